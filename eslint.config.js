@@ -1,0 +1,33 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import prettier from 'eslint-config-prettier';
+
+export default tseslint.config(
+  {
+    ignores: ['**/node_modules/**', '**/dist/**', '**/build/**', '**/coverage/**', 'artifacts/**'],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  prettier,
+  {
+    languageOptions: { ecmaVersion: 2022, sourceType: 'module' },
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+      '@typescript-eslint/no-explicit-any': 'off',
+    },
+  },
+  {
+    // Main-process code never touches Chromium directly: only the shell layer knows it.
+    files: ['app/app/**/*.ts'],
+    ignores: ['app/app/window/eml-window/vrekmail-eml-viewer/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['@vmd/shell/chromium*', '**/shell/src/chromium/**'] },
+      ],
+    },
+  },
+);
