@@ -1,0 +1,489 @@
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { InputEvent, WindowOpenDetails } from '../api/pages.js';
+import type { CertificateErrorEvents } from '../api/partitions.js';
+import type { Screen } from '../api/displays.js';
+import type { BrowserWindowOptions, WebPreferences } from '../api/windows.js';
+import { bundleBridge } from './bridgeBundle.js';
+import { BrowserProcess } from './browserProcess.js';
+import type { ProtocolClient } from './cdp.js';
+import { ChannelHub } from './channelHub.js';
+import { ChromiumPage } from './ChromiumPage.js';
+import { ChromiumSession, type PartitionHost } from './ChromiumSession.js';
+import { ChromiumWindow } from './ChromiumWindow.js';
+import { cancellable, TypedEmitter } from './events.js';
+import { findChromium, wantsHeadless } from './launchArgs.js';
+import { featuresToOptions, initialBounds } from './windowRules.js';
+
+export interface ChromiumShellOptions {
+  /** The application's data folder; persistent partitions get profile folders below it. */
+  userDataDir: string;
+  /** Path of the browser; found on PATH when absent. */
+  executable?: string;
+  /** Headless even with a display (tests). Without a display the browser is always headless. */
+  headless?: boolean;
+  /** A persistent partition's browser ends after this long without a page. */
+  idleMs?: number;
+  /** WM_CLASS of the windows. */
+  windowClass?: string;
+  /** Extra browser switches (from the app's command-line switches). */
+  extraArgs?: string[];
+}
+
+interface BrowserHost {
+  key: string;
+  process: BrowserProcess;
+  client: ProtocolClient;
+  downloadFolder: string;
+  pages: Map<string, ChromiumPage>;
+  attached: Map<string, { sessionId: string; waiting: boolean }>;
+  claims: Map<string, (sessionId: string) => void>;
+  idleTimer?: NodeJS.Timeout;
+  closing: boolean;
+}
+
+const MEMORY_BROWSER = '\0memory';
+
+export interface PageDialogAnswer {
+  accept: boolean;
+  text?: string;
+}
+
+/**
+ * Owns the browsers and routes their targets to windows and pages. One browser per persistent
+ * partition (its own profile folder); in-memory partitions are browser contexts of one more
+ * browser whose profile is a temporary folder.
+ */
+export class ShellCore {
+  readonly channels = new ChannelHub();
+  readonly certificates = new TypedEmitter<CertificateErrorEvents>();
+  readonly windows = new Map<number, ChromiumWindow>();
+  badgeCount = 0;
+  focused: ChromiumWindow | null = null;
+  /** Hooks the shell's other parts set. */
+  onKeyInput: (page: ChromiumPage, input: InputEvent) => void = () => undefined;
+  onAllWindowsClosed: () => void = () => undefined;
+  answerPageDialog: (page: ChromiumPage, type: string, message: string, defaultPrompt: string) => Promise<PageDialogAnswer> =
+    async () => ({ accept: true });
+
+  private readonly hosts = new Map<string, Promise<BrowserHost>>();
+  private readonly sessions = new Map<string, ChromiumSession>();
+  private readonly contexts = new Map<string, Promise<string>>();
+  private readonly headless: boolean;
+  private executable: string | undefined;
+  private shuttingDown = false;
+
+  constructor(
+    readonly options: ChromiumShellOptions,
+    readonly screen: Screen,
+  ) {
+    this.headless = wantsHeadless(options.headless);
+  }
+
+  get isHeadless(): boolean {
+    return this.headless;
+  }
+
+  // ---- partitions
+
+  session(partition: string): ChromiumSession {
+    let session = this.sessions.get(partition);
+    if (!session) {
+      const s: ChromiumSession = new ChromiumSession(
+        partition,
+        () => this.partitionHost(s),
+        () => this.pagesOf(s),
+      );
+      session = s;
+      this.sessions.set(partition, session);
+    }
+    return session;
+  }
+
+  private pagesOf(session: ChromiumSession): ChromiumPage[] {
+    return [...this.windows.values()].map((w) => w.webContents).filter((p) => p.session === session && !p.isDestroyed());
+  }
+
+  private browserKey(session: ChromiumSession): string {
+    return session.isPersistent ? session.partition || 'persist:' : MEMORY_BROWSER;
+  }
+
+  private async partitionHost(session: ChromiumSession): Promise<PartitionHost> {
+    const host = await this.host(this.browserKey(session));
+    const browserContextId = session.isPersistent ? undefined : await this.context(host, session.partition);
+    return {
+      client: host.client,
+      browserContextId,
+      downloadFolder: host.downloadFolder,
+      withPageSession: (fn) => this.withPageSession(host, session, browserContextId, fn),
+    };
+  }
+
+  private context(host: BrowserHost, partition: string): Promise<string> {
+    let context = this.contexts.get(partition);
+    if (!context) {
+      context = (async () => {
+        const { browserContextId } = await host.client.send('Target.createBrowserContext', { disposeOnDetach: false });
+        await host.client.send('Browser.setDownloadBehavior', {
+          behavior: 'allowAndName',
+          downloadPath: host.downloadFolder,
+          eventsEnabled: true,
+          browserContextId,
+        });
+        return browserContextId as string;
+      })();
+      context.catch(() => this.contexts.delete(partition));
+      this.contexts.set(partition, context);
+    }
+    return context;
+  }
+
+  private profileFolder(key: string): string {
+    const name = key.slice('persist:'.length) || 'default';
+    // Partition names come from the app, but a folder name must not climb out of Partitions/.
+    return join(this.options.userDataDir, 'Partitions', encodeURIComponent(name));
+  }
+
+  private host(key: string): Promise<BrowserHost> {
+    if (this.shuttingDown) return Promise.reject(new Error('The shell is shutting down'));
+    let host = this.hosts.get(key);
+    if (!host) {
+      host = this.launch(key);
+      host.catch(() => this.hosts.delete(key));
+      this.hosts.set(key, host);
+    }
+    return host.then((h) => {
+      if (h.idleTimer) clearTimeout(h.idleTimer);
+      h.idleTimer = undefined;
+      return h;
+    });
+  }
+
+  private async launch(key: string): Promise<BrowserHost> {
+    this.executable ??= findChromium(this.options.executable);
+    const memory = key === MEMORY_BROWSER;
+    const userDataDir = memory ? mkdtempSync(join(tmpdir(), 'vmd-memory-')) : this.profileFolder(key);
+    const process = await BrowserProcess.launch({
+      executable: this.executable,
+      userDataDir,
+      headless: this.headless,
+      uid: globalThis.process.getuid?.(),
+      windowClass: this.options.windowClass,
+      extraArgs: this.options.extraArgs,
+      removeProfileOnExit: memory,
+    });
+    const downloadFolder = join(userDataDir, 'PendingDownloads');
+    mkdirSync(downloadFolder, { recursive: true });
+    const host: BrowserHost = {
+      key,
+      process,
+      client: process.client,
+      downloadFolder,
+      pages: new Map(),
+      attached: new Map(),
+      claims: new Map(),
+      closing: false,
+    };
+    this.listen(host);
+    const client = host.client;
+    const { targetInfos } = await client.send('Target.getTargets');
+    await client.send('Target.setDiscoverTargets', { discover: true });
+    await client.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+    // The browser's own first window is not one of ours.
+    for (const info of targetInfos) {
+      if (info.type === 'page') void client.sendQuietly('Target.closeTarget', { targetId: info.targetId });
+    }
+    if (!memory) {
+      await client.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: downloadFolder, eventsEnabled: true });
+    }
+    process.whenExited().then(() => this.browserGone(host));
+    return host;
+  }
+
+  private listen(host: BrowserHost): void {
+    const on = (method: string, listener: (params: any) => void): void => void host.client.onSession('', method, listener);
+    on('Target.attachedToTarget', (params) => void this.attached(host, params));
+    on('Target.targetDestroyed', ({ targetId }) => this.targetGone(host, targetId));
+    on('Target.detachedFromTarget', ({ targetId }) => targetId && this.targetGone(host, targetId));
+    on('Target.targetInfoChanged', ({ targetInfo }) => {
+      const page = host.pages.get(targetInfo.targetId);
+      if (page?.window && targetInfo.type === 'page') page.window.notePageTitle(targetInfo.title);
+    });
+    on('Target.targetCrashed', ({ targetId, status, errorCode }) => {
+      const page = host.pages.get(targetId);
+      const reason = status === 'killed' ? 'killed' : status === 'oom' ? 'oom' : 'crashed';
+      page?.emit('render-process-gone', cancellable(), { reason, exitCode: errorCode ?? -1 });
+    });
+    on('Browser.downloadWillBegin', (params) => {
+      const page = [...host.pages.values()].find((p) => p.mainFrameId === params.frameId) ?? null;
+      const session = page?.session ?? this.sessionOfHost(host);
+      if (!session) return void host.client.sendQuietly('Browser.cancelDownload', { guid: params.guid });
+      const item = session.downloadBegan(params, page, this.downloadsFolder());
+      this.downloads.set(params.guid, item);
+    });
+    on('Browser.downloadProgress', (params) => {
+      const item = this.downloads.get(params.guid);
+      item?.progress(params);
+      if (params.state !== 'inProgress') this.downloads.delete(params.guid);
+    });
+  }
+
+  private readonly downloads = new Map<string, ReturnType<ChromiumSession['downloadBegan']>>();
+  /** Where downloads go when nothing chose a path. */
+  downloadsFolder: () => string = () => join(this.options.userDataDir, 'Downloads');
+
+  private sessionOfHost(host: BrowserHost): ChromiumSession | undefined {
+    return [...this.sessions.values()].find((s) => this.browserKey(s) === host.key);
+  }
+
+  private async attached(host: BrowserHost, params: any): Promise<void> {
+    const { sessionId, targetInfo, waitingForDebugger } = params;
+    if (targetInfo.type !== 'page') {
+      // Workers and the like run unwatched.
+      if (waitingForDebugger) await host.client.sendQuietly('Runtime.runIfWaitingForDebugger', {}, sessionId);
+      return;
+    }
+    const claim = host.claims.get(targetInfo.targetId);
+    if (claim) {
+      host.claims.delete(targetInfo.targetId);
+      return claim(sessionId);
+    }
+    const opener = targetInfo.openerId ? host.pages.get(targetInfo.openerId) : undefined;
+    if (opener) return this.popup(host, opener, targetInfo.targetId, sessionId);
+    // Not claimed yet: a target main is creating, whose answer is still on its way.
+    host.attached.set(targetInfo.targetId, { sessionId, waiting: waitingForDebugger });
+  }
+
+  private claim(host: BrowserHost, targetId: string): Promise<string> {
+    const early = host.attached.get(targetId);
+    if (early) {
+      host.attached.delete(targetId);
+      return Promise.resolve(early.sessionId);
+    }
+    return new Promise((resolve) => host.claims.set(targetId, resolve));
+  }
+
+  // ---- windows
+
+  createWindow(options: BrowserWindowOptions = {}): ChromiumWindow {
+    const preferences = options.webPreferences ?? {};
+    const session = this.session(preferences.partition ?? '');
+    const page = new ChromiumPage(this, session, preferences);
+    const bounds = initialBounds(options, this.screen.getPrimaryDisplay().workArea);
+    const window = new ChromiumWindow(this, page, options, bounds);
+    this.windows.set(window.id, window);
+    void this.openTarget(window, session, preferences, options).catch((error: Error) => {
+      if (!window.isDestroyed()) console.error('Window could not be opened', error);
+      page.failed(error);
+      window.targetGone();
+    });
+    return window;
+  }
+
+  private async openTarget(
+    window: ChromiumWindow,
+    session: ChromiumSession,
+    preferences: WebPreferences,
+    options: BrowserWindowOptions,
+  ): Promise<void> {
+    const host = await this.host(this.browserKey(session));
+    const browserContextId = session.isPersistent ? undefined : await this.context(host, session.partition);
+    const bridgeCode = preferences.preload ? await bundleBridge(preferences.preload) : '';
+    if (window.isDestroyed()) return;
+    const bounds = window.getBounds();
+    const { targetId } = await host.client.send('Target.createTarget', {
+      url: 'about:blank',
+      newWindow: true,
+      background: options.show === false,
+      left: bounds.x,
+      top: bounds.y,
+      width: bounds.width,
+      height: bounds.height,
+      ...(browserContextId ? { browserContextId } : {}),
+    });
+    const sessionId = await this.claim(host, targetId);
+    host.pages.set(targetId, window.webContents);
+    await window.webContents.attach(host.client, targetId, sessionId, bridgeCode);
+    await window.bind();
+    await window.webContents.resume();
+    if (options.show !== false && !window.isDestroyed()) this.focusWindow(window);
+  }
+
+  /** A page opened a window: main decides before the new page runs anything. */
+  private async popup(host: BrowserHost, opener: ChromiumPage, targetId: string, sessionId: string): Promise<void> {
+    const open = await nextPendingOpen(opener);
+    const details: WindowOpenDetails = {
+      url: open?.url ?? '',
+      frameName: open?.frameName ?? '',
+      features: open?.features ?? '',
+      disposition: open?.features ? 'new-window' : 'foreground-tab',
+      referrer: { url: opener.getURL(), policy: 'strict-origin-when-cross-origin' },
+    };
+    const decision = opener.decideWindowOpen(details);
+    if (decision.action !== 'allow') {
+      await host.client.sendQuietly('Target.closeTarget', { targetId });
+      return;
+    }
+    const overrides = decision.overrideBrowserWindowOptions ?? {};
+    const options: BrowserWindowOptions = { ...featuresToOptions(details.features), ...overrides };
+    // A page's window shares its opener's partition: the engine keeps them in one context.
+    const preferences: WebPreferences = { ...opener.preferences, ...overrides.webPreferences, partition: opener.session.partition };
+    const page = new ChromiumPage(this, opener.session, preferences);
+    const window = new ChromiumWindow(this, page, options, initialBounds(options, this.screen.getPrimaryDisplay().workArea));
+    this.windows.set(window.id, window);
+    host.pages.set(targetId, page);
+    try {
+      const bridgeCode = preferences.preload ? await bundleBridge(preferences.preload) : '';
+      await page.attach(host.client, targetId, sessionId, bridgeCode);
+      await window.bind();
+      page.expectNavigation(details.url);
+      opener.emit('did-create-window', window, {
+        url: details.url,
+        frameName: details.frameName,
+        options,
+        disposition: details.disposition,
+      });
+      await page.resume();
+      this.focusWindow(window);
+    } catch (error) {
+      page.failed(error as Error);
+      window.targetGone();
+    }
+  }
+
+  private targetGone(host: BrowserHost, targetId: string): void {
+    const page = host.pages.get(targetId);
+    if (!page) return;
+    host.pages.delete(targetId);
+    page.window?.targetGone();
+    page.markDestroyed();
+    if (host.pages.size === 0) this.scheduleIdle(host);
+  }
+
+  private scheduleIdle(host: BrowserHost): void {
+    const idleMs = this.options.idleMs ?? 60_000;
+    if (host.idleTimer || host.closing) return;
+    host.idleTimer = setTimeout(() => {
+      host.idleTimer = undefined;
+      if (host.pages.size === 0) void this.closeHost(host);
+    }, idleMs);
+    host.idleTimer.unref();
+  }
+
+  private async closeHost(host: BrowserHost): Promise<void> {
+    host.closing = true;
+    this.hosts.delete(host.key);
+    if (host.key === MEMORY_BROWSER) this.contexts.clear();
+    if (host.idleTimer) clearTimeout(host.idleTimer);
+    await host.process.close();
+  }
+
+  /** The browser ended; on its own, that is a crash of every page it showed. */
+  private browserGone(host: BrowserHost): void {
+    if (this.hosts.get(host.key)) this.hosts.delete(host.key);
+    if (host.key === MEMORY_BROWSER) this.contexts.clear();
+    for (const [targetId, page] of host.pages) {
+      if (!host.closing) page.emit('render-process-gone', cancellable(), { reason: 'crashed', exitCode: -1 });
+      this.targetGone(host, targetId);
+    }
+  }
+
+  windowGone(window: ChromiumWindow): void {
+    if (!this.windows.delete(window.id)) return;
+    if (this.focused === window) this.focused = null;
+    if (this.windows.size === 0 && !this.shuttingDown) this.onAllWindowsClosed();
+  }
+
+  focusWindow(window: ChromiumWindow): void {
+    if (window.isDestroyed()) return;
+    for (const other of this.windows.values()) if (other !== window && other.isFocused()) other.noteFocus(false);
+    this.focused = window;
+    window.noteFocus(true);
+  }
+
+  keyInput(page: ChromiumPage, input: InputEvent): void {
+    this.onKeyInput(page, input);
+  }
+
+  certificateError(page: ChromiumPage, params: { eventId: number; errorType: string; requestURL: string }): void {
+    let answered = false;
+    const answer = (proceed: boolean): void => {
+      if (answered) return;
+      answered = true;
+      void page.client.sendQuietly(
+        'Security.handleCertificateError',
+        { eventId: params.eventId, action: proceed ? 'continue' : 'cancel' },
+        page.sessionId,
+      );
+    };
+    const event = cancellable();
+    const certificate = { data: '', subjectName: '', issuerName: '', fingerprint: '', validStart: 0, validExpiry: 0 };
+    const details = {
+      url: params.requestURL,
+      error: `net::${params.errorType}`,
+      certificate,
+      isMainFrame: params.requestURL === page.getURL(),
+    };
+    this.certificates.emit('certificate-error', event, page, details, answer);
+    if (!event.defaultPrevented) answer(false);
+    else setTimeout(() => answer(false), 30_000).unref();
+  }
+
+  /** Runs `fn` with a page session of the partition: an open page's, or a short-lived hidden one. */
+  private async withPageSession<T>(
+    host: BrowserHost,
+    session: ChromiumSession,
+    browserContextId: string | undefined,
+    fn: (sessionId: string) => Promise<T>,
+  ): Promise<T> {
+    const open = this.pagesOf(session)[0];
+    if (open) {
+      await open.whenReady();
+      return fn(open.sessionId);
+    }
+    const { targetId } = await host.client.send('Target.createTarget', {
+      url: 'about:blank',
+      hidden: true,
+      ...(browserContextId ? { browserContextId } : {}),
+    });
+    const sessionId = await this.claim(host, targetId);
+    try {
+      await host.client.sendQuietly('Runtime.runIfWaitingForDebugger', {}, sessionId);
+      return await fn(sessionId);
+    } finally {
+      await host.client.sendQuietly('Target.closeTarget', { targetId });
+    }
+  }
+
+  /** Restarts the browser of a persistent partition (its profile stays). */
+  async restartPartition(partition: string): Promise<void> {
+    const hostPromise = this.hosts.get(partition);
+    if (!hostPromise) return;
+    const host = await hostPromise;
+    for (const page of [...host.pages.values()]) page.window?.destroy();
+    await this.closeHost(host);
+  }
+
+  browserPids(): number[] {
+    return [];
+  }
+
+  /** Ends every window and browser; waits until the browsers have exited. */
+  async shutdown(): Promise<void> {
+    this.shuttingDown = true;
+    for (const window of [...this.windows.values()]) window.destroy();
+    const hosts = await Promise.allSettled([...this.hosts.values()]);
+    await Promise.all(hosts.map((h) => (h.status === 'fulfilled' ? this.closeHost(h.value) : undefined)));
+  }
+}
+
+/** The window.open call that made a page's new target; the engine reports it just before. */
+async function nextPendingOpen(opener: ChromiumPage): Promise<ReturnType<ChromiumPage['pendingOpens']['shift']>> {
+  for (let waited = 0; waited < 500 && opener.pendingOpens.length === 0; waited += 10) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  return opener.pendingOpens.shift();
+}
+
+export type { PartitionHost };

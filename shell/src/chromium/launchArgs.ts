@@ -1,0 +1,82 @@
+import { delimiter, join } from 'node:path';
+import { accessSync, constants } from 'node:fs';
+
+export interface LaunchSettings {
+  userDataDir: string;
+  headless: boolean;
+  /** The user id of this process; the sandbox cannot run as root. */
+  uid: number | undefined;
+  /** Page shown by the first app window; about:blank until the shell takes it over. */
+  appURL?: string;
+  windowClass?: string;
+  extraArgs?: string[];
+}
+
+/** Switches that keep the browser from talking to the network on its own. */
+export const QUIET_NETWORK_SWITCHES: readonly string[] = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-default-apps',
+  '--disable-domain-reliability',
+  '--disable-client-side-phishing-detection',
+  '--disable-breakpad',
+  '--metrics-recording-only',
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--no-pings',
+  '--password-store=basic',
+  '--use-mock-keychain',
+  '--disable-features=Translate,OptimizationHints,MediaRouter,DialMediaRouteProvider,AutofillServerCommunication',
+];
+
+export function chromiumArgs(settings: LaunchSettings): string[] {
+  const args = [
+    '--remote-debugging-pipe',
+    `--user-data-dir=${settings.userDataDir}`,
+    // The shell owns the browser's lifetime: it must not end when its last window closes.
+    '--keep-alive-for-test',
+    // window.open without a gesture is decided by the shell's window-open policy instead.
+    '--disable-popup-blocking',
+    '--test-type=',
+    ...QUIET_NETWORK_SWITCHES,
+  ];
+  if (settings.uid === 0) args.push('--no-sandbox');
+  if (settings.headless) args.push('--headless=new', '--hide-scrollbars', '--mute-audio');
+  if (settings.windowClass) args.push(`--class=${settings.windowClass}`);
+  args.push(...(settings.extraArgs ?? []));
+  args.push(`--app=${settings.appURL ?? 'about:blank'}`);
+  return args;
+}
+
+const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'chrome'];
+
+/** The browser to run: the setting when given, else the first candidate on PATH. */
+export function findChromium(setting: string | undefined, pathVariable = process.env.PATH ?? ''): string {
+  if (setting) {
+    if (!isExecutable(setting)) throw new Error(`Chromium not found at ${setting}`);
+    return setting;
+  }
+  for (const dir of pathVariable.split(delimiter).filter(Boolean)) {
+    for (const name of CANDIDATES) {
+      const candidate = join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  throw new Error('Chromium not found on PATH (install the chromium package or set its path)');
+}
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Headless unless a display is there and the caller did not ask for headless. */
+export function wantsHeadless(requested: boolean | undefined, env: NodeJS.ProcessEnv = process.env): boolean {
+  if (requested !== undefined) return requested || !env.DISPLAY;
+  return !env.DISPLAY;
+}

@@ -1,0 +1,301 @@
+/**
+ * Scripts the shell runs at the start of every top-level document of a window.
+ *
+ * The bridge half runs in an isolated world with the raw protocol binding; the page half runs in
+ * the page's world and only turns the bridge's exposed APIs into frozen globals. The two halves
+ * share nothing but the DOM, so they talk through synchronous custom events on `window` whose
+ * type carries a per-document nonce; the page half keeps the nonce and the originals of every
+ * built-in it relies on in a closure, so page scripts that run later can neither fake nor
+ * overhear the traffic.
+ */
+
+/** The world the bridge runs in; also the name the protocol uses for its execution contexts. */
+export const BRIDGE_WORLD = 'vmd-bridge';
+/** Global of the bridge world through which the main process delivers messages. */
+export const DELIVER_HOOK = '__vmdDeliver';
+
+/** Values cross as tagged JSON so that bytes, undefined and callbacks survive. */
+const CODEC = String.raw`
+  const encodeValue = (value, fn) => {
+    if (value === undefined) return ['x'];
+    if (value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return ['v', value];
+    if (typeof value === 'function') return fn ? ['f', fn(value)] : ['x'];
+    if (value instanceof Uint8Array) {
+      let s = '';
+      for (let i = 0; i < value.length; i++) s += String.fromCharCode(value[i]);
+      return ['u', btoa(s)];
+    }
+    if (value instanceof Error) return ['e', String(value.message)];
+    if (Array.isArray(value)) return ['a', value.map((v) => encodeValue(v, fn))];
+    if (typeof value === 'object') {
+      const out = {};
+      for (const key of Object.keys(value)) out[key] = encodeValue(value[key], fn);
+      return ['o', out];
+    }
+    return ['x'];
+  };
+  const decodeValue = (tagged, fn) => {
+    switch (tagged && tagged[0]) {
+      case 'v': return tagged[1];
+      case 'a': return tagged[1].map((v) => decodeValue(v, fn));
+      case 'o': { const out = {}; for (const key of Object.keys(tagged[1])) out[key] = decodeValue(tagged[1][key], fn); return out; }
+      case 'u': { const s = atob(tagged[1]); const bytes = new Uint8Array(s.length); for (let i = 0; i < s.length; i++) bytes[i] = s.charCodeAt(i); return bytes; }
+      case 'e': return new Error(tagged[1]);
+      case 'f': return fn ? fn(tagged[1]) : undefined;
+      default: return undefined;
+    }
+  };
+`;
+
+export interface BridgeScriptOptions {
+  nonce: string;
+  bindingName: string;
+  /** Channels the bridge may send on; null allows every channel. */
+  allowedChannels: string[] | null;
+  /** The bundled bridge script of the window, or "" for none. */
+  bridgeCode: string;
+}
+
+export function isolatedBridgeSource(options: BridgeScriptOptions): string {
+  const config = JSON.stringify({ nonce: options.nonce, binding: options.bindingName, allowed: options.allowedChannels });
+  return String.raw`(() => {
+  if (window !== window.top) return;
+  const config = ${config};
+  const raw = globalThis[config.binding];
+  try { delete globalThis[config.binding]; } catch {}
+  if (typeof raw !== 'function') return;
+  ${CODEC}
+  const toMain = (message) => raw(JSON.stringify(message));
+  const allowed = config.allowed ? new Set(config.allowed) : null;
+  const check = (channel) => {
+    if (typeof channel !== 'string' || !channel) throw new TypeError('Channel must be a non-empty text');
+    if (allowed && !allowed.has(channel)) throw new Error('Channel not allowed: ' + channel);
+  };
+  const listeners = new Map();
+  const invokes = new Map();
+  let nextInvoke = 1;
+  const channels = {
+    send(channel, ...args) { check(channel); toMain({ type: 'send', channel, args: encodeValue(args) }); },
+    invoke(channel, ...args) {
+      try { check(channel); } catch (error) { return Promise.reject(error); }
+      const id = nextInvoke++;
+      return new Promise((resolve, reject) => {
+        invokes.set(id, { resolve, reject });
+        toMain({ type: 'invoke', id, channel, args: encodeValue(args) });
+      });
+    },
+    on(channel, listener) { if (!listeners.has(channel)) listeners.set(channel, []); listeners.get(channel).push({ listener, once: false }); return channels; },
+    once(channel, listener) { if (!listeners.has(channel)) listeners.set(channel, []); listeners.get(channel).push({ listener, once: true }); return channels; },
+    removeListener(channel, listener) { const list = listeners.get(channel); if (list) listeners.set(channel, list.filter((e) => e.listener !== listener)); return channels; },
+    removeAllListeners(channel) { if (channel === undefined) listeners.clear(); else listeners.delete(channel); return channels; },
+  };
+  const permissionAsks = new Map();
+  let nextPermission = 1;
+  Object.defineProperty(globalThis, ${JSON.stringify(DELIVER_HOOK)}, { configurable: false, writable: false, enumerable: false, value: (message) => {
+    if (message.type === 'message') {
+      const list = listeners.get(message.channel) || [];
+      listeners.set(message.channel, list.filter((e) => !e.once));
+      const args = decodeValue(message.args);
+      for (const entry of list) { try { entry.listener({ channel: message.channel }, ...args); } catch (error) { console.error(error); } }
+    } else if (message.type === 'reply') {
+      const pending = invokes.get(message.id);
+      if (!pending) return;
+      invokes.delete(message.id);
+      if (message.ok) pending.resolve(decodeValue(message.value)); else pending.reject(new Error(message.error));
+    } else if (message.type === 'permission') {
+      const settle = permissionAsks.get(message.id);
+      permissionAsks.delete(message.id);
+      if (settle) settle(message.granted === true);
+    }
+  } });
+
+  // The page half asks through these events; exposed APIs and their callbacks go back the other way.
+  const toPageType = 'vmd-p-' + config.nonce;
+  const fromPageType = 'vmd-b-' + config.nonce;
+  const exposed = new Map();
+  const pending = [];
+  let pageReady = false;
+  const toPage = (message) => {
+    if (!pageReady) { pending.push(message); return; }
+    window.dispatchEvent(new CustomEvent(toPageType, { detail: JSON.stringify(message) }));
+  };
+  const callbacks = (id) => (...args) => toPage({ op: 'cb', id, args: encodeValue(args) });
+  const describe = (value) => {
+    if (typeof value === 'function') return { t: 'f' };
+    if (value && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Uint8Array)) {
+      const keys = {};
+      for (const key of Object.keys(value)) keys[key] = describe(value[key]);
+      return { t: 'o', keys };
+    }
+    return { t: 'v', v: encodeValue(value) };
+  };
+  let nextPromise = 1;
+  window.addEventListener(fromPageType, (event) => {
+    event.stopImmediatePropagation();
+    const message = JSON.parse(event.detail);
+    if (message.op === 'ready') {
+      pageReady = true;
+      for (const queued of pending.splice(0)) toPage(queued);
+      return;
+    }
+    if (message.op !== 'call') return;
+    let result;
+    try {
+      let target = exposed.get(message.name);
+      let self = undefined;
+      for (const key of message.path) { self = target; target = target == null ? undefined : target[key]; }
+      if (typeof target !== 'function') throw new TypeError('Not a function');
+      const value = target.apply(self, decodeValue(message.args, callbacks));
+      if (value && typeof value.then === 'function') {
+        const pid = nextPromise++;
+        value.then(
+          (v) => toPage({ op: 'settle', pid, ok: true, value: encodeValue(v) }),
+          (e) => toPage({ op: 'settle', pid, ok: false, error: String(e && e.message || e) }),
+        );
+        result = { op: 'ret', cid: message.cid, promise: pid };
+      } else result = { op: 'ret', cid: message.cid, value: encodeValue(value) };
+    } catch (error) {
+      result = { op: 'ret', cid: message.cid, error: String(error && error.message || error) };
+    }
+    window.dispatchEvent(new CustomEvent(toPageType, { detail: JSON.stringify(result) }));
+  }, true);
+
+  const expose = (name, api) => {
+    if (typeof name !== 'string' || !name) throw new TypeError('Name must be a non-empty text');
+    if (exposed.has(name)) throw new Error('Already exposed: ' + name);
+    exposed.set(name, api);
+    toPage({ op: 'expose', name, shape: describe(api) });
+  };
+  window.dispatchEvent(new CustomEvent(toPageType, { detail: JSON.stringify({ op: 'hello' }) }));
+  expose('\u0000permissions', {
+    request: (name) => new Promise((resolve) => {
+      const id = nextPermission++;
+      permissionAsks.set(id, resolve);
+      toMain({ type: 'permission', id, name, url: location.href });
+    }),
+  });
+  window.addEventListener('focus', () => toMain({ type: 'focus', focused: true }), true);
+  window.addEventListener('blur', (event) => { if (event.target === window) toMain({ type: 'focus', focused: false }); }, true);
+  window.addEventListener('keydown', (event) => toMain({ type: 'key', input: {
+    type: 'keyDown', key: event.key, code: event.code, isAutoRepeat: event.repeat,
+    shift: event.shiftKey, control: event.ctrlKey, alt: event.altKey, meta: event.metaKey,
+  } }), true);
+
+  globalThis.__vmdPageBridge = Object.freeze({ channels: Object.freeze(channels), exposeInMainWorld: expose });
+  try {
+${options.bridgeCode}
+  } catch (error) {
+    console.error('Bridge script failed', error);
+  }
+})();`;
+}
+
+/** The page half: runs before any page script and only ever defines what the bridge exposes. */
+export function pageWorldSource(nonce: string): string {
+  return String.raw`(() => {
+  if (window !== window.top) return;
+  const nonce = ${JSON.stringify(nonce)};
+  const W = window;
+  const Object = W.Object;
+  const Array = W.Array;
+  const String = W.String;
+  const Error = W.Error;
+  const Uint8Array = W.Uint8Array;
+  const dispatch = EventTarget.prototype.dispatchEvent;
+  const listen = EventTarget.prototype.addEventListener;
+  const stopImmediate = Event.prototype.stopImmediatePropagation;
+  const detailOf = Object.getOwnPropertyDescriptor(CustomEvent.prototype, 'detail').get;
+  const Custom = CustomEvent;
+  const parse = JSON.parse;
+  const stringify = JSON.stringify;
+  const define = Object.defineProperty;
+  const freeze = Object.freeze;
+  const P = Promise;
+  const btoa = W.btoa.bind(W);
+  const atob = W.atob.bind(W);
+  ${CODEC}
+  const toBridgeType = 'vmd-b-' + nonce;
+  const fromBridgeType = 'vmd-p-' + nonce;
+  const send = (message) => dispatch.call(W, new Custom(toBridgeType, { detail: stringify(message) }));
+  const returns = new Map();
+  const promises = new Map();
+  const functions = new Map();
+  let nextFunction = 1;
+  let nextCall = 1;
+  const register = (fn) => { const id = nextFunction++; functions.set(id, fn); return id; };
+  const call = (name, path, args) => {
+    const cid = nextCall++;
+    send({ op: 'call', cid, name, path, args: encodeValue(args, register) });
+    const result = returns.get(cid);
+    returns.delete(cid);
+    if (!result) throw new Error('Bridge unavailable');
+    if (result.error !== undefined) throw new Error(result.error);
+    if (result.promise !== undefined) return new P((resolve, reject) => promises.set(result.promise, { resolve, reject }));
+    return decodeValue(result.value);
+  };
+  const build = (name, shape, path) => {
+    if (shape.t === 'f') return function (...args) { return call(name, path, args); };
+    if (shape.t === 'o') {
+      const out = {};
+      for (const key of Object.keys(shape.keys)) out[key] = build(name, shape.keys[key], [...path, key]);
+      return freeze(out);
+    }
+    return decodeValue(shape.v);
+  };
+  const internal = new Map();
+  listen.call(W, fromBridgeType, (event) => {
+    stopImmediate.call(event);
+    const message = parse(detailOf.call(event));
+    if (message.op === 'hello') send({ op: 'ready' });
+    else if (message.op === 'ret') returns.set(message.cid, message);
+    else if (message.op === 'settle') {
+      const entry = promises.get(message.pid);
+      promises.delete(message.pid);
+      if (entry) message.ok ? entry.resolve(decodeValue(message.value)) : entry.reject(new Error(message.error));
+    } else if (message.op === 'cb') {
+      const fn = functions.get(message.id);
+      if (fn) fn(...decodeValue(message.args));
+    } else if (message.op === 'expose') {
+      const api = build(message.name, message.shape, []);
+      if (message.name.charCodeAt(0) === 0) internal.set(message.name.slice(1), api);
+      else define(W, message.name, { value: api, writable: false, configurable: false, enumerable: false });
+    }
+  }, true);
+  send({ op: 'ready' });
+
+  // Permission requests go to the main process first; the web API then sees its decision.
+  const ask = (name) => { const api = internal.get('permissions'); return api ? api.request(name) : P.resolve(false); };
+  if (W.Notification && W.Notification.requestPermission) {
+    const original = W.Notification.requestPermission.bind(W.Notification);
+    W.Notification.requestPermission = function requestPermission(callback) {
+      const result = ask('notifications').then(() => original());
+      if (typeof callback === 'function') result.then(callback);
+      return result;
+    };
+  }
+  const media = W.navigator.mediaDevices;
+  if (media && media.getUserMedia) {
+    const original = media.getUserMedia.bind(media);
+    media.getUserMedia = function getUserMedia(constraints) {
+      return ask('media').then(() => original(constraints));
+    };
+  }
+  const geo = W.navigator.geolocation;
+  if (geo) {
+    for (const method of ['getCurrentPosition', 'watchPosition']) {
+      const original = geo[method].bind(geo);
+      geo[method] = function (success, failure, options) {
+        ask('geolocation').then(() => original(success, failure, options));
+        return 0;
+      };
+    }
+  }
+  const clipboard = W.navigator.clipboard;
+  if (clipboard && clipboard.readText) {
+    for (const method of ['read', 'readText']) {
+      const original = clipboard[method].bind(clipboard);
+      clipboard[method] = function () { return ask('clipboard-read').then(() => original()); };
+    }
+  }
+})();`;
+}
