@@ -140,9 +140,7 @@ export class ShellCore {
   }
 
   private profileFolder(key: string): string {
-    const name = key.slice('persist:'.length) || 'default';
-    // Partition names come from the app, but a folder name must not climb out of Partitions/.
-    return join(this.options.userDataDir, 'Partitions', encodeURIComponent(name));
+    return join(this.options.userDataDir, 'Partitions', partitionFolderName(key.slice('persist:'.length)));
   }
 
   private host(key: string): Promise<BrowserHost> {
@@ -266,13 +264,17 @@ export class ShellCore {
 
   // ---- windows
 
-  createWindow(options: BrowserWindowOptions = {}): ChromiumWindow {
+  /** Windows the shell draws for itself (dialogs); not among the app's windows. */
+  readonly internalWindows = new Set<ChromiumWindow>();
+
+  createWindow(options: BrowserWindowOptions = {}, internal = false): ChromiumWindow {
     const preferences = options.webPreferences ?? {};
     const session = this.session(preferences.partition ?? '');
     const page = new ChromiumPage(this, session, preferences);
     const bounds = initialBounds(options, this.screen.getPrimaryDisplay().workArea);
     const window = new ChromiumWindow(this, page, options, bounds);
-    this.windows.set(window.id, window);
+    if (internal) this.internalWindows.add(window);
+    else this.windows.set(window.id, window);
     void this.openTarget(window, session, preferences, options).catch((error: Error) => {
       if (!window.isDestroyed()) console.error('Window could not be opened', error);
       page.failed(error);
@@ -390,6 +392,7 @@ export class ShellCore {
   }
 
   windowGone(window: ChromiumWindow): void {
+    if (this.internalWindows.delete(window)) return;
     if (!this.windows.delete(window.id)) return;
     if (this.focused === window) this.focused = null;
     if (this.windows.size === 0 && !this.shuttingDown) this.onAllWindowsClosed();
@@ -465,17 +468,25 @@ export class ShellCore {
     await this.closeHost(host);
   }
 
-  browserPids(): number[] {
-    return [];
+  /** Process ids of the running browsers. */
+  async browserPids(): Promise<number[]> {
+    const hosts = await Promise.allSettled([...this.hosts.values()]);
+    return hosts.flatMap((h) => (h.status === 'fulfilled' && h.value.process.pid ? [h.value.process.pid] : []));
   }
 
   /** Ends every window and browser; waits until the browsers have exited. */
   async shutdown(): Promise<void> {
     this.shuttingDown = true;
-    for (const window of [...this.windows.values()]) window.destroy();
+    for (const window of [...this.windows.values(), ...this.internalWindows]) window.destroy();
     const hosts = await Promise.allSettled([...this.hosts.values()]);
     await Promise.all(hosts.map((h) => (h.status === 'fulfilled' ? this.closeHost(h.value) : undefined)));
   }
+}
+
+/** A partition's folder name: every character but letters, digits, "-" and "_" escaped, so no name climbs out. */
+export function partitionFolderName(name: string): string {
+  if (!name) return 'default';
+  return name.replace(/[^A-Za-z0-9_-]/g, (c) => `%${c.charCodeAt(0).toString(16).padStart(2, '0')}`);
 }
 
 /** The window.open call that made a page's new target; the engine reports it just before. */

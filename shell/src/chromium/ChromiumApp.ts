@@ -1,0 +1,218 @@
+import { spawn } from 'node:child_process';
+import { homedir, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AppEvents, LoginItemSettings, PathName, RelaunchOptions, ShellApp } from '../api/app.js';
+import { cancellable, TypedEmitter } from './events.js';
+import { InstanceLock, lockSocketPath } from './instanceLock.js';
+import type { Runner } from './desktopServices.js';
+import type { ShellCore } from './ShellCore.js';
+
+export interface AppIdentity {
+  name: string;
+  version: string;
+  appPath: string;
+  /** Name of the app's desktop entry (e.g. "vrek-mail.desktop"), for xdg-mime; none: recorded only. */
+  desktopEntry?: string;
+}
+
+/** How long a quitting app waits for its windows to close before it gives up quitting. */
+const QUIT_WAIT_MS = 5000;
+
+export class ChromiumApp extends TypedEmitter<AppEvents> implements ShellApp {
+  readonly isPackaged = false;
+  readonly argv = [...process.argv];
+  readonly runningUnderARM64Translation = false;
+  readonly commandLine;
+  private ready = false;
+  private readonly readyPromise: Promise<void>;
+  private readonly paths = new Map<PathName, string>();
+  private lock: InstanceLock | undefined;
+  private relaunchWith: RelaunchOptions | undefined;
+  private quitting = false;
+  private loginItems: LoginItemSettings = { openAtLogin: false };
+  private readonly protocols = new Set<string>();
+  private readonly switches = new Map<string, string>();
+  private engineVersion = '';
+
+  constructor(
+    private readonly core: ShellCore,
+    private readonly identity: AppIdentity,
+    private readonly run: Runner,
+    /** Ends the process; tests pass one that only records. */
+    private readonly exitProcess: (code: number) => void,
+  ) {
+    super();
+    const home = homedir();
+    this.paths.set('home', home);
+    this.paths.set('appData', process.env.XDG_CONFIG_HOME || join(home, '.config'));
+    this.paths.set('userData', core.options.userDataDir);
+    this.paths.set('temp', tmpdir());
+    this.paths.set('downloads', join(home, 'Downloads'));
+    this.paths.set('documents', join(home, 'Documents'));
+    this.paths.set('exe', process.execPath);
+    core.downloadsFolder = () => this.getPath('downloads');
+    const switches = this.switches;
+    this.commandLine = {
+      hasSwitch: (name: string) => switches.has(name),
+      getSwitchValue: (name: string) => switches.get(name) ?? '',
+      appendSwitch: (name: string, value?: string) => {
+        if (this.ready) return;
+        switches.set(name, value ?? '');
+        core.options.extraArgs = [...(core.options.extraArgs ?? []), value ? `--${name}=${value}` : `--${name}`];
+      },
+    };
+    this.readyPromise = Promise.resolve().then(() => {
+      this.ready = true;
+      this.emit('ready');
+    });
+    core.onAllWindowsClosed = () => {
+      if (this.listenerCount('window-all-closed') > 0) this.emit('window-all-closed');
+      else this.quit();
+    };
+  }
+
+  isReady(): boolean {
+    return this.ready;
+  }
+  whenReady(): Promise<void> {
+    return this.readyPromise;
+  }
+
+  /** Closes every window (each may refuse), then the browsers, then ends the process. */
+  quit(): void {
+    if (this.quitting) return;
+    const before = cancellable();
+    this.emit('before-quit', before);
+    if (before.defaultPrevented) return;
+    this.quitting = true;
+    void this.closeWindowsThenExit().finally(() => {
+      this.quitting = false;
+    });
+  }
+
+  private async closeWindowsThenExit(): Promise<void> {
+    const windows = [...this.core.windows.values()];
+    const closed = windows.map((w) => new Promise<void>((resolve) => (w.isDestroyed() ? resolve() : w.once('closed', () => resolve()))));
+    for (const window of windows) window.close();
+    const allClosed = await Promise.race([
+      Promise.all(closed).then(() => true),
+      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), QUIT_WAIT_MS).unref()),
+    ]);
+    if (!allClosed || this.core.windows.size > 0) return;
+    const will = cancellable();
+    this.emit('will-quit', will);
+    if (will.defaultPrevented) return;
+    await this.end(0);
+  }
+
+  exit(code = 0): void {
+    void this.end(code);
+  }
+
+  private async end(code: number): Promise<void> {
+    await this.core.shutdown();
+    this.lock?.release();
+    if (this.relaunchWith) {
+      const { execPath = process.execPath, args = process.argv.slice(1) } = this.relaunchWith;
+      spawn(execPath, args, { detached: true, stdio: 'ignore' }).unref();
+    }
+    this.exitProcess(code);
+  }
+
+  relaunch(options: RelaunchOptions = {}): void {
+    this.relaunchWith = options;
+  }
+
+  async requestSingleInstanceLock(): Promise<boolean> {
+    this.lock ??= new InstanceLock(lockSocketPath(this.getPath('userData')), ({ argv, workingDirectory }) =>
+      this.emit('second-instance', cancellable(), argv, workingDirectory),
+    );
+    return this.lock.acquire(this.argv, process.cwd());
+  }
+  hasSingleInstanceLock(): boolean {
+    return this.lock?.held ?? false;
+  }
+  releaseSingleInstanceLock(): void {
+    this.lock?.release();
+  }
+
+  disableHardwareAcceleration(): void {
+    this.commandLine.appendSwitch('disable-gpu');
+  }
+
+  getName(): string {
+    return this.identity.name;
+  }
+  getVersion(): string {
+    return this.identity.version;
+  }
+  getShellVersions(): { shell: string; engine: string } {
+    return { shell: `chromium-shell/${this.identity.version}`, engine: this.engineVersion || 'Chromium' };
+  }
+  noteEngineVersion(version: string): void {
+    this.engineVersion = version;
+  }
+  getPath(name: PathName): string {
+    if (name === 'logs') return this.paths.get('logs') ?? join(this.getPath('userData'), 'logs');
+    if (name === 'crashDumps') return this.paths.get('crashDumps') ?? join(this.getPath('userData'), 'Crashpad');
+    const path = this.paths.get(name);
+    if (!path) throw new Error(`Unknown path "${name}"`);
+    return path;
+  }
+  setPath(name: PathName, path: string): void {
+    this.paths.set(name, path);
+    if (name === 'userData') this.core.options.userDataDir = path;
+  }
+  getAppPath(): string {
+    return this.identity.appPath;
+  }
+  getLocale(): string {
+    return Intl.DateTimeFormat().resolvedOptions().locale;
+  }
+  getPreferredSystemLanguages(): string[] {
+    const fromEnv = (process.env.LANGUAGE || process.env.LC_ALL || process.env.LANG || '')
+      .split(':')
+      .map((l) => l.split('.')[0].replace('_', '-'))
+      .filter((l) => l && l !== 'C' && l !== 'POSIX');
+    return fromEnv.length ? fromEnv : [this.getLocale()];
+  }
+
+  setAppUserModelId(_id: string): void {}
+
+  getBadgeCount(): number {
+    return this.core.badgeCount;
+  }
+  /** Linux has no dock badge here: the count goes into every window's title instead. */
+  setBadgeCount(count: number): boolean {
+    const next = Math.max(0, Math.floor(count));
+    if (next === this.core.badgeCount) return true;
+    this.core.badgeCount = next;
+    for (const window of this.core.windows.values()) void window.writeTitle();
+    return true;
+  }
+
+  getLoginItemSettings(): LoginItemSettings {
+    return { ...this.loginItems };
+  }
+  setLoginItemSettings(settings: LoginItemSettings): void {
+    this.loginItems = { ...settings };
+  }
+
+  isDefaultProtocolClient(protocol: string): boolean {
+    return this.protocols.has(protocol);
+  }
+  /** Recorded; with a desktop entry, also made the desktop's handler through xdg-mime. */
+  setAsDefaultProtocolClient(protocol: string): boolean {
+    if (!/^[a-z][a-z0-9+.-]*$/i.test(protocol)) return false;
+    this.protocols.add(protocol);
+    if (this.identity.desktopEntry) void this.run('xdg-mime', ['default', this.identity.desktopEntry, `x-scheme-handler/${protocol}`]);
+    return true;
+  }
+  removeAsDefaultProtocolClient(protocol: string): boolean {
+    return this.protocols.delete(protocol);
+  }
+
+  focus(): void {
+    (this.core.focused ?? [...this.core.windows.values()].at(-1))?.focus();
+  }
+}

@@ -1,0 +1,163 @@
+import { execFile } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import type {
+  Clipboard,
+  ContentTracing,
+  CrashReporter,
+  DesktopCapturer,
+  DesktopCapturerSource,
+  ExternalOpener,
+  NativeImage,
+  NativeImages,
+  Notifications,
+  SafeStorage,
+} from '../api/desktop.js';
+import type { Size } from '../api/geometry.js';
+
+/** Runs a program with an argument list (never through a shell); resolves with its exit code. */
+export type Runner = (command: string, args: string[]) => Promise<number>;
+
+export const runProgram: Runner = (command, args) =>
+  new Promise((resolve) => {
+    const child = execFile(command, args, { timeout: 10_000 }, (error) => {
+      if (!error) resolve(0);
+      else resolve(typeof error.code === 'number' ? error.code : -1);
+    });
+    child.stdin?.end();
+  });
+
+const EXTERNAL_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:', 'sms:', 'webcal:']);
+
+/** Hands URLs and files to the desktop's default applications through xdg-open. */
+export class XdgOpener implements ExternalOpener {
+  constructor(private readonly run: Runner = runProgram) {}
+
+  async openExternal(url: string): Promise<void> {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      throw new Error(`Not a URL: ${url}`);
+    }
+    if (!EXTERNAL_SCHEMES.has(parsed.protocol)) throw new Error(`Will not open ${parsed.protocol} links outside the app`);
+    const code = await this.run('xdg-open', [parsed.href]);
+    if (code !== 0) throw new Error(`xdg-open failed (exit code ${code})`);
+  }
+
+  showItemInFolder(path: string): void {
+    void this.run('xdg-open', [dirname(path)]);
+  }
+
+  async openPath(path: string): Promise<string> {
+    const code = await this.run('xdg-open', [path]);
+    return code === 0 ? '' : `xdg-open failed (exit code ${code})`;
+  }
+}
+
+export class MemoryClipboard implements Clipboard {
+  private text = '';
+  readText(): string {
+    return this.text;
+  }
+  writeText(text: string): void {
+    this.text = text;
+  }
+  writeBookmark(_title: string, url: string): void {
+    this.text = url;
+  }
+}
+
+/** No key store is reachable from here, so nothing is encrypted rather than encrypted with a known key. */
+export class NoKeyStore implements SafeStorage {
+  isEncryptionAvailable(): boolean {
+    return false;
+  }
+  encryptString(): Uint8Array {
+    throw new Error('Encryption is not available: no key store');
+  }
+  decryptString(): string {
+    throw new Error('Encryption is not available: no key store');
+  }
+  getSelectedStorageBackend(): string {
+    return 'basic_text';
+  }
+}
+
+export class LocalCrashReporter implements CrashReporter {
+  started = false;
+  constructor(private readonly folder: () => string) {}
+  start(): void {
+    this.started = true;
+  }
+  getCrashesDirectory(): string {
+    return this.folder();
+  }
+}
+
+export class NoTracing implements ContentTracing {
+  async startRecording(): Promise<void> {}
+  async stopRecording(path: string): Promise<string> {
+    return path;
+  }
+}
+
+export class NoCapturer implements DesktopCapturer {
+  async getSources(): Promise<DesktopCapturerSource[]> {
+    return [];
+  }
+}
+
+/** What the app asked the desktop to show; Linux here has no notification daemon to show it. */
+export class RecordedNotifications implements Notifications {
+  readonly shown: { title: string; body?: string; silent?: boolean }[] = [];
+  isSupported(): boolean {
+    return true;
+  }
+  show(options: { title: string; body?: string; silent?: boolean }): void {
+    this.shown.push(options);
+  }
+}
+
+/** Images as bytes; sizes are read from PNG headers. */
+class BytesImage implements NativeImage {
+  constructor(private readonly bytes: Uint8Array) {}
+  isEmpty(): boolean {
+    return this.bytes.length === 0;
+  }
+  getSize(): Size {
+    const b = this.bytes;
+    if (b.length < 24 || b[0] !== 0x89 || b[1] !== 0x50) return { width: 0, height: 0 };
+    const view = new DataView(b.buffer, b.byteOffset, b.byteLength);
+    return { width: view.getUint32(16), height: view.getUint32(20) };
+  }
+  toPNG(): Uint8Array {
+    return this.bytes;
+  }
+  toDataURL(): string {
+    return `data:image/png;base64,${Buffer.from(this.bytes).toString('base64')}`;
+  }
+  resize(): NativeImage {
+    return this;
+  }
+}
+
+export class ImageFactory implements NativeImages {
+  createFromPath(path: string): NativeImage {
+    try {
+      return new BytesImage(new Uint8Array(readFileSync(path)));
+    } catch {
+      return new BytesImage(new Uint8Array());
+    }
+  }
+  createFromDataURL(dataURL: string): NativeImage {
+    const match = /^data:[^;,]*;base64,(.*)$/.exec(dataURL);
+    return new BytesImage(match ? new Uint8Array(Buffer.from(match[1], 'base64')) : new Uint8Array());
+  }
+  createFromBuffer(data: Uint8Array): NativeImage {
+    return new BytesImage(data);
+  }
+  createEmpty(): NativeImage {
+    return new BytesImage(new Uint8Array());
+  }
+}
