@@ -475,12 +475,11 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
   // ---- scripts and styles
 
   async executeJavaScript(code: string, options: { world?: string } = {}): Promise<unknown> {
-    const params: Record<string, unknown> = { expression: code, awaitPromise: true, returnByValue: true, userGesture: true };
+    const params: Record<string, unknown> = { expression: code, awaitPromise: true, returnByValue: false, userGesture: true };
     if (options.world === BRIDGE_WORLD && this.bridgeContextId !== undefined) {
       params.contextId = this.bridgeContextId;
     } else if (options.world) {
-      const world = await this.cmd('Page.createIsolatedWorld',
-        { frameId: this.mainFrameId, worldName: options.world });
+      const world = await this.cmd('Page.createIsolatedWorld', { frameId: this.mainFrameId, worldName: options.world });
       params.contextId = world.executionContextId;
     }
     const result = await this.cmd('Runtime.evaluate', params);
@@ -488,7 +487,16 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
       const description = result.exceptionDetails.exception?.description ?? result.exceptionDetails.text;
       throw new Error(String(description).split('\n')[0]);
     }
-    return result.result.value;
+    const remote = result.result;
+    if (!remote.objectId) return remote.unserializableValue !== undefined ? Number(remote.unserializableValue) : remote.value;
+    // Objects come back as plain data; what cannot be copied (a window, a node) as undefined.
+    const copy = await this.cmdQuietly('Runtime.callFunctionOn', {
+      objectId: remote.objectId,
+      functionDeclaration: 'function () { return this; }',
+      returnByValue: true,
+    });
+    void this.cmdQuietly('Runtime.releaseObject', { objectId: remote.objectId });
+    return copy?.exceptionDetails ? undefined : copy?.result?.value;
   }
 
   private cssKeys = 0;

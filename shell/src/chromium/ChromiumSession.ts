@@ -159,7 +159,7 @@ export class ChromiumSession extends TypedEmitter<SessionEvents> implements Sess
 
   /** The listener's decision for one paused request; unchanged when none matches or it is late. */
   async beforeSendHeaders(
-    page: ChromiumPage,
+    page: ChromiumPage | undefined,
     _requestId: string,
     request: { url: string; method: string; headers: Record<string, string> },
     resourceType: string,
@@ -220,7 +220,10 @@ export class ChromiumSession extends TypedEmitter<SessionEvents> implements Sess
       const headers = new Headers(options.headers);
       if (this.userAgent && !headers.has('user-agent')) headers.set('user-agent', this.userAgent);
       if (cookies.length) headers.set('cookie', cookies.map((c) => `${c.name}=${c.value}`).join('; '));
-      const response = await fetch(url, { method, headers, body, redirect: 'manual', signal, cache: 'no-store' });
+      const decision = await this.beforeSendHeaders(undefined, '', { url, method, headers: Object.fromEntries(headers) }, 'xhr');
+      if (decision.cancel) throw new Error(`Request to ${url} was cancelled`);
+      const sent = decision.requestHeaders ? new Headers(decision.requestHeaders) : headers;
+      const response = await fetch(url, { method, headers: sent, body, redirect: 'manual', signal, cache: 'no-store' });
       const setCookies = response.headers
         .getSetCookie()
         .map((header) => parseSetCookie(header, url))

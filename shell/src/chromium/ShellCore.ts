@@ -323,10 +323,7 @@ export class ShellCore {
       referrer: { url: opener.getURL(), policy: 'strict-origin-when-cross-origin' },
     };
     const decision = opener.decideWindowOpen(details);
-    if (decision.action !== 'allow') {
-      await host.client.sendQuietly('Target.closeTarget', { targetId });
-      return;
-    }
+    if (decision.action !== 'allow') return this.refusePopup(host, targetId, sessionId);
     const overrides = decision.overrideBrowserWindowOptions ?? {};
     const options: BrowserWindowOptions = { ...featuresToOptions(details.features), ...overrides };
     // A page's window shares its opener's partition: the engine keeps them in one context.
@@ -352,6 +349,21 @@ export class ShellCore {
       page.failed(error as Error);
       window.targetGone();
     }
+  }
+
+  /**
+   * Closes a refused window. A paused page can hold up the renderer it shares with its opener,
+   * so it is let go first, with every request it makes failed, and closed at once.
+   */
+  private async refusePopup(host: BrowserHost, targetId: string, sessionId: string): Promise<void> {
+    const client = host.client;
+    const off = client.onSession(sessionId, 'Fetch.requestPaused', ({ requestId }) =>
+      void client.sendQuietly('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }, sessionId),
+    );
+    await client.sendQuietly('Fetch.enable', { patterns: [{ urlPattern: '*' }] }, sessionId);
+    await client.sendQuietly('Runtime.runIfWaitingForDebugger', {}, sessionId);
+    await client.sendQuietly('Target.closeTarget', { targetId });
+    off();
   }
 
   private targetGone(host: BrowserHost, targetId: string): void {
