@@ -1,6 +1,7 @@
 import { readFileSync, rmSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import react from '@vitejs/plugin-react';
+import type { ChildNode, Plugin as PostcssPlugin } from 'postcss';
 import { createLogger, type InlineConfig, type Logger, type Plugin } from 'vite';
 import { generateI18n } from '../i18n/generate.js';
 import { i18nOutDir, i18nSourceDir } from '../i18n/paths.js';
@@ -38,6 +39,30 @@ export function i18nTables(): Plugin {
     },
   };
 }
+
+/** The cascade layer every kit style sits in, so page styles outside it always win. */
+export const kitStyleLayer = 'qv-components';
+
+const KIT_STYLES = /[\\/]src[\\/]kit[\\/]/;
+
+/** Puts the rules of every style file of the kit into the kit's layer, once. */
+const kitLayerPlugin: PostcssPlugin = {
+  postcssPlugin: 'vrek-kit-layer',
+  Once(root, { AtRule }) {
+    if (!KIT_STYLES.test(root.source?.input.file ?? '')) return;
+    const movable = root.nodes.filter(
+      (node) => !(node.type === 'atrule' && ['charset', 'import'].includes(node.name)),
+    );
+    const inLayer = (node: ChildNode) =>
+      node.type === 'comment' ||
+      (node.type === 'atrule' && node.name === 'layer' && node.params === kitStyleLayer);
+    if (movable.every(inLayer)) return;
+    // append moves the nodes out of the root; passing them to the constructor would copy them.
+    const layer = new AtRule({ name: 'layer', params: kitStyleLayer });
+    layer.append(movable);
+    root.append(layer);
+  },
+};
 
 /** Removes what an earlier build left, so no stale chunk is ever served. */
 function cleanOutput(outDir: string): Plugin {
@@ -79,6 +104,7 @@ export function viewerBuild(root: string, outDir: string): InlineConfig {
     customLogger: viewerLogger(),
     plugins: [react(), i18nTables(), cleanOutput(outDir)],
     css: {
+      postcss: { plugins: [kitLayerPlugin] },
       modules: {
         // A suffix that means nothing; components reach the names through their module's map.
         generateScopedName: '[local]_[hash:base64:5]',
