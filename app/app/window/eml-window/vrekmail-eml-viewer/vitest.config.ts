@@ -8,5 +8,6 @@ export default defineConfig({
     name: 'viewer',
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
+    setupFiles: ['src/test-setup.ts'],
   },
 });
