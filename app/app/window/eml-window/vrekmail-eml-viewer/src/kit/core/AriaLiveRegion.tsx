@@ -1,20 +1,7 @@
-import type { CSSProperties } from 'react';
+import { visuallyHiddenStyle } from './interimShared.js';
 import { Portal } from './Portal.js';
 
 export const liveRegionContainerId = 'ariaContainer';
-
-const visuallyHiddenStyle: CSSProperties = {
-  border: 0,
-  clip: 'rect(0 0 0 0)',
-  clipPath: 'inset(50%)',
-  width: '1px',
-  height: '1px',
-  margin: '-1px',
-  padding: 0,
-  overflow: 'hidden',
-  position: 'absolute',
-  whiteSpace: 'nowrap',
-};
 
 export interface AriaLiveRegionProps {
   value?: string;

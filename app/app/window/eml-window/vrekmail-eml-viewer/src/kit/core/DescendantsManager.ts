@@ -1,4 +1,4 @@
-import { Emitter, nextIndex, prevIndex } from './interimEmitter.js';
+import { Emitter, nextIndex, prevIndex } from './interimShared.js';
 
 export interface DescendantOptions {
   disabled?: boolean;

@@ -1,4 +1,5 @@
-// Publish and subscribe by key until the kit's shared emitter is in place.
+// Stand-ins for the kit's shared emitter, index stepping, strict context and hidden style.
+import { createContext, useContext, type Context, type CSSProperties } from 'react';
 type Handler = (...args: any[]) => void;
 type Key = unknown;
 
@@ -42,4 +43,45 @@ export const nextIndex = (index: number, count: number, loop: boolean) => {
 export const prevIndex = (index: number, lastIndex: number, loop: boolean) => {
   const prev = index - 1;
   return loop && prev < 0 ? lastIndex : prev;
+};
+
+export function createStrictContext<T>({
+  strict = true,
+  hookName = 'use',
+  providerName = 'Provider',
+  errorMessage,
+}: {
+  strict?: boolean;
+  hookName?: string;
+  providerName?: string;
+  errorMessage?: string;
+  name?: string;
+} = {}): [Context<T | undefined>, () => T, Context<T | undefined>] {
+  const context = createContext<T | undefined>(undefined);
+  const useStrict = () => {
+    const value = useContext(context);
+    if (!value && strict) {
+      const error = new Error(
+        errorMessage ??
+          `${hookName} returned \`undefined\`. Seems you forgot to wrap component within ${providerName}`,
+      );
+      error.name = 'ContextError';
+      throw error;
+    }
+    return value as T;
+  };
+  return [context, useStrict, context];
+}
+
+export const visuallyHiddenStyle: CSSProperties = {
+  border: 0,
+  clip: 'rect(0 0 0 0)',
+  clipPath: 'inset(50%)',
+  width: '1px',
+  height: '1px',
+  margin: '-1px',
+  padding: 0,
+  overflow: 'hidden',
+  position: 'absolute',
+  whiteSpace: 'nowrap',
 };
