@@ -1,0 +1,37 @@
+// What the kit test page offers the browser test, shared by both sides.
+
+export interface Presence {
+  in: boolean;
+  unmountOnExit?: boolean;
+  reverse?: boolean;
+}
+
+export interface Scene {
+  portals?: number;
+  live?: string;
+  fade?: Presence;
+  scale?: Presence;
+  backdrop?: 'dark' | 'light' | 'transparent';
+}
+
+export interface Sample {
+  /** ms since the scene was rendered */
+  t: number;
+  present: boolean;
+  opacity: number;
+  scale: number;
+}
+
+export interface KitApi {
+  /** Renders the scene and commits it, effects included, before returning. */
+  render(scene: Scene): void;
+  nextFrame(): Promise<void>;
+  /** Renders the scene, then samples the element with `id` every frame for `ms`. */
+  track(scene: Scene, id: string, ms: number): Promise<Sample[]>;
+}
+
+declare global {
+  interface Window {
+    kit: KitApi;
+  }
+}
