@@ -154,6 +154,20 @@ describe('motion presets in Chromium', () => {
     expect(again[0].scale).toBeCloseTo(0.95, 3);
   });
 
+  test('Slide from the left waits one full width to the left and springs into place', async () => {
+    const out = await page.evaluate(() =>
+      window.kit.track({ slide: { in: false, placement: 'left' } }, 'slide', 300),
+    );
+    expect(out.at(-1)).toMatchObject({ x: -200, y: 0, width: 200 });
+    const back = await page.evaluate(() =>
+      window.kit.track({ slide: { in: true, placement: 'left' } }, 'slide', 1500),
+    );
+    expect(Math.abs(back.at(-1)!.x)).toBeLessThan(0.5);
+    // The spring covers most of the way within 0.2 s and then settles.
+    expect(at(back, 200).x).toBeGreaterThan(-60);
+    await page.evaluate(() => window.kit.render({}));
+  });
+
   test('Backdrop is a half-black fixed layer over the whole window', async () => {
     await page.evaluate(() => window.kit.render({ backdrop: 'dark' }));
     const style = await page.locator('#backdrop').evaluate((element) => {

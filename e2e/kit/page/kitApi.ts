@@ -12,6 +12,7 @@ export interface Scene {
   fade?: Presence;
   scale?: Presence;
   backdrop?: 'dark' | 'light' | 'transparent';
+  slide?: { in: boolean; placement: 'left' | 'right' | 'top' | 'bottom' };
 }
 
 export interface Sample {
@@ -20,6 +21,10 @@ export interface Sample {
   present: boolean;
   opacity: number;
   scale: number;
+  /** horizontal and vertical offset in px */
+  x: number;
+  y: number;
+  width: number;
 }
 
 export interface KitApi {

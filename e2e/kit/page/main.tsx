@@ -5,10 +5,11 @@ import { AriaLiveRegion } from '../../../app/app/window/eml-window/vrekmail-eml-
 import { Portal } from '../../../app/app/window/eml-window/vrekmail-eml-viewer/src/kit/core/Portal.js';
 import { Backdrop } from '../../../app/app/window/eml-window/vrekmail-eml-viewer/src/kit/basic/Backdrop.js';
 import { Fade } from '../../../app/app/window/eml-window/vrekmail-eml-viewer/src/kit/basic/Fade.js';
+import { Slide } from '../../../app/app/window/eml-window/vrekmail-eml-viewer/src/kit/basic/Slide.js';
 import { Scale } from '../../../app/app/window/eml-window/vrekmail-eml-viewer/src/kit/basic/Scale.js';
 import type { KitApi, Sample, Scene } from './kitApi.js';
 
-function KitScene({ portals = 0, live, fade, scale, backdrop }: Scene) {
+function KitScene({ portals = 0, live, fade, scale, backdrop, slide }: Scene) {
   return (
     <>
       {Array.from({ length: portals }, (_, i) => (
@@ -28,6 +29,11 @@ function KitScene({ portals = 0, live, fade, scale, backdrop }: Scene) {
         </Scale>
       )}
       {backdrop && <Backdrop color={backdrop} id="backdrop" />}
+      {slide && (
+        <Slide in={slide.in} placement={slide.placement} id="slide" style={{ width: 200 }}>
+          slide
+        </Slide>
+      )}
     </>
   );
 }
@@ -35,15 +41,19 @@ function KitScene({ portals = 0, live, fade, scale, backdrop }: Scene) {
 const root = createRoot(document.getElementById('root')!);
 
 function read(id: string, t0: number): Sample {
+  const t = performance.now() - t0;
   const element = document.getElementById(id);
-  if (!element) return { t: performance.now() - t0, present: false, opacity: NaN, scale: NaN };
+  if (!element) return { t, present: false, opacity: NaN, scale: NaN, x: NaN, y: NaN, width: NaN };
   const style = getComputedStyle(element);
-  const transform = style.transform === 'none' ? 1 : new DOMMatrix(style.transform).a;
+  const matrix = new DOMMatrix(style.transform === 'none' ? undefined : style.transform);
   return {
-    t: performance.now() - t0,
+    t,
     present: true,
     opacity: Number(style.opacity),
-    scale: transform,
+    scale: matrix.a,
+    x: matrix.e,
+    y: matrix.f,
+    width: element.offsetWidth,
   };
 }
 
