@@ -6,6 +6,7 @@ import { extname, join, normalize } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { chromiumPath } from './kit/server.js';
 import { viewerBuild } from '../app/app/window/eml-window/vrekmail-eml-viewer/scripts/build/viewerBuild.js';
 import { tablesFolder } from '../app/app/window/eml-window/vrekmail-eml-viewer/scripts/i18n/generate.js';
 import { i18nOutDir } from '../app/app/window/eml-window/vrekmail-eml-viewer/scripts/i18n/paths.js';
@@ -33,7 +34,7 @@ let served: Served[] = [];
 
 beforeAll(async () => {
   outDir = mkdtempSync(join(tmpdir(), 'i18n-page-'));
-  await build(viewerBuild(join(import.meta.dirname, 'fixtures', 'i18n-page'), outDir));
+  await build(viewerBuild(join(import.meta.dirname, 'i18n', 'page'), outDir));
   server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     const start = Date.now();
@@ -60,7 +61,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true });
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
 });
 
 afterAll(async () => {

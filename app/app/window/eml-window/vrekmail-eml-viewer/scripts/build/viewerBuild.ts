@@ -64,14 +64,20 @@ const kitLayerPlugin: PostcssPlugin = {
   },
 };
 
-/** Removes what an earlier build left, so no stale chunk is ever served. */
-function cleanOutput(outDir: string): Plugin {
+/** Removes what an earlier build left in the output folder, so no stale chunk is ever served. */
+function cleanOutput(): Plugin {
+  let outDir: string | undefined;
   return {
     name: 'vrek-clean-output',
     apply: 'build',
+    configResolved(config) {
+      // The folder this build writes to, which a caller may have moved from the viewer's own.
+      outDir = config.build.outDir;
+    },
     buildStart() {
-      for (const name of outputFolders)
-        rmSync(join(outDir, name), { recursive: true, force: true });
+      for (const name of outputFolders) {
+        if (outDir) rmSync(join(outDir, name), { recursive: true, force: true });
+      }
     },
   };
 }
@@ -102,7 +108,7 @@ export function viewerBuild(root: string, outDir: string): InlineConfig {
     publicDir: false,
     logLevel: 'warn',
     customLogger: viewerLogger(),
-    plugins: [react(), i18nTables(), cleanOutput(outDir)],
+    plugins: [react(), i18nTables(), cleanOutput()],
     css: {
       postcss: { plugins: [kitLayerPlugin] },
       modules: {
