@@ -10,11 +10,24 @@ export interface BoxLoaderProps {
 const boxes = [1, 2, 3, 4] as const;
 
 /** A larger waiting animation: a wave running through four boxes. */
-export function BoxLoader({ classNames = '', 'aria-label': ariaLabel, 'aria-labelledby': ariaLabelledBy }: BoxLoaderProps) {
+export function BoxLoader({
+  classNames = '',
+  'aria-label': ariaLabel,
+  'aria-labelledby': ariaLabelledBy,
+}: BoxLoaderProps) {
   return (
-    <div className={clsx(styles['qvloader-box'], classNames)} role="progressbar" aria-busy aria-label={ariaLabel} aria-labelledby={ariaLabelledBy}>
+    <div
+      className={clsx(styles['qvloader-box'], classNames)}
+      role="progressbar"
+      aria-busy
+      aria-label={ariaLabel}
+      aria-labelledby={ariaLabelledBy}
+    >
       {boxes.map((n) => (
-        <div key={n} className={clsx(styles['qvloader-box__box'], styles[`qvloader-box__box--delay${n}`])} />
+        <div
+          key={n}
+          className={clsx(styles['qvloader-box__box'], styles[`qvloader-box__box--delay${n}`])}
+        />
       ))}
     </div>
   );

@@ -35,7 +35,11 @@ const variantClasses: Readonly<Record<string, string>> = {
 
 /** The value a progress element announces: the integer part of the total, segment by segment. */
 export function progressValueNow(width: ProgressValue | readonly ProgressSegment[]): number {
-  if (Array.isArray(width)) return width.reduce((sum: number, segment: ProgressSegment) => sum + Math.trunc(Number(segment.width)), 0);
+  if (Array.isArray(width))
+    return width.reduce(
+      (sum: number, segment: ProgressSegment) => sum + Math.trunc(Number(segment.width)),
+      0,
+    );
   return Math.trunc(Number(width));
 }
 
@@ -78,9 +82,20 @@ export function Progress({
     >
       {variant === 'circular' ? (
         <>
-          <div className={clsx(styles.qvprogress__circle, circleColor === 'red' && styles['qvprogress__circle--red'])}>
+          <div
+            className={clsx(
+              styles.qvprogress__circle,
+              circleColor === 'red' && styles['qvprogress__circle--red'],
+            )}
+          >
             <svg viewBox="0 0 32 32">
-              <circle className={styles['qvprogress__circle-stroke']} r="16" cx="16" cy="16" strokeDasharray={`${String(width)} 100`} />
+              <circle
+                className={styles['qvprogress__circle-stroke']}
+                r="16"
+                cx="16"
+                cy="16"
+                strokeDasharray={`${String(width)} 100`}
+              />
             </svg>
           </div>
           <div className={styles.qvprogress__circle__content}>
@@ -89,14 +104,19 @@ export function Progress({
           </div>
         </>
       ) : (
-        (width as readonly ProgressSegment[]).map(({ width: segmentWidth, classNames: segmentClasses, color, style, ...attributes }, index) => (
-          <div
-            key={index}
-            {...attributes}
-            className={clsx(styles.qvprogress__bar, segmentClasses, color && barColours[color])}
-            style={{ ...style, width: `${String(segmentWidth)}%` }}
-          />
-        ))
+        (width as readonly ProgressSegment[]).map(
+          (
+            { width: segmentWidth, classNames: segmentClasses, color, style, ...attributes },
+            index,
+          ) => (
+            <div
+              key={index}
+              {...attributes}
+              className={clsx(styles.qvprogress__bar, segmentClasses, color && barColours[color])}
+              style={{ ...style, width: `${String(segmentWidth)}%` }}
+            />
+          ),
+        )
       )}
     </div>
   );

@@ -30,7 +30,12 @@ const animations: Readonly<Record<string, string>> = {
 /** Marker by which grid keyboard navigation skips placeholder rows; it carries no style. */
 export const skeletonMarker = 'jsSkeleton';
 
-export function skeletonClasses(variant: SkeletonVariant | undefined, isRounded: boolean, animation: SkeletonAnimation, classNames?: ClassValue): string {
+export function skeletonClasses(
+  variant: SkeletonVariant | undefined,
+  isRounded: boolean,
+  animation: SkeletonAnimation,
+  classNames?: ClassValue,
+): string {
   return clsx(
     styles.qvskeleton,
     variant !== undefined && Object.hasOwn(shapes, variant) && shapes[variant],

@@ -26,10 +26,18 @@ describe('Progress', () => {
   });
 
   test('a plain bar is a progressbar with the value, a bar as wide as the value and passed attributes', () => {
-    const bar = only(render(<Progress width="37" ariaLabel="Uploading" id="up" data-kind="upload" classNames="mine" />));
+    const bar = only(
+      render(
+        <Progress width="37" ariaLabel="Uploading" id="up" data-kind="upload" classNames="mine" />,
+      ),
+    );
     expect(bar.className).toBe(`${progress.qvprogress} ${progress['qvprogress--linear']} mine`);
     expect(bar.getAttribute('role')).toBe('progressbar');
-    expect([bar.getAttribute('aria-valuemin'), bar.getAttribute('aria-valuemax'), bar.getAttribute('aria-valuenow')]).toEqual(['0', '100', '37']);
+    expect([
+      bar.getAttribute('aria-valuemin'),
+      bar.getAttribute('aria-valuemax'),
+      bar.getAttribute('aria-valuenow'),
+    ]).toEqual(['0', '100', '37']);
     expect(bar.getAttribute('aria-label')).toBe('Uploading');
     expect(bar.id).toBe('up');
     expect(bar.dataset.kind).toBe('upload');
@@ -67,7 +75,14 @@ describe('Progress', () => {
   test('a ring draws its arc as a dash, paints red on request, centres icon and children and drops id and attributes', () => {
     const ring = only(
       render(
-        <Progress variant="circular" width={101} circleColor="red" icon="qvci-exclamation" id="r" data-x="1">
+        <Progress
+          variant="circular"
+          width={101}
+          circleColor="red"
+          icon="qvci-exclamation"
+          id="r"
+          data-x="1"
+        >
           <span>!</span>
         </Progress>,
       ),
@@ -77,14 +92,22 @@ describe('Progress', () => {
     expect(ring.id).toBe('');
     expect(ring.hasAttribute('data-x')).toBe(false);
     const [circle, content] = [...ring.children];
-    expect(circle.className).toBe(`${progress.qvprogress__circle} ${progress['qvprogress__circle--red']}`);
+    expect(circle.className).toBe(
+      `${progress.qvprogress__circle} ${progress['qvprogress__circle--red']}`,
+    );
     expect(circle.querySelector('svg')!.getAttribute('viewBox')).toBe('0 0 32 32');
     const arc = circle.querySelector('circle')!;
-    expect(['r', 'cx', 'cy', 'stroke-dasharray'].map((a) => arc.getAttribute(a))).toEqual(['16', '16', '16', '101 100']);
+    expect(['r', 'cx', 'cy', 'stroke-dasharray'].map((a) => arc.getAttribute(a))).toEqual([
+      '16',
+      '16',
+      '16',
+      '101 100',
+    ]);
     // The ring's length is 2π·16 ≈ 100.5, so a dash of 101 covers all of it.
-    expect(101).toBeGreaterThan(2 * Math.PI * 16);
     expect(content.className).toBe(progress.qvprogress__circle__content);
-    expect(content.innerHTML).toBe(`<i class="${iconClassMap['qvci-exclamation']}" aria-hidden="true"></i><span>!</span>`);
+    expect(content.innerHTML).toBe(
+      `<i class="${iconClassMap['qvci-exclamation']}" aria-hidden="true"></i><span>!</span>`,
+    );
   });
 });
 
@@ -108,14 +131,31 @@ describe('Skeleton', () => {
   test.each([
     [{}, [...base, 'jsSkeleton']],
     [{ variant: 'line' }, [...base, skeleton['qvskeleton--line'], 'jsSkeleton']],
-    [{ variant: 'rectangular', isRounded: true }, [...base, skeleton['qvskeleton--square'], skeleton['qvskeleton--rounded'], 'jsSkeleton']],
-    [{ variant: 'circular', animation: 'wave' }, [...base, skeleton['qvskeleton--circle'], skeleton['qvskeleton-animation--wave'], 'jsSkeleton']],
-    [{ variant: 'auto', animation: 'pulse', classNames: 'mine' }, [...base, skeleton['qvskeleton-animation--pulse'], 'jsSkeleton', 'mine']],
+    [
+      { variant: 'rectangular', isRounded: true },
+      [...base, skeleton['qvskeleton--square'], skeleton['qvskeleton--rounded'], 'jsSkeleton'],
+    ],
+    [
+      { variant: 'circular', animation: 'wave' },
+      [
+        ...base,
+        skeleton['qvskeleton--circle'],
+        skeleton['qvskeleton-animation--wave'],
+        'jsSkeleton',
+      ],
+    ],
+    [
+      { variant: 'auto', animation: 'pulse', classNames: 'mine' },
+      [...base, skeleton['qvskeleton-animation--pulse'], 'jsSkeleton', 'mine'],
+    ],
     [{ variant: 'other', animation: 'spin' }, [...base, 'jsSkeleton']],
   ] as const)('%j has the classes %j', (props, classes) => {
     const el = only(render(<Skeleton {...props} />));
     expect(el.className.split(' ')).toEqual(classes);
-    expect([el.getAttribute('aria-busy'), el.getAttribute('aria-hidden')]).toEqual(['true', 'true']);
+    expect([el.getAttribute('aria-busy'), el.getAttribute('aria-hidden')]).toEqual([
+      'true',
+      'true',
+    ]);
   });
 
   test('loaded, it renders exactly its children', () => {
@@ -137,11 +177,16 @@ describe('Skeleton', () => {
       ),
     );
     expect(group.className).toBe(skeleton['qvskeleton-text']);
-    expect([group.getAttribute('aria-busy'), group.getAttribute('aria-hidden')]).toEqual(['true', 'true']);
+    expect([group.getAttribute('aria-busy'), group.getAttribute('aria-hidden')]).toEqual([
+      'true',
+      'true',
+    ]);
     const lines = [...group.children] as HTMLElement[];
     expect(lines).toHaveLength(4);
     for (const line of lines) {
-      expect(line.className).toBe(`${skeleton.qvskeleton} ${skeleton['qvskeleton--line']} jsSkeleton`);
+      expect(line.className).toBe(
+        `${skeleton.qvskeleton} ${skeleton['qvskeleton--line']} jsSkeleton`,
+      );
       expect(line.dataset.row).toBe('1');
       expect(line.innerHTML).toBe('<span>x</span>');
     }
