@@ -66,7 +66,7 @@ function glyphKey(layer: GlyphLayer): string {
   return `${layer.set}:${layer.glyph}@${layer.scale},${layer.dx},${layer.dy}`;
 }
 
-function glyphPath(layer: GlyphLayer): string {
+export function glyphPath(layer: GlyphLayer): string {
   const dir = sources[layer.set];
   if (!dir) throw new Error(`Unknown icon source set: ${layer.set}`);
   const svg = readFileSync(join(dir, `${layer.glyph}.svg`), 'utf8');
