@@ -9,6 +9,6 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     globalSetup: ['scripts/i18n/vitestGlobalSetup.ts'],
-    setupFiles: ['src/test/kitConfig.ts'],
+    setupFiles: ['src/test/kitConfig.ts', 'src/test-setup.ts'],
   },
 });
