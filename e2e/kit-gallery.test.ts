@@ -1,48 +1,23 @@
 // Shows the basic kit (icons, file tiles, buttons, indicators) in Debian's Chromium and keeps a
 // screenshot in artifacts/ for a look by eye. The checks here are on what the browser computed,
 // not on pixels.
-import { accessSync, constants, mkdirSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { chromiumPath, serveKitPage, type ServedPage } from './kit/server.js';
 
-const repo = join(import.meta.dirname, '..');
-const viewer = join(repo, 'app/app/window/eml-window/vrekmail-eml-viewer');
-const artifacts = join(repo, 'artifacts');
+const artifacts = join(import.meta.dirname, '..', 'artifacts');
 
-function chromiumOnPath(): string | undefined {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this folder
-    }
-  }
-  return undefined;
-}
-
-const executablePath = chromiumOnPath();
-
-describe.skipIf(!executablePath)('kit gallery in Chromium', () => {
-  let server: ViteDevServer;
+describe('kit gallery in Chromium', () => {
+  let served: ServedPage;
   let browser: Browser;
   let page: Page;
   const problems: string[] = [];
 
   beforeAll(async () => {
-    server = await createServer({
-      root: viewer,
-      configFile: join(viewer, 'vite.config.ts'),
-      logLevel: 'error',
-      server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
-    });
-    await server.listen();
-    const address = server.httpServer?.address();
-    if (!address || typeof address === 'string') throw new Error('no server address');
-    browser = await chromium.launch({ executablePath, headless: true, args: ['--no-sandbox'] });
+    served = await serveKitPage('gallery');
+    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
     page = await browser.newPage({ viewport: { width: 1400, height: 900 }, deviceScaleFactor: 2 });
     // Resource failures are reported with their address below; the console only repeats them.
     page.on('console', (message) => {
@@ -57,7 +32,7 @@ describe.skipIf(!executablePath)('kit gallery in Chromium', () => {
     page.on('requestfailed', (request) =>
       problems.push(`${request.url()} ${request.failure()?.errorText}`),
     );
-    await page.goto(`http://127.0.0.1:${address.port}/test/kit-gallery/index.html`);
+    await page.goto(served.url);
     await page.waitForSelector('[data-category="writing"] i');
     await page.evaluate(async () => {
       await document.fonts.ready;
@@ -66,7 +41,7 @@ describe.skipIf(!executablePath)('kit gallery in Chromium', () => {
 
   afterAll(async () => {
     await browser?.close();
-    await server?.close();
+    await served?.close();
   });
 
   test('every category font loads and every icon draws a glyph of its own category', async () => {

@@ -221,9 +221,11 @@ export function iconStyleSheet(fonts: CategoryFont[]): string {
       });
     }
   }
-  out.push(`:is(
+  // An ancestor's dir attribute rather than :dir(), which the style minifier rewrites into
+  // language tests for older browsers.
+  out.push(`:global([dir='rtl']) :is(
   ${list(rtlMirroredIcons.map((n) => `qvci-${n}`))}
-):dir(rtl) {
+) {
   transform: scaleX(-1);
 }`);
   out.push(`.qvci--primary,

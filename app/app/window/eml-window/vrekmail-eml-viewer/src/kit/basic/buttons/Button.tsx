@@ -4,7 +4,7 @@ import type { CSSProperties, ElementType, KeyboardEvent, MouseEvent, ReactNode, 
 import { isNumber, isString } from '../../core/utils.js';
 import { Icon } from '../icons/Icon.js';
 import { Spinner } from '../indicators/Spinner.js';
-import { AriaLiveRegion } from './AriaLiveRegionStandIn.js';
+import { AriaLiveRegion } from '../../core/AriaLiveRegion.js';
 import { subscribeAdhoc, unsubscribeAdhoc } from './adhoc.js';
 import styles from './Button.module.css';
 import barStyles from './ButtonBar.module.css';

@@ -1,15 +1,22 @@
 // A page that shows every part of the basic kit at once, for a look in a real browser.
 import { createRoot } from 'react-dom/client';
-import { Button } from '../../src/kit/basic/buttons/Button.js';
-import { ButtonBar, ButtonBarBlock, MenuSeparator } from '../../src/kit/basic/buttons/ButtonBar.js';
-import { FileTypeIcon } from '../../src/kit/basic/icons/FileTypeIcon.js';
-import { Icon } from '../../src/kit/basic/icons/Icon.js';
-import { fileTypeTileColours } from '../../src/kit/basic/icons/iconFonts.js';
-import { iconCategories, rtlMirroredIcons } from '../../src/kit/basic/icons/iconSet.js';
-import { BoxLoader } from '../../src/kit/basic/indicators/BoxLoader.js';
-import { Progress } from '../../src/kit/basic/indicators/Progress.js';
-import { Skeleton } from '../../src/kit/basic/indicators/Skeleton.js';
-import { Spinner } from '../../src/kit/basic/indicators/Spinner.js';
+import { Button } from '../../../app/app/window/eml-window/vrekmail-eml-viewer/src/kit/basic/buttons/Button.js';
+import {
+  ButtonBar,
+  ButtonBarBlock,
+  MenuSeparator,
+} from '../../../app/app/window/eml-window/vrekmail-eml-viewer/src/kit/basic/buttons/ButtonBar.js';
+import { FileTypeIcon } from '../../../app/app/window/eml-window/vrekmail-eml-viewer/src/kit/basic/icons/FileTypeIcon.js';
+import { Icon } from '../../../app/app/window/eml-window/vrekmail-eml-viewer/src/kit/basic/icons/Icon.js';
+import { fileTypeTileColours } from '../../../app/app/window/eml-window/vrekmail-eml-viewer/src/kit/basic/icons/iconFonts.js';
+import {
+  iconCategories,
+  rtlMirroredIcons,
+} from '../../../app/app/window/eml-window/vrekmail-eml-viewer/src/kit/basic/icons/iconSet.js';
+import { BoxLoader } from '../../../app/app/window/eml-window/vrekmail-eml-viewer/src/kit/basic/indicators/BoxLoader.js';
+import { Progress } from '../../../app/app/window/eml-window/vrekmail-eml-viewer/src/kit/basic/indicators/Progress.js';
+import { Skeleton } from '../../../app/app/window/eml-window/vrekmail-eml-viewer/src/kit/basic/indicators/Skeleton.js';
+import { Spinner } from '../../../app/app/window/eml-window/vrekmail-eml-viewer/src/kit/basic/indicators/Spinner.js';
 
 const looks = ['filled', 'outlined', 'subtle', 'flat'] as const;
 const colours = ['primary', 'default', 'red', 'green'] as const;
