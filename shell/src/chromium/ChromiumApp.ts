@@ -3,7 +3,7 @@ import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AppEvents, LoginItemSettings, PathName, RelaunchOptions, ShellApp } from '../api/app.js';
 import { cancellable, TypedEmitter } from './events.js';
-import { InstanceLock, lockSocketPath } from './instanceLock.js';
+import { acquireSingleInstanceLock, type SingleInstanceLock } from '../common/singleInstance.js';
 import type { Runner } from './desktopServices.js';
 import type { ShellCore } from './ShellCore.js';
 
@@ -26,7 +26,7 @@ export class ChromiumApp extends TypedEmitter<AppEvents> implements ShellApp {
   private ready = false;
   private readonly readyPromise: Promise<void>;
   private readonly paths = new Map<PathName, string>();
-  private lock: InstanceLock | undefined;
+  private lock: SingleInstanceLock | null = null;
   private relaunchWith: RelaunchOptions | undefined;
   private quitting = false;
   private loginItems: LoginItemSettings = { openAtLogin: false };
@@ -111,7 +111,7 @@ export class ChromiumApp extends TypedEmitter<AppEvents> implements ShellApp {
 
   private async end(code: number): Promise<void> {
     await this.core.shutdown();
-    this.lock?.release();
+    this.releaseSingleInstanceLock();
     if (this.relaunchWith) {
       const { execPath = process.execPath, args = process.argv.slice(1) } = this.relaunchWith;
       spawn(execPath, args, { detached: true, stdio: 'ignore' }).unref();
@@ -124,16 +124,20 @@ export class ChromiumApp extends TypedEmitter<AppEvents> implements ShellApp {
   }
 
   async requestSingleInstanceLock(): Promise<boolean> {
-    this.lock ??= new InstanceLock(lockSocketPath(this.getPath('userData')), ({ argv, workingDirectory }) =>
-      this.emit('second-instance', cancellable(), argv, workingDirectory),
-    );
-    return this.lock.acquire(this.argv, process.cwd());
+    this.lock ??= await acquireSingleInstanceLock({
+      folder: this.getPath('userData'),
+      argv: this.argv,
+      workingDirectory: process.cwd(),
+      onSecondInstance: ({ argv, workingDirectory }) => this.emit('second-instance', cancellable(), argv, workingDirectory),
+    });
+    return this.lock !== null;
   }
   hasSingleInstanceLock(): boolean {
-    return this.lock?.held ?? false;
+    return this.lock !== null;
   }
   releaseSingleInstanceLock(): void {
     this.lock?.release();
+    this.lock = null;
   }
 
   disableHardwareAcceleration(): void {

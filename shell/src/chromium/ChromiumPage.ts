@@ -24,7 +24,7 @@ import type { WebPreferences } from '../api/windows.js';
 import type { ProtocolClient } from './cdp.js';
 import { ChannelHub } from './channelHub.js';
 import { decodeValue, encodeValue } from './codec.js';
-import { cancellable, TypedEmitter } from './events.js';
+import { cancellable, deferrable, TypedEmitter } from './events.js';
 import { loadError } from './loadErrors.js';
 import { BRIDGE_WORLD, DELIVER_HOOK, isolatedBridgeSource, pageWorldSource } from './pageScripts.js';
 import { printToPDFParams } from './pdfOptions.js';
@@ -289,9 +289,9 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
     const answer = (accept: boolean, promptText?: string): Promise<void> =>
       this.cmdQuietly('Page.handleJavaScriptDialog', promptText === undefined ? { accept } : { accept, promptText });
     if (params.type === 'beforeunload') {
-      const event = cancellable();
+      const { event, decision } = deferrable(DECISION_TIMEOUT_MS);
       this.emit('will-prevent-unload', event);
-      const leave = event.defaultPrevented;
+      const leave = await decision();
       if (!leave) this.window?.closeVetoed();
       return void answer(leave);
     }

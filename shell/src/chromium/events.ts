@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import type { CancellableEvent, EventMap, Listener } from '../api/events.js';
+import type { CancellableEvent, DeferrableEvent, EventMap, Listener } from '../api/events.js';
 
 /** An EventEmitter typed by an event map, as every shell object is. */
 export class TypedEmitter<E extends EventMap> {
@@ -50,4 +50,27 @@ export function cancellable<T extends object = object>(extra?: T): CancellableEv
     },
     extra ?? ({} as T),
   );
+}
+
+/**
+ * An event whose listener may answer later through `defer()`. `decision` settles with whether
+ * the default was prevented: at once when nobody deferred, else when the answer comes, or with
+ * false when it has not come within `timeoutMs`.
+ */
+export function deferrable(timeoutMs: number): { event: DeferrableEvent; decision: () => Promise<boolean> } {
+  let answer: Promise<boolean> | undefined;
+  const event = Object.assign(cancellable(), {
+    defer(): (prevent: boolean) => void {
+      let settle: (prevent: boolean) => void = () => undefined;
+      answer ??= new Promise<boolean>((resolve) => {
+        const timer = setTimeout(() => resolve(false), timeoutMs);
+        settle = (prevent) => {
+          clearTimeout(timer);
+          resolve(prevent);
+        };
+      });
+      return (prevent: boolean) => settle(prevent);
+    },
+  });
+  return { event, decision: () => answer ?? Promise.resolve(event.defaultPrevented) };
 }
