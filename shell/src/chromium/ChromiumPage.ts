@@ -428,6 +428,13 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
     return this.loadURL(url.href);
   }
 
+  /** Loads a fresh blank document, which has the bridge, unless a load already started. */
+  async replaceFirstDocument(): Promise<void> {
+    if (this.pendingLoad) return;
+    this.mainStartedNavigation = 'about:blank';
+    await this.cmdQuietly('Page.navigate', { url: 'about:blank' });
+  }
+
   /** The next main-frame request is the page's first load, not a navigation the page started. */
   expectNavigation(url: string): void {
     this.mainStartedNavigation = url;

@@ -41,6 +41,8 @@ interface BrowserHost {
   claims: Map<string, (sessionId: string) => void>;
   idleTimer?: NodeJS.Timeout;
   closing: boolean;
+  /** The browser's own first window, taken over by the partition's first window. */
+  spare?: string;
 }
 
 const MEMORY_BROWSER = '\0memory';
@@ -188,10 +190,11 @@ export class ShellCore {
     const { targetInfos } = await client.send('Target.getTargets');
     await client.send('Target.setDiscoverTargets', { discover: true });
     await client.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
-    // The browser's own first window is not one of ours.
-    for (const info of targetInfos) {
-      if (info.type === 'page') void client.sendQuietly('Target.closeTarget', { targetId: info.targetId });
-    }
+    // The browser's first window (chrome-less when headful) becomes the first window of the
+    // partition, which saves opening one; in-memory partitions live in other contexts.
+    const pages = targetInfos.filter((info: { type: string }) => info.type === 'page');
+    if (!memory && pages.length) host.spare = pages.shift().targetId;
+    for (const info of pages) void client.sendQuietly('Target.closeTarget', { targetId: info.targetId });
     if (!memory) {
       await client.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: downloadFolder, eventsEnabled: true });
     }
@@ -294,21 +297,27 @@ export class ShellCore {
     const bridgeCode = preferences.preload ? await bundleBridge(preferences.preload) : '';
     if (window.isDestroyed()) return;
     const bounds = window.getBounds();
-    const { targetId } = await host.client.send('Target.createTarget', {
-      url: 'about:blank',
-      newWindow: true,
-      background: options.show === false,
-      left: bounds.x,
-      top: bounds.y,
-      width: bounds.width,
-      height: bounds.height,
-      ...(browserContextId ? { browserContextId } : {}),
-    });
+    const spare = host.spare;
+    host.spare = undefined;
+    const { targetId } = spare
+      ? { targetId: spare }
+      : await host.client.send('Target.createTarget', {
+          url: 'about:blank',
+          newWindow: true,
+          background: options.show === false,
+          left: bounds.x,
+          top: bounds.y,
+          width: bounds.width,
+          height: bounds.height,
+          ...(browserContextId ? { browserContextId } : {}),
+        });
     const sessionId = await this.claim(host, targetId);
     host.pages.set(targetId, window.webContents);
     await window.webContents.attach(host.client, targetId, sessionId, bridgeCode);
     await window.bind();
     await window.webContents.resume();
+    // The taken-over window still shows the document from before the bridge was installed.
+    if (spare) await window.webContents.replaceFirstDocument();
     if (options.show !== false && !window.isDestroyed()) this.focusWindow(window);
   }
 

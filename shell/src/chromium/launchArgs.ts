@@ -45,7 +45,9 @@ export function chromiumArgs(settings: LaunchSettings): string[] {
   if (settings.headless) args.push('--headless=new', '--hide-scrollbars', '--mute-audio');
   if (settings.windowClass) args.push(`--class=${settings.windowClass}`);
   args.push(...(settings.extraArgs ?? []));
-  args.push(`--app=${settings.appURL ?? 'about:blank'}`);
+  // Headless has no app windows; there the page is an ordinary first tab.
+  const url = settings.appURL ?? 'about:blank';
+  args.push(settings.headless ? url : `--app=${url}`);
   return args;
 }
 
