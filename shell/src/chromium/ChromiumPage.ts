@@ -39,6 +39,8 @@ export const DECISION_TIMEOUT_MS = 10_000;
 
 interface PendingLoad {
   url: string;
+  /** The loader of main's navigation, once the engine has named it. */
+  loaderId?: string;
   resolve(): void;
   reject(error: Error): void;
 }
@@ -128,7 +130,11 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
 
   // ---- set-up, while the target waits for the debugger
 
-  async attach(client: ProtocolClient, targetId: string, sessionId: string, bridgeCode: string): Promise<void> {
+  /**
+   * Installs the bridge and the page's hooks. A target that already shows a document (the
+   * browser's own first window) gets a fresh blank one, which has the bridge.
+   */
+  async attach(client: ProtocolClient, targetId: string, sessionId: string, bridgeCode: string, replaceDocument = false): Promise<void> {
     this.client = client;
     this.targetId = targetId;
     this.sessionId = sessionId;
@@ -156,6 +162,10 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
       }),
     ]);
     if (this.session.userAgent) await send('Network.setUserAgentOverride', { userAgent: this.session.userAgent });
+    if (replaceDocument) {
+      this.mainStartedNavigation = 'about:blank';
+      await send('Page.navigate', { url: 'about:blank' });
+    }
     this.markReady();
   }
 
@@ -222,12 +232,16 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
     this.on2('Page.loadEventFired', () => {
       this.emit('did-frame-finish-load', cancellable(), true);
       this.emit('did-finish-load');
-      const load = this.pendingLoad;
-      this.pendingLoad = undefined;
-      load?.resolve();
     });
-    this.on2('Page.lifecycleEvent', ({ frameId, name }) => {
-      if (frameId === this.mainFrameId && name === 'firstContentfulPaint') this.window?.notePainted();
+    this.on2('Page.lifecycleEvent', ({ frameId, loaderId, name }) => {
+      if (frameId !== this.mainFrameId) return;
+      if (name === 'firstContentfulPaint') this.window?.notePainted();
+      // Only the load of main's own navigation settles it, not one of the document before.
+      if (name === 'load' && this.pendingLoad?.loaderId === loaderId) {
+        const load = this.pendingLoad;
+        this.pendingLoad = undefined;
+        load?.resolve();
+      }
     });
     this.on2('Network.loadingFailed', ({ type, errorText, canceled }) => {
       if (type !== 'Document' || canceled) return;
@@ -407,6 +421,7 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
     try {
       const result = await this.cmd('Page.navigate', params);
       if (result.errorText) this.failLoad(result.errorText);
+      else if (result.loaderId && this.pendingLoad?.url === url) this.pendingLoad.loaderId = result.loaderId;
       else if (!result.loaderId) {
         // A jump within the document finishes without a load.
         const load = this.pendingLoad;
@@ -426,13 +441,6 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
     for (const [key, value] of Object.entries(options.query ?? {})) url.searchParams.set(key, value);
     if (options.hash) url.hash = options.hash;
     return this.loadURL(url.href);
-  }
-
-  /** Loads a fresh blank document, which has the bridge, unless a load already started. */
-  async replaceFirstDocument(): Promise<void> {
-    if (this.pendingLoad) return;
-    this.mainStartedNavigation = 'about:blank';
-    await this.cmdQuietly('Page.navigate', { url: 'about:blank' });
   }
 
   /** The next main-frame request is the page's first load, not a navigation the page started. */

@@ -313,11 +313,9 @@ export class ShellCore {
         });
     const sessionId = await this.claim(host, targetId);
     host.pages.set(targetId, window.webContents);
-    await window.webContents.attach(host.client, targetId, sessionId, bridgeCode);
+    await window.webContents.attach(host.client, targetId, sessionId, bridgeCode, spare !== undefined);
     await window.bind();
     await window.webContents.resume();
-    // The taken-over window still shows the document from before the bridge was installed.
-    if (spare) await window.webContents.replaceFirstDocument();
     if (options.show !== false && !window.isDestroyed()) this.focusWindow(window);
   }
 
