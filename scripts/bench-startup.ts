@@ -23,7 +23,12 @@ const FIRST_PAINT = `new Promise((resolve) => {
 async function shellChild(): Promise<void> {
   const userDataDir = mkdtempSync(join(tmpdir(), 'vmd-bench-'));
   const { installLiveShell } = await import('@vmd/shell/live');
-  const shell = await installLiveShell({ name: 'Vrek Mail', version: '0.0.0', appPath: root, userDataDir });
+  const shell = await installLiveShell({
+    name: 'Vrek Mail',
+    version: '0.0.0',
+    appPath: root,
+    userDataDir,
+  });
   await shell.app.whenReady();
   const window = shell.windows.create({ width: 960, height: 640 });
   await window.webContents.loadFile(page);
@@ -43,15 +48,26 @@ async function bareChromium(): Promise<number> {
     uid: process.getuid?.(),
     appURL: pathToFileURL(page).href,
   });
-  const child = spawn(findChromium(process.env.VMD_CHROMIUM), args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
+  const child = spawn(findChromium(process.env.VMD_CHROMIUM), args, {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+  });
   const client = new ProtocolClient(child.stdio[3] as Writable, child.stdio[4] as Readable);
   try {
     for (;;) {
       const { targetInfos } = await client.send('Target.getTargets');
-      const target = targetInfos.find((t: { type: string; url: string }) => t.type === 'page' && t.url.startsWith('file:'));
+      const target = targetInfos.find(
+        (t: { type: string; url: string }) => t.type === 'page' && t.url.startsWith('file:'),
+      );
       if (target) {
-        const { sessionId } = await client.send('Target.attachToTarget', { targetId: target.targetId, flatten: true });
-        const result = await client.send('Runtime.evaluate', { expression: FIRST_PAINT, awaitPromise: true, returnByValue: true }, sessionId);
+        const { sessionId } = await client.send('Target.attachToTarget', {
+          targetId: target.targetId,
+          flatten: true,
+        });
+        const result = await client.send(
+          'Runtime.evaluate',
+          { expression: FIRST_PAINT, awaitPromise: true, returnByValue: true },
+          sessionId,
+        );
         return Number(result.result.value) - started;
       }
       await new Promise((resolve) => setTimeout(resolve, 5));
@@ -64,10 +80,14 @@ async function bareChromium(): Promise<number> {
 }
 
 function runShellChild(): number {
-  const output = execFileSync(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--child'], {
-    cwd: root,
-    encoding: 'utf8',
-  });
+  const output = execFileSync(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(import.meta.url), '--child'],
+    {
+      cwd: root,
+      encoding: 'utf8',
+    },
+  );
   return (JSON.parse(output.trim().split('\n').at(-1) ?? '{}') as { ms: number }).ms;
 }
 
@@ -91,7 +111,11 @@ if (process.argv.includes('--child')) {
   const fmt = (values: number[]): string => values.map((v) => v.toFixed(0)).join(', ');
   const mode = wantsHeadless(undefined) ? 'headless' : 'headful';
   console.log(`first paint, ${mode}, ${runs} runs each`);
-  console.log(`  client (process start → first window painted): median ${median(shellTimes).toFixed(0)} ms [${fmt(shellTimes)}]`);
-  console.log(`  bare Chromium (spawn → page painted):           median ${median(bareTimes).toFixed(0)} ms [${fmt(bareTimes)}]`);
+  console.log(
+    `  client (process start → first window painted): median ${median(shellTimes).toFixed(0)} ms [${fmt(shellTimes)}]`,
+  );
+  console.log(
+    `  bare Chromium (spawn → page painted):           median ${median(bareTimes).toFixed(0)} ms [${fmt(bareTimes)}]`,
+  );
   console.log(`  ratio client / bare: ${(median(shellTimes) / median(bareTimes)).toFixed(2)}`);
 }

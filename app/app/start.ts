@@ -9,7 +9,11 @@ const manifest = JSON.parse(readFileSync(join(here, '..', 'package.json'), 'utf8
   productName: string;
   version: string;
 };
-const shell = await installLiveShell({ name: manifest.productName, version: manifest.version, appPath: join(here, '..') });
+const shell = await installLiveShell({
+  name: manifest.productName,
+  version: manifest.version,
+  appPath: join(here, '..'),
+});
 await shell.app.whenReady();
 
 const { boot } = await import('./main.js');

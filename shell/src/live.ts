@@ -16,13 +16,17 @@ export interface LiveShellOptions {
   userDataDir?: string;
 }
 
-export async function installLiveShell(options: LiveShellOptions, env: NodeJS.ProcessEnv = process.env): Promise<Shell> {
+export async function installLiveShell(
+  options: LiveShellOptions,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<Shell> {
   const kind = env.VMD_SHELL ?? 'chromium';
   if (kind !== 'chromium') throw new Error(`Unknown shell "${kind}" (VMD_SHELL)`);
   const { createChromiumShell } = await import('./chromium/index.js');
   const shell = createChromiumShell({
     ...options,
-    userDataDir: options.userDataDir ?? join(env.XDG_CONFIG_HOME || join(homedir(), '.config'), options.name),
+    userDataDir:
+      options.userDataDir ?? join(env.XDG_CONFIG_HOME || join(homedir(), '.config'), options.name),
     headless: env.VMD_HEADLESS === '1' ? true : undefined,
     executable: env.VMD_CHROMIUM || undefined,
   });

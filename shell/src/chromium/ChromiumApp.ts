@@ -1,7 +1,13 @@
 import { spawn } from 'node:child_process';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { AppEvents, LoginItemSettings, PathName, RelaunchOptions, ShellApp } from '../api/app.js';
+import type {
+  AppEvents,
+  LoginItemSettings,
+  PathName,
+  RelaunchOptions,
+  ShellApp,
+} from '../api/app.js';
 import { cancellable, TypedEmitter } from './events.js';
 import { acquireSingleInstanceLock, type SingleInstanceLock } from '../common/singleInstance.js';
 import type { Runner } from './desktopServices.js';
@@ -58,7 +64,10 @@ export class ChromiumApp extends TypedEmitter<AppEvents> implements ShellApp {
       appendSwitch: (name: string, value?: string) => {
         if (this.ready) return;
         switches.set(name, value ?? '');
-        core.options.extraArgs = [...(core.options.extraArgs ?? []), value ? `--${name}=${value}` : `--${name}`];
+        core.options.extraArgs = [
+          ...(core.options.extraArgs ?? []),
+          value ? `--${name}=${value}` : `--${name}`,
+        ];
       },
     };
     this.readyPromise = Promise.resolve().then(() => {
@@ -92,7 +101,12 @@ export class ChromiumApp extends TypedEmitter<AppEvents> implements ShellApp {
 
   private async closeWindowsThenExit(): Promise<void> {
     const windows = [...this.core.windows.values()];
-    const closed = windows.map((w) => new Promise<void>((resolve) => (w.isDestroyed() ? resolve() : w.once('closed', () => resolve()))));
+    const closed = windows.map(
+      (w) =>
+        new Promise<void>((resolve) =>
+          w.isDestroyed() ? resolve() : w.once('closed', () => resolve()),
+        ),
+    );
     for (const window of windows) window.close();
     const allClosed = await Promise.race([
       Promise.all(closed).then(() => true),
@@ -128,7 +142,8 @@ export class ChromiumApp extends TypedEmitter<AppEvents> implements ShellApp {
       folder: this.getPath('userData'),
       argv: this.argv,
       workingDirectory: process.cwd(),
-      onSecondInstance: ({ argv, workingDirectory }) => this.emit('second-instance', cancellable(), argv, workingDirectory),
+      onSecondInstance: ({ argv, workingDirectory }) =>
+        this.emit('second-instance', cancellable(), argv, workingDirectory),
     });
     return this.lock !== null;
   }
@@ -151,14 +166,18 @@ export class ChromiumApp extends TypedEmitter<AppEvents> implements ShellApp {
     return this.identity.version;
   }
   getShellVersions(): { shell: string; engine: string } {
-    return { shell: `chromium-shell/${this.identity.version}`, engine: this.engineVersion || 'Chromium' };
+    return {
+      shell: `chromium-shell/${this.identity.version}`,
+      engine: this.engineVersion || 'Chromium',
+    };
   }
   noteEngineVersion(version: string): void {
     this.engineVersion = version;
   }
   getPath(name: PathName): string {
     if (name === 'logs') return this.paths.get('logs') ?? join(this.getPath('userData'), 'logs');
-    if (name === 'crashDumps') return this.paths.get('crashDumps') ?? join(this.getPath('userData'), 'Crashpad');
+    if (name === 'crashDumps')
+      return this.paths.get('crashDumps') ?? join(this.getPath('userData'), 'Crashpad');
     const path = this.paths.get(name);
     if (!path) throw new Error(`Unknown path "${name}"`);
     return path;
@@ -209,7 +228,12 @@ export class ChromiumApp extends TypedEmitter<AppEvents> implements ShellApp {
   setAsDefaultProtocolClient(protocol: string): boolean {
     if (!/^[a-z][a-z0-9+.-]*$/i.test(protocol)) return false;
     this.protocols.add(protocol);
-    if (this.identity.desktopEntry) void this.run('xdg-mime', ['default', this.identity.desktopEntry, `x-scheme-handler/${protocol}`]);
+    if (this.identity.desktopEntry)
+      void this.run('xdg-mime', [
+        'default',
+        this.identity.desktopEntry,
+        `x-scheme-handler/${protocol}`,
+      ]);
     return true;
   }
   removeAsDefaultProtocolClient(protocol: string): boolean {

@@ -26,7 +26,12 @@ import { ChannelHub } from './channelHub.js';
 import { decodeValue, encodeValue } from './codec.js';
 import { cancellable, deferrable, TypedEmitter } from './events.js';
 import { loadError } from './loadErrors.js';
-import { BRIDGE_WORLD, DELIVER_HOOK, isolatedBridgeSource, pageWorldSource } from './pageScripts.js';
+import {
+  BRIDGE_WORLD,
+  DELIVER_HOOK,
+  isolatedBridgeSource,
+  pageWorldSource,
+} from './pageScripts.js';
 import { printToPDFParams } from './pdfOptions.js';
 import type { ChromiumSession } from './ChromiumSession.js';
 import type { ShellCore } from './ShellCore.js';
@@ -134,7 +139,13 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
    * Installs the bridge and the page's hooks. A target that already shows a document (the
    * browser's own first window) gets a fresh blank one, which has the bridge.
    */
-  async attach(client: ProtocolClient, targetId: string, sessionId: string, bridgeCode: string, replaceDocument = false): Promise<void> {
+  async attach(
+    client: ProtocolClient,
+    targetId: string,
+    sessionId: string,
+    bridgeCode: string,
+    replaceDocument = false,
+  ): Promise<void> {
     this.client = client;
     this.targetId = targetId;
     this.sessionId = sessionId;
@@ -149,19 +160,30 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
       send('Network.enable'),
       send('Runtime.addBinding', { name: this.bindingName, executionContextName: BRIDGE_WORLD }),
       send('Page.addScriptToEvaluateOnNewDocument', {
-        source: isolatedBridgeSource({ nonce: this.nonce, bindingName: this.bindingName, allowedChannels: allowed, bridgeCode }),
+        source: isolatedBridgeSource({
+          nonce: this.nonce,
+          bindingName: this.bindingName,
+          allowedChannels: allowed,
+          bridgeCode,
+        }),
         worldName: BRIDGE_WORLD,
         runImmediately: true,
       }),
-      send('Page.addScriptToEvaluateOnNewDocument', { source: pageWorldSource(this.nonce), runImmediately: true }),
+      send('Page.addScriptToEvaluateOnNewDocument', {
+        source: pageWorldSource(this.nonce),
+        runImmediately: true,
+      }),
       this.enableInterception(),
-      send('Security.enable').then(() => send('Security.setOverrideCertificateErrors', { override: true })),
+      send('Security.enable').then(() =>
+        send('Security.setOverrideCertificateErrors', { override: true }),
+      ),
       send('Page.getFrameTree').then((tree) => {
         this.mainFrameId = tree.frameTree.frame.id;
         this.url = tree.frameTree.frame.url || this.url;
       }),
     ]);
-    if (this.session.userAgent) await send('Network.setUserAgentOverride', { userAgent: this.session.userAgent });
+    if (this.session.userAgent)
+      await send('Network.setUserAgentOverride', { userAgent: this.session.userAgent });
     if (replaceDocument) {
       this.mainStartedNavigation = 'about:blank';
       await send('Page.navigate', { url: 'about:blank' });
@@ -177,7 +199,9 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
   enableInterception(): Promise<void> {
     const patterns = [
       { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-      ...this.session.headerPatterns().map((urlPattern) => ({ urlPattern, requestStage: 'Request' })),
+      ...this.session
+        .headerPatterns()
+        .map((urlPattern) => ({ urlPattern, requestStage: 'Request' })),
     ];
     return this.client.send('Fetch.enable', { patterns }, this.sessionId);
   }
@@ -200,7 +224,8 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
       this.bridgeContextId = undefined;
     });
     this.on2('Runtime.bindingCalled', (params) => {
-      if (params.name === this.bindingName && params.executionContextId === this.bridgeContextId) this.fromBridge(params.payload);
+      if (params.name === this.bindingName && params.executionContextId === this.bridgeContextId)
+        this.fromBridge(params.payload);
     });
     this.on2('Fetch.requestPaused', (params) => void this.requestPaused(params));
     this.on2('Page.frameStartedLoading', ({ frameId }) => {
@@ -248,11 +273,20 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
       this.failLoad(errorText);
     });
     this.on2('Page.windowOpen', ({ url, windowName, windowFeatures }) => {
-      this.pendingOpens.push({ url, frameName: windowName ?? '', features: (windowFeatures ?? []).join(',') });
+      this.pendingOpens.push({
+        url,
+        frameName: windowName ?? '',
+        features: (windowFeatures ?? []).join(','),
+      });
     });
     this.on2('Page.frameRequestedNavigation', ({ frameId, url, disposition }) => {
       // Links to other schemes never reach the request stage; their policy is decided here.
-      if (frameId !== this.mainFrameId || disposition !== 'currentTab' || /^(https?|file|data|about|blob):/.test(url)) return;
+      if (
+        frameId !== this.mainFrameId ||
+        disposition !== 'currentTab' ||
+        /^(https?|file|data|about|blob):/.test(url)
+      )
+        return;
       this.emit('will-navigate', this.navigationEvent(url, true));
     });
     this.on2('Page.javascriptDialogOpening', (params) => void this.dialogOpening(params));
@@ -285,9 +319,15 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
     const decision = await this.session.beforeSendHeaders(this, requestId, request, resourceType);
     if (decision.cancel) return void fail();
     const headers = decision.requestHeaders
-      ? Object.entries(decision.requestHeaders).map(([name, value]) => ({ name, value: String(value) }))
+      ? Object.entries(decision.requestHeaders).map(([name, value]) => ({
+          name,
+          value: String(value),
+        }))
       : undefined;
-    await this.cmdQuietly('Fetch.continueRequest', headers ? { requestId, headers } : { requestId });
+    await this.cmdQuietly(
+      'Fetch.continueRequest',
+      headers ? { requestId, headers } : { requestId },
+    );
   }
 
   private failLoad(errorText: string): void {
@@ -301,7 +341,10 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
 
   private async dialogOpening(params: any): Promise<void> {
     const answer = (accept: boolean, promptText?: string): Promise<void> =>
-      this.cmdQuietly('Page.handleJavaScriptDialog', promptText === undefined ? { accept } : { accept, promptText });
+      this.cmdQuietly(
+        'Page.handleJavaScriptDialog',
+        promptText === undefined ? { accept } : { accept, promptText },
+      );
     if (params.type === 'beforeunload') {
       const { event, decision } = deferrable(DECISION_TIMEOUT_MS);
       this.emit('will-prevent-unload', event);
@@ -309,7 +352,12 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
       if (!leave) this.window?.closeVetoed();
       return void answer(leave);
     }
-    const result = await this.core.answerPageDialog(this, params.type, params.message, params.defaultPrompt ?? '');
+    const result = await this.core.answerPageDialog(
+      this,
+      params.type,
+      params.message,
+      params.defaultPrompt ?? '',
+    );
     await answer(result.accept, params.type === 'prompt' ? result.text : undefined);
   }
 
@@ -331,7 +379,12 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
       this.channels.deliver(message.channel, event, args);
       this.core.channels.deliver(message.channel, event, args);
     } else if (message.type === 'invoke' && typeof message.id === 'number') {
-      void this.answerInvoke(message.id, message.channel, asArray(decodeValue(message.args)), channelAllowed(message.channel));
+      void this.answerInvoke(
+        message.id,
+        message.channel,
+        asArray(decodeValue(message.args)),
+        channelAllowed(message.channel),
+      );
     } else if (message.type === 'focus') {
       this.focused = message.focused === true;
       this.window?.noteFocus(this.focused);
@@ -340,20 +393,32 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
       this.emit('before-input-event', cancellable(), input);
       this.core.keyInput(this, input);
     } else if (message.type === 'permission' && typeof message.id === 'number') {
-      void this.session.requestPermission(this, String(message.name) as PermissionName, String(message.url)).then((granted) =>
-        this.deliver({ type: 'permission', id: message.id, granted }),
-      );
+      void this.session
+        .requestPermission(this, String(message.name) as PermissionName, String(message.url))
+        .then((granted) => this.deliver({ type: 'permission', id: message.id, granted }));
     }
   }
 
-  private async answerInvoke(id: number, channel: string, args: unknown[], allowed: boolean): Promise<void> {
-    const handler = allowed ? (this.channels.takeHandler(channel) ?? this.core.channels.takeHandler(channel)) : undefined;
+  private async answerInvoke(
+    id: number,
+    channel: string,
+    args: unknown[],
+    allowed: boolean,
+  ): Promise<void> {
+    const handler = allowed
+      ? (this.channels.takeHandler(channel) ?? this.core.channels.takeHandler(channel))
+      : undefined;
     try {
       if (!handler) throw new Error(`No handler registered for '${channel}'`);
       const value = await handler(this.channelEvent(), ...args);
       await this.deliver({ type: 'reply', id, ok: true, value: encodeValue(value) });
     } catch (error) {
-      await this.deliver({ type: 'reply', id, ok: false, error: error instanceof Error ? error.message : String(error) });
+      await this.deliver({
+        type: 'reply',
+        id,
+        ok: false,
+        error: error instanceof Error ? error.message : String(error),
+      });
     }
   }
 
@@ -371,8 +436,10 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
     if (this.bridgeContextId === undefined) {
       await new Promise<void>((resolve) => this.waitingForBridge.push(resolve));
     }
-    await this.cmdQuietly('Runtime.evaluate',
-      { expression: `globalThis.${DELIVER_HOOK}(${JSON.stringify(message)})`, contextId: this.bridgeContextId });
+    await this.cmdQuietly('Runtime.evaluate', {
+      expression: `globalThis.${DELIVER_HOOK}(${JSON.stringify(message)})`,
+      contextId: this.bridgeContextId,
+    });
   }
 
   send(channel: string, ...args: unknown[]): void {
@@ -414,14 +481,18 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
     this.mainStartedNavigation = url;
     const params: Record<string, unknown> = { url };
     if (options.httpReferrer) params.referrer = options.httpReferrer;
-    if (options.userAgent) await this.cmdQuietly('Network.setUserAgentOverride', { userAgent: options.userAgent });
+    if (options.userAgent)
+      await this.cmdQuietly('Network.setUserAgentOverride', { userAgent: options.userAgent });
     if (options.extraHeaders) {
-      await this.cmdQuietly('Network.setExtraHTTPHeaders', { headers: parseHeaderLines(options.extraHeaders) });
+      await this.cmdQuietly('Network.setExtraHTTPHeaders', {
+        headers: parseHeaderLines(options.extraHeaders),
+      });
     }
     try {
       const result = await this.cmd('Page.navigate', params);
       if (result.errorText) this.failLoad(result.errorText);
-      else if (result.loaderId && this.pendingLoad?.url === url) this.pendingLoad.loaderId = result.loaderId;
+      else if (result.loaderId && this.pendingLoad?.url === url)
+        this.pendingLoad.loaderId = result.loaderId;
       else if (!result.loaderId) {
         // A jump within the document finishes without a load.
         const load = this.pendingLoad;
@@ -431,14 +502,19 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
     } catch (error) {
       this.failLoad(error instanceof Error ? error.message : String(error));
     } finally {
-      if (options.extraHeaders) await this.cmdQuietly('Network.setExtraHTTPHeaders', { headers: {} });
+      if (options.extraHeaders)
+        await this.cmdQuietly('Network.setExtraHTTPHeaders', { headers: {} });
     }
     return done;
   }
 
-  loadFile(path: string, options: { query?: Record<string, string>; hash?: string } = {}): Promise<void> {
+  loadFile(
+    path: string,
+    options: { query?: Record<string, string>; hash?: string } = {},
+  ): Promise<void> {
     const url = pathToFileURL(path);
-    for (const [key, value] of Object.entries(options.query ?? {})) url.searchParams.set(key, value);
+    for (const [key, value] of Object.entries(options.query ?? {}))
+      url.searchParams.set(key, value);
     if (options.hash) url.hash = options.hash;
     return this.loadURL(url.href);
   }
@@ -490,20 +566,32 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
   // ---- scripts and styles
 
   async executeJavaScript(code: string, options: { world?: string } = {}): Promise<unknown> {
-    const params: Record<string, unknown> = { expression: code, awaitPromise: true, returnByValue: false, userGesture: true };
+    const params: Record<string, unknown> = {
+      expression: code,
+      awaitPromise: true,
+      returnByValue: false,
+      userGesture: true,
+    };
     if (options.world === BRIDGE_WORLD && this.bridgeContextId !== undefined) {
       params.contextId = this.bridgeContextId;
     } else if (options.world) {
-      const world = await this.cmd('Page.createIsolatedWorld', { frameId: this.mainFrameId, worldName: options.world });
+      const world = await this.cmd('Page.createIsolatedWorld', {
+        frameId: this.mainFrameId,
+        worldName: options.world,
+      });
       params.contextId = world.executionContextId;
     }
     const result = await this.cmd('Runtime.evaluate', params);
     if (result.exceptionDetails) {
-      const description = result.exceptionDetails.exception?.description ?? result.exceptionDetails.text;
+      const description =
+        result.exceptionDetails.exception?.description ?? result.exceptionDetails.text;
       throw new Error(String(description).split('\n')[0]);
     }
     const remote = result.result;
-    if (!remote.objectId) return remote.unserializableValue !== undefined ? Number(remote.unserializableValue) : remote.value;
+    if (!remote.objectId)
+      return remote.unserializableValue !== undefined
+        ? Number(remote.unserializableValue)
+        : remote.value;
     // Objects come back as plain data; what cannot be copied (a window, a node) as undefined.
     const copy = await this.cmdQuietly('Runtime.callFunctionOn', {
       objectId: remote.objectId,
@@ -524,9 +612,12 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
     return key;
   }
   async removeInsertedCSS(key: string): Promise<void> {
-    await this.executeJavaScript(`document.querySelector('style[data-vmd-key=${JSON.stringify(key)}]')?.remove()`, {
-      world: BRIDGE_WORLD,
-    });
+    await this.executeJavaScript(
+      `document.querySelector('style[data-vmd-key=${JSON.stringify(key)}]')?.remove()`,
+      {
+        world: BRIDGE_WORLD,
+      },
+    );
   }
 
   // ---- find in page: the engine highlights, a text walk in the bridge world gives the count
@@ -538,21 +629,43 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
     return requestId;
   }
 
-  private async runFind(requestId: number, text: string, options: FindInPageOptions): Promise<void> {
+  private async runFind(
+    requestId: number,
+    text: string,
+    options: FindInPageOptions,
+  ): Promise<void> {
     const forward = options.forward ?? true;
     const again = options.findNext === true && this.findState?.text === text;
     const matches = Number(
-      await this.executeJavaScript(countMatchesSource(text, options.matchCase ?? false), { world: BRIDGE_WORLD }).catch(() => 0),
+      await this.executeJavaScript(countMatchesSource(text, options.matchCase ?? false), {
+        world: BRIDGE_WORLD,
+      }).catch(() => 0),
     );
     let active = 0;
     if (matches > 0) {
       const previous = again ? (this.findState?.active ?? 0) : 0;
-      active = again ? ((previous - 1 + (forward ? 1 : -1) + matches) % matches) + 1 : forward ? 1 : matches;
+      active = again
+        ? ((previous - 1 + (forward ? 1 : -1) + matches) % matches) + 1
+        : forward
+          ? 1
+          : matches;
     }
     this.findState = { text, matches, active };
-    const engine = again ? (forward ? 'FindInPage.findNext' : 'FindInPage.findPrev') : 'FindInPage.findFirst';
-    await this.cmdQuietly(engine, again ? {} : { query: text, matchCase: options.matchCase ?? false });
-    this.emit('found-in-page', cancellable(), { requestId, activeMatchOrdinal: active, matches, finalUpdate: true });
+    const engine = again
+      ? forward
+        ? 'FindInPage.findNext'
+        : 'FindInPage.findPrev'
+      : 'FindInPage.findFirst';
+    await this.cmdQuietly(
+      engine,
+      again ? {} : { query: text, matchCase: options.matchCase ?? false },
+    );
+    this.emit('found-in-page', cancellable(), {
+      requestId,
+      activeMatchOrdinal: active,
+      matches,
+      finalUpdate: true,
+    });
   }
 
   stopFindInPage(_action: StopFindAction): void {
@@ -594,7 +707,10 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
     return new Uint8Array(Buffer.from(result.data, 'base64'));
   }
 
-  print(_options: PrintOptions, callback?: (success: boolean, failureReason: string) => void): void {
+  print(
+    _options: PrintOptions,
+    callback?: (success: boolean, failureReason: string) => void,
+  ): void {
     // No print system is driven from here; the page's print preview renders to PDF instead.
     callback?.(false, 'Printing to a printer is not available');
   }
@@ -663,7 +779,10 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
   }
 }
 
-class PageDebuggerHandle extends TypedEmitter<import('../api/pages.js').DebuggerEvents> implements PageDebugger {
+class PageDebuggerHandle
+  extends TypedEmitter<import('../api/pages.js').DebuggerEvents>
+  implements PageDebugger
+{
   private attached = false;
   private unlisten: (() => void) | undefined;
   constructor(private readonly page: ChromiumPage) {
@@ -673,7 +792,8 @@ class PageDebuggerHandle extends TypedEmitter<import('../api/pages.js').Debugger
     if (this.attached) throw new Error('Debugger is already attached');
     this.attached = true;
     const listener = (event: { method: string; params: unknown; sessionId?: string }): void => {
-      if (event.sessionId === this.page.sessionId) this.emit('message', cancellable(), event.method, event.params);
+      if (event.sessionId === this.page.sessionId)
+        this.emit('message', cancellable(), event.method, event.params);
     };
     this.page.client.on('event', listener);
     this.unlisten = () => this.page.client.off('event', listener);

@@ -22,7 +22,14 @@ import type {
 } from '../api/partitions.js';
 import { ALL_STORAGE_KINDS } from '../api/partitions.js';
 import type { ProtocolClient } from './cdp.js';
-import { cookiesForURL, filterCookies, parseSetCookie, toProtocolCookie, toShellCookie, type ProtocolCookie } from './cookieRules.js';
+import {
+  cookiesForURL,
+  filterCookies,
+  parseSetCookie,
+  toProtocolCookie,
+  toShellCookie,
+  type ProtocolCookie,
+} from './cookieRules.js';
 import { cancellable, TypedEmitter } from './events.js';
 import type { ChromiumPage } from './ChromiumPage.js';
 import { DECISION_TIMEOUT_MS } from './ChromiumPage.js';
@@ -110,7 +117,9 @@ export class ChromiumSession extends TypedEmitter<SessionEvents> implements Sess
 
   async clearCache(): Promise<void> {
     const host = await this.host();
-    await host.withPageSession((sessionId) => host.client.send('Network.clearBrowserCache', {}, sessionId));
+    await host.withPageSession((sessionId) =>
+      host.client.send('Network.clearBrowserCache', {}, sessionId),
+    );
   }
   async clearAuthCache(): Promise<void> {}
 
@@ -122,10 +131,16 @@ export class ChromiumSession extends TypedEmitter<SessionEvents> implements Sess
   }
 
   /** A page's request for a web permission; the engine is told the answer before the page asks it. */
-  async requestPermission(page: ChromiumPage, permission: PermissionName, requestingUrl: string): Promise<boolean> {
+  async requestPermission(
+    page: ChromiumPage,
+    permission: PermissionName,
+    requestingUrl: string,
+  ): Promise<boolean> {
     const handler = this.permissionRequest;
     const granted = handler
-      ? await decide<boolean>(false, (done) => handler(page, permission, done, { requestingUrl, isMainFrame: true }))
+      ? await decide<boolean>(false, (done) =>
+          handler(page, permission, done, { requestingUrl, isMainFrame: true }),
+        )
       : true;
     const names = ENGINE_PERMISSIONS[permission];
     if (names) {
@@ -147,7 +162,10 @@ export class ChromiumSession extends TypedEmitter<SessionEvents> implements Sess
     return this.permissionCheck ? this.permissionCheck(page, permission, origin, {}) : true;
   }
 
-  setBeforeSendHeaders(filter: { urls: string[] } | null, listener: BeforeSendHeadersListener | null): void {
+  setBeforeSendHeaders(
+    filter: { urls: string[] } | null,
+    listener: BeforeSendHeadersListener | null,
+  ): void {
     this.headerFilter = listener ? (filter?.urls ?? ['*']) : [];
     this.headerListener = listener;
     for (const page of this.pages()) void page.whenReady().then(() => page.enableInterception());
@@ -194,7 +212,11 @@ export class ChromiumSession extends TypedEmitter<SessionEvents> implements Sess
   setUserAgent(userAgent: string): void {
     this.userAgent = userAgent;
     for (const page of this.pages()) {
-      void page.whenReady().then(() => page.client.sendQuietly('Network.setUserAgentOverride', { userAgent }, page.sessionId));
+      void page
+        .whenReady()
+        .then(() =>
+          page.client.sendQuietly('Network.setUserAgentOverride', { userAgent }, page.sessionId),
+        );
     }
   }
   getUserAgent(): string {
@@ -207,32 +229,55 @@ export class ChromiumSession extends TypedEmitter<SessionEvents> implements Sess
    */
   async fetch(options: PartitionRequestOptions): Promise<PartitionResponse> {
     const host = await this.host();
-    const signals = [options.signal, options.timeoutMs ? AbortSignal.timeout(options.timeoutMs) : undefined].filter(
-      (s): s is AbortSignal => s !== undefined,
-    );
+    const signals = [
+      options.signal,
+      options.timeoutMs ? AbortSignal.timeout(options.timeoutMs) : undefined,
+    ].filter((s): s is AbortSignal => s !== undefined);
     const signal = signals.length ? AbortSignal.any(signals) : undefined;
     let url = options.url;
     let method = (options.method ?? 'GET').toUpperCase();
     let body: string | Blob | undefined =
-      typeof options.body === 'string' || options.body === undefined ? options.body : new Blob([Buffer.from(options.body)]);
+      typeof options.body === 'string' || options.body === undefined
+        ? options.body
+        : new Blob([Buffer.from(options.body)]);
     for (let hop = 0; hop <= 20; hop++) {
       const cookies = cookiesForURL(await allCookies(host), url);
       const headers = new Headers(options.headers);
       if (this.userAgent && !headers.has('user-agent')) headers.set('user-agent', this.userAgent);
-      if (cookies.length) headers.set('cookie', cookies.map((c) => `${c.name}=${c.value}`).join('; '));
-      const decision = await this.beforeSendHeaders(undefined, '', { url, method, headers: Object.fromEntries(headers) }, 'xhr');
+      if (cookies.length)
+        headers.set('cookie', cookies.map((c) => `${c.name}=${c.value}`).join('; '));
+      const decision = await this.beforeSendHeaders(
+        undefined,
+        '',
+        { url, method, headers: Object.fromEntries(headers) },
+        'xhr',
+      );
       if (decision.cancel) throw new Error(`Request to ${url} was cancelled`);
       const sent = decision.requestHeaders ? new Headers(decision.requestHeaders) : headers;
-      const response = await fetch(url, { method, headers: sent, body, redirect: 'manual', signal, cache: 'no-store' });
+      const response = await fetch(url, {
+        method,
+        headers: sent,
+        body,
+        redirect: 'manual',
+        signal,
+        cache: 'no-store',
+      });
       const setCookies = response.headers
         .getSetCookie()
         .map((header) => parseSetCookie(header, url))
         .filter((c): c is Record<string, unknown> => c !== null);
-      if (setCookies.length) await host.client.send('Storage.setCookies', { cookies: setCookies, ...contextParam(host) });
+      if (setCookies.length)
+        await host.client.send('Storage.setCookies', {
+          cookies: setCookies,
+          ...contextParam(host),
+        });
       const location = response.headers.get('location');
       if (response.status >= 300 && response.status < 400 && location) {
         url = new URL(location, url).href;
-        if (response.status === 303 || ((response.status === 301 || response.status === 302) && method === 'POST')) {
+        if (
+          response.status === 303 ||
+          ((response.status === 301 || response.status === 302) && method === 'POST')
+        ) {
           method = 'GET';
           body = undefined;
         }
@@ -266,7 +311,8 @@ export class ChromiumSession extends TypedEmitter<SessionEvents> implements Sess
     const event = cancellable();
     this.emit('will-download', event, item, page);
     if (event.defaultPrevented) item.cancel();
-    else if (!item.getSavePath()) item.setSavePath(uniquePath(defaultFolder, params.suggestedFilename || 'download'));
+    else if (!item.getSavePath())
+      item.setSavePath(uniquePath(defaultFolder, params.suggestedFilename || 'download'));
     return item;
   }
 }
@@ -283,21 +329,35 @@ class PartitionCookies implements Cookies {
     if (!details.name && !details.value) throw new Error('A cookie needs a name or a value');
     new URL(details.url);
     const host = await this.host();
-    await host.client.send('Storage.setCookies', { cookies: [toProtocolCookie(details)], ...contextParam(host) });
+    await host.client.send('Storage.setCookies', {
+      cookies: [toProtocolCookie(details)],
+      ...contextParam(host),
+    });
   }
 
   async remove(url: string, name: string): Promise<void> {
     const host = await this.host();
     const matching = filterCookies(await allCookies(host), { url, name });
     // The storage protocol has no delete; an expiry in the past removes the cookie.
-    const expired = matching.map((c) => ({ name: c.name, value: '', domain: c.domain, path: c.path, expires: 1 }));
-    if (expired.length) await host.client.send('Storage.setCookies', { cookies: expired, ...contextParam(host) });
+    const expired = matching.map((c) => ({
+      name: c.name,
+      value: '',
+      domain: c.domain,
+      path: c.path,
+      expires: 1,
+    }));
+    if (expired.length)
+      await host.client.send('Storage.setCookies', { cookies: expired, ...contextParam(host) });
   }
 
   async flushStore(): Promise<void> {}
 }
 
-type DownloadParams = { receivedBytes: number; totalBytes: number; state: 'inProgress' | 'completed' | 'canceled' };
+type DownloadParams = {
+  receivedBytes: number;
+  totalBytes: number;
+  state: 'inProgress' | 'completed' | 'canceled';
+};
 
 export class ChromiumDownload extends TypedEmitter<DownloadItemEvents> implements DownloadItem {
   private state: DownloadState = 'progressing';
@@ -379,7 +439,9 @@ export class ChromiumDownload extends TypedEmitter<DownloadItemEvents> implement
   }
   cancel(): void {
     if (this.state !== 'progressing') return;
-    void this.host().then((host) => host.client.sendQuietly('Browser.cancelDownload', { guid: this.guid, ...contextParam(host) }));
+    void this.host().then((host) =>
+      host.client.sendQuietly('Browser.cancelDownload', { guid: this.guid, ...contextParam(host) }),
+    );
   }
   setSavePath(path: string): void {
     this.savePath = path;
@@ -429,7 +491,11 @@ function moveFile(from: string, to: string): void {
 }
 
 /** A free name in `folder` for `filename`: "a.pdf", then "a (1).pdf", ... */
-export function uniquePath(folder: string, filename: string, exists: (path: string) => boolean = existsSync): string {
+export function uniquePath(
+  folder: string,
+  filename: string,
+  exists: (path: string) => boolean = existsSync,
+): string {
   const safe = basename(filename).replace(/[/\\\0]/g, '_') || 'download';
   const ext = extname(safe);
   const stem = safe.slice(0, safe.length - ext.length);

@@ -3,7 +3,12 @@ import type { MenuRole } from '../api/menus.js';
 import type { EditCommand, WebContents } from '../api/pages.js';
 import type { Session, Sessions } from '../api/partitions.js';
 import type { Shell } from '../api/shell.js';
-import type { BrowserWindow, BrowserWindowOptions, WebContentsView, Windows } from '../api/windows.js';
+import type {
+  BrowserWindow,
+  BrowserWindowOptions,
+  WebContentsView,
+  Windows,
+} from '../api/windows.js';
 import { ChromiumApp, type AppIdentity } from './ChromiumApp.js';
 import type { ChromiumWindow } from './ChromiumWindow.js';
 import {
@@ -89,7 +94,8 @@ export class ChromiumShell implements Shell {
     this.crashReporter = new LocalCrashReporter(() => this.app.getPath('crashDumps'));
     this.menus = new MenuModel((role, target) => this.runRole(role, target));
     this.dialogs = new LocalDialogs(
-      ({ title, width, height, parent }) => this.core.createWindow({ title, width, height, parent, center: true }, true),
+      ({ title, width, height, parent }) =>
+        this.core.createWindow({ title, width, height, parent, center: true }, true),
       () => this.core.isHeadless,
     );
     this.core.onKeyInput = (page, input) => {
@@ -97,7 +103,11 @@ export class ChromiumShell implements Shell {
     };
     this.core.answerPageDialog = async (page, type, message, defaultPrompt) => {
       if (type === 'alert') {
-        await this.dialogs.showMessageBox(page.window ?? null, { type: 'info', message, buttons: ['OK'] });
+        await this.dialogs.showMessageBox(page.window ?? null, {
+          type: 'info',
+          message,
+          buttons: ['OK'],
+        });
         return { accept: true };
       }
       const { response } = await this.dialogs.showMessageBox(page.window ?? null, {
@@ -112,12 +122,15 @@ export class ChromiumShell implements Shell {
     this.windows = {
       create: (o?: BrowserWindowOptions) => core.createWindow(o),
       createView: (): WebContentsView => {
-        throw new Error('Pages inside a window are not available on this shell; open a window instead');
+        throw new Error(
+          'Pages inside a window are not available on this shell; open a window instead',
+        );
       },
       getAllWindows: () => [...core.windows.values()],
       getFocusedWindow: () => core.focused,
       fromId: (id: number) => core.windows.get(id) ?? null,
-      fromWebContents: (wc: WebContents) => [...core.windows.values()].find((w) => w.webContents === wc) ?? null,
+      fromWebContents: (wc: WebContents) =>
+        [...core.windows.values()].find((w) => w.webContents === wc) ?? null,
       getAllWebContents: () => [...core.windows.values()].map((w) => w.webContents),
     };
     this.sessions = {
@@ -135,7 +148,10 @@ export class ChromiumShell implements Shell {
     return this.core.channels;
   }
 
-  private runRole(role: MenuRole, target: { window?: BrowserWindow; webContents?: WebContents }): void {
+  private runRole(
+    role: MenuRole,
+    target: { window?: BrowserWindow; webContents?: WebContents },
+  ): void {
     const window = (target.window ?? this.core.focused ?? undefined) as ChromiumWindow | undefined;
     const page = target.webContents ?? window?.webContents;
     const edit = EDIT_ROLES[role];

@@ -60,7 +60,9 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Browse
 
   /** Reads the engine's window for the page; called before the page runs. */
   async bind(): Promise<void> {
-    const result = await this.webContents.client.send('Browser.getWindowForTarget', { targetId: this.webContents.targetId });
+    const result = await this.webContents.client.send('Browser.getWindowForTarget', {
+      targetId: this.webContents.targetId,
+    });
     this.windowId = result.windowId;
     await this.applyBounds(this.bounds);
     if (!this.visible) await this.applyState('minimized');
@@ -81,15 +83,23 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Browse
     const client = this.webContents.client;
     // The engine cannot go from one special state straight to another.
     if (state !== 'normal' && this.state !== 'normal') {
-      await client.sendQuietly('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } });
+      await client.sendQuietly('Browser.setWindowBounds', {
+        windowId: this.windowId,
+        bounds: { windowState: 'normal' },
+      });
     }
-    await client.sendQuietly('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } });
+    await client.sendQuietly('Browser.setWindowBounds', {
+      windowId: this.windowId,
+      bounds: { windowState: state },
+    });
   }
 
   /** Reads the bounds the window really has (a person may have moved it). */
   async refreshBounds(): Promise<Rectangle> {
     if (this.windowId === undefined || this.destroyed) return this.bounds;
-    const result = await this.webContents.client.sendQuietly('Browser.getWindowBounds', { windowId: this.windowId });
+    const result = await this.webContents.client.sendQuietly('Browser.getWindowBounds', {
+      windowId: this.windowId,
+    });
     const b = result?.bounds;
     if (b && b.windowState === 'normal' && this.state === 'normal') {
       this.bounds = { x: b.left, y: b.top, width: b.width, height: b.height };
@@ -123,7 +133,9 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Browse
   }
   focus(): void {
     if (this.destroyed) return;
-    void this.webContents.client.sendQuietly('Target.activateTarget', { targetId: this.webContents.targetId });
+    void this.webContents.client.sendQuietly('Target.activateTarget', {
+      targetId: this.webContents.targetId,
+    });
     this.core.focusWindow(this);
   }
   blur(): void {
@@ -172,7 +184,9 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Browse
   destroy(): void {
     if (this.destroyed) return;
     this.closing = true;
-    void this.webContents.client.sendQuietly('Target.closeTarget', { targetId: this.webContents.targetId });
+    void this.webContents.client.sendQuietly('Target.closeTarget', {
+      targetId: this.webContents.targetId,
+    });
     this.targetGone();
   }
   /** The page's target ended: by close, destroy, the user or a crash of the browser. */
@@ -282,7 +296,8 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Browse
   setMinimumSize(width: number, height: number): void {
     this.limits = { ...this.limits, minWidth: width, minHeight: height };
     const clamped = clampBounds(this.bounds, this.limits);
-    if (clamped.width !== this.bounds.width || clamped.height !== this.bounds.height) this.setBounds(clamped);
+    if (clamped.width !== this.bounds.width || clamped.height !== this.bounds.height)
+      this.setBounds(clamped);
   }
   getMinimumSize(): [number, number] {
     return [this.limits.minWidth, this.limits.minHeight];
@@ -324,7 +339,9 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Browse
   async writeTitle(): Promise<void> {
     if (this.destroyed) return;
     await this.webContents
-      .executeJavaScript(`document.title = ${JSON.stringify(this.shownTitle())}`, { world: BRIDGE_WORLD })
+      .executeJavaScript(`document.title = ${JSON.stringify(this.shownTitle())}`, {
+        world: BRIDGE_WORLD,
+      })
       .catch(() => undefined);
   }
 

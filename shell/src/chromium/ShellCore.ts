@@ -66,8 +66,12 @@ export class ShellCore {
   /** Hooks the shell's other parts set. */
   onKeyInput: (page: ChromiumPage, input: InputEvent) => void = () => undefined;
   onAllWindowsClosed: () => void = () => undefined;
-  answerPageDialog: (page: ChromiumPage, type: string, message: string, defaultPrompt: string) => Promise<PageDialogAnswer> =
-    async () => ({ accept: true });
+  answerPageDialog: (
+    page: ChromiumPage,
+    type: string,
+    message: string,
+    defaultPrompt: string,
+  ) => Promise<PageDialogAnswer> = async () => ({ accept: true });
 
   private readonly hosts = new Map<string, Promise<BrowserHost>>();
   private readonly sessions = new Map<string, ChromiumSession>();
@@ -104,7 +108,9 @@ export class ShellCore {
   }
 
   private pagesOf(session: ChromiumSession): ChromiumPage[] {
-    return [...this.windows.values()].map((w) => w.webContents).filter((p) => p.session === session && !p.isDestroyed());
+    return [...this.windows.values()]
+      .map((w) => w.webContents)
+      .filter((p) => p.session === session && !p.isDestroyed());
   }
 
   private browserKey(session: ChromiumSession): string {
@@ -113,7 +119,9 @@ export class ShellCore {
 
   private async partitionHost(session: ChromiumSession): Promise<PartitionHost> {
     const host = await this.host(this.browserKey(session));
-    const browserContextId = session.isPersistent ? undefined : await this.context(host, session.partition);
+    const browserContextId = session.isPersistent
+      ? undefined
+      : await this.context(host, session.partition);
     return {
       client: host.client,
       browserContextId,
@@ -126,7 +134,9 @@ export class ShellCore {
     let context = this.contexts.get(partition);
     if (!context) {
       context = (async () => {
-        const { browserContextId } = await host.client.send('Target.createBrowserContext', { disposeOnDetach: false });
+        const { browserContextId } = await host.client.send('Target.createBrowserContext', {
+          disposeOnDetach: false,
+        });
         await host.client.send('Browser.setDownloadBehavior', {
           behavior: 'allowAndName',
           downloadPath: host.downloadFolder,
@@ -142,7 +152,11 @@ export class ShellCore {
   }
 
   private profileFolder(key: string): string {
-    return join(this.options.userDataDir, 'Partitions', partitionFolderName(key.slice('persist:'.length)));
+    return join(
+      this.options.userDataDir,
+      'Partitions',
+      partitionFolderName(key.slice('persist:'.length)),
+    );
   }
 
   private host(key: string): Promise<BrowserHost> {
@@ -163,7 +177,9 @@ export class ShellCore {
   private async launch(key: string): Promise<BrowserHost> {
     this.executable ??= findChromium(this.options.executable);
     const memory = key === MEMORY_BROWSER;
-    const userDataDir = memory ? mkdtempSync(join(tmpdir(), 'vmd-memory-')) : this.profileFolder(key);
+    const userDataDir = memory
+      ? mkdtempSync(join(tmpdir(), 'vmd-memory-'))
+      : this.profileFolder(key);
     const process = await BrowserProcess.launch({
       executable: this.executable,
       userDataDir,
@@ -189,21 +205,31 @@ export class ShellCore {
     const client = host.client;
     const { targetInfos } = await client.send('Target.getTargets');
     await client.send('Target.setDiscoverTargets', { discover: true });
-    await client.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+    await client.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+    });
     // The browser's first window (chrome-less when headful) becomes the first window of the
     // partition, which saves opening one; in-memory partitions live in other contexts.
     const pages = targetInfos.filter((info: { type: string }) => info.type === 'page');
     if (!memory && pages.length) host.spare = pages.shift().targetId;
-    for (const info of pages) void client.sendQuietly('Target.closeTarget', { targetId: info.targetId });
+    for (const info of pages)
+      void client.sendQuietly('Target.closeTarget', { targetId: info.targetId });
     if (!memory) {
-      await client.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: downloadFolder, eventsEnabled: true });
+      await client.send('Browser.setDownloadBehavior', {
+        behavior: 'allowAndName',
+        downloadPath: downloadFolder,
+        eventsEnabled: true,
+      });
     }
     process.whenExited().then(() => this.browserGone(host));
     return host;
   }
 
   private listen(host: BrowserHost): void {
-    const on = (method: string, listener: (params: any) => void): void => void host.client.onSession('', method, listener);
+    const on = (method: string, listener: (params: any) => void): void =>
+      void host.client.onSession('', method, listener);
     on('Target.attachedToTarget', (params) => void this.attached(host, params));
     on('Target.targetDestroyed', ({ targetId }) => this.targetGone(host, targetId));
     on('Target.detachedFromTarget', ({ targetId }) => targetId && this.targetGone(host, targetId));
@@ -219,7 +245,8 @@ export class ShellCore {
     on('Browser.downloadWillBegin', (params) => {
       const page = [...host.pages.values()].find((p) => p.mainFrameId === params.frameId) ?? null;
       const session = page?.session ?? this.sessionOfHost(host);
-      if (!session) return void host.client.sendQuietly('Browser.cancelDownload', { guid: params.guid });
+      if (!session)
+        return void host.client.sendQuietly('Browser.cancelDownload', { guid: params.guid });
       const item = session.downloadBegan(params, page, this.downloadsFolder());
       this.downloads.set(params.guid, item);
     });
@@ -242,7 +269,8 @@ export class ShellCore {
     const { sessionId, targetInfo, waitingForDebugger } = params;
     if (targetInfo.type !== 'page') {
       // Workers and the like run unwatched.
-      if (waitingForDebugger) await host.client.sendQuietly('Runtime.runIfWaitingForDebugger', {}, sessionId);
+      if (waitingForDebugger)
+        await host.client.sendQuietly('Runtime.runIfWaitingForDebugger', {}, sessionId);
       return;
     }
     const claim = host.claims.get(targetInfo.targetId);
@@ -293,7 +321,9 @@ export class ShellCore {
     options: BrowserWindowOptions,
   ): Promise<void> {
     const host = await this.host(this.browserKey(session));
-    const browserContextId = session.isPersistent ? undefined : await this.context(host, session.partition);
+    const browserContextId = session.isPersistent
+      ? undefined
+      : await this.context(host, session.partition);
     const bridgeCode = preferences.preload ? await bundleBridge(preferences.preload) : '';
     if (window.isDestroyed()) return;
     const bounds = window.getBounds();
@@ -313,14 +343,25 @@ export class ShellCore {
         });
     const sessionId = await this.claim(host, targetId);
     host.pages.set(targetId, window.webContents);
-    await window.webContents.attach(host.client, targetId, sessionId, bridgeCode, spare !== undefined);
+    await window.webContents.attach(
+      host.client,
+      targetId,
+      sessionId,
+      bridgeCode,
+      spare !== undefined,
+    );
     await window.bind();
     await window.webContents.resume();
     if (options.show !== false && !window.isDestroyed()) this.focusWindow(window);
   }
 
   /** A page opened a window: main decides before the new page runs anything. */
-  private async popup(host: BrowserHost, opener: ChromiumPage, targetId: string, sessionId: string): Promise<void> {
+  private async popup(
+    host: BrowserHost,
+    opener: ChromiumPage,
+    targetId: string,
+    sessionId: string,
+  ): Promise<void> {
     const open = await nextPendingOpen(opener);
     const details: WindowOpenDetails = {
       url: open?.url ?? '',
@@ -334,9 +375,18 @@ export class ShellCore {
     const overrides = decision.overrideBrowserWindowOptions ?? {};
     const options: BrowserWindowOptions = { ...featuresToOptions(details.features), ...overrides };
     // A page's window shares its opener's partition: the engine keeps them in one context.
-    const preferences: WebPreferences = { ...opener.preferences, ...overrides.webPreferences, partition: opener.session.partition };
+    const preferences: WebPreferences = {
+      ...opener.preferences,
+      ...overrides.webPreferences,
+      partition: opener.session.partition,
+    };
     const page = new ChromiumPage(this, opener.session, preferences);
-    const window = new ChromiumWindow(this, page, options, initialBounds(options, this.screen.getPrimaryDisplay().workArea));
+    const window = new ChromiumWindow(
+      this,
+      page,
+      options,
+      initialBounds(options, this.screen.getPrimaryDisplay().workArea),
+    );
     this.windows.set(window.id, window);
     host.pages.set(targetId, page);
     try {
@@ -364,8 +414,15 @@ export class ShellCore {
    */
   private async refusePopup(host: BrowserHost, targetId: string, sessionId: string): Promise<void> {
     const client = host.client;
-    const off = client.onSession(sessionId, 'Fetch.requestPaused', ({ requestId }) =>
-      void client.sendQuietly('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }, sessionId),
+    const off = client.onSession(
+      sessionId,
+      'Fetch.requestPaused',
+      ({ requestId }) =>
+        void client.sendQuietly(
+          'Fetch.failRequest',
+          { requestId, errorReason: 'BlockedByClient' },
+          sessionId,
+        ),
     );
     await client.sendQuietly('Fetch.enable', { patterns: [{ urlPattern: '*' }] }, sessionId);
     await client.sendQuietly('Runtime.runIfWaitingForDebugger', {}, sessionId);
@@ -405,7 +462,8 @@ export class ShellCore {
     if (this.hosts.get(host.key)) this.hosts.delete(host.key);
     if (host.key === MEMORY_BROWSER) this.contexts.clear();
     for (const [targetId, page] of host.pages) {
-      if (!host.closing) page.emit('render-process-gone', cancellable(), { reason: 'crashed', exitCode: -1 });
+      if (!host.closing)
+        page.emit('render-process-gone', cancellable(), { reason: 'crashed', exitCode: -1 });
       this.targetGone(host, targetId);
     }
   }
@@ -419,7 +477,8 @@ export class ShellCore {
 
   focusWindow(window: ChromiumWindow): void {
     if (window.isDestroyed()) return;
-    for (const other of this.windows.values()) if (other !== window && other.isFocused()) other.noteFocus(false);
+    for (const other of this.windows.values())
+      if (other !== window && other.isFocused()) other.noteFocus(false);
     this.focused = window;
     window.noteFocus(true);
   }
@@ -428,7 +487,10 @@ export class ShellCore {
     this.onKeyInput(page, input);
   }
 
-  certificateError(page: ChromiumPage, params: { eventId: number; errorType: string; requestURL: string }): void {
+  certificateError(
+    page: ChromiumPage,
+    params: { eventId: number; errorType: string; requestURL: string },
+  ): void {
     let answered = false;
     const answer = (proceed: boolean): void => {
       if (answered) return;
@@ -440,7 +502,14 @@ export class ShellCore {
       );
     };
     const event = cancellable();
-    const certificate = { data: '', subjectName: '', issuerName: '', fingerprint: '', validStart: 0, validExpiry: 0 };
+    const certificate = {
+      data: '',
+      subjectName: '',
+      issuerName: '',
+      fingerprint: '',
+      validStart: 0,
+      validExpiry: 0,
+    };
     const details = {
       url: params.requestURL,
       error: `net::${params.errorType}`,
@@ -490,7 +559,9 @@ export class ShellCore {
   /** Process ids of the running browsers. */
   async browserPids(): Promise<number[]> {
     const hosts = await Promise.allSettled([...this.hosts.values()]);
-    return hosts.flatMap((h) => (h.status === 'fulfilled' && h.value.process.pid ? [h.value.process.pid] : []));
+    return hosts.flatMap((h) =>
+      h.status === 'fulfilled' && h.value.process.pid ? [h.value.process.pid] : [],
+    );
   }
 
   /** Ends every window and browser; waits until the browsers have exited. */
@@ -498,18 +569,25 @@ export class ShellCore {
     this.shuttingDown = true;
     for (const window of [...this.windows.values(), ...this.internalWindows]) window.destroy();
     const hosts = await Promise.allSettled([...this.hosts.values()]);
-    await Promise.all(hosts.map((h) => (h.status === 'fulfilled' ? this.closeHost(h.value) : undefined)));
+    await Promise.all(
+      hosts.map((h) => (h.status === 'fulfilled' ? this.closeHost(h.value) : undefined)),
+    );
   }
 }
 
 /** A partition's folder name: every character but letters, digits, "-" and "_" escaped, so no name climbs out. */
 export function partitionFolderName(name: string): string {
   if (!name) return 'default';
-  return name.replace(/[^A-Za-z0-9_-]/g, (c) => `%${c.charCodeAt(0).toString(16).padStart(2, '0')}`);
+  return name.replace(
+    /[^A-Za-z0-9_-]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).padStart(2, '0')}`,
+  );
 }
 
 /** The window.open call that made a page's new target; the engine reports it just before. */
-async function nextPendingOpen(opener: ChromiumPage): Promise<ReturnType<ChromiumPage['pendingOpens']['shift']>> {
+async function nextPendingOpen(
+  opener: ChromiumPage,
+): Promise<ReturnType<ChromiumPage['pendingOpens']['shift']>> {
   for (let waited = 0; waited < 500 && opener.pendingOpens.length === 0; waited += 10) {
     await new Promise((resolve) => setTimeout(resolve, 10));
   }

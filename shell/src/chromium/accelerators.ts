@@ -57,7 +57,8 @@ export function parseAccelerator(text: string): Accelerator | null {
     if (modifier) result[modifier] = true;
     else if (part) {
       if (result.key) return null;
-      result.key = KEY_NAMES[part.toLowerCase()] ?? (/^f\d{1,2}$/i.test(part) ? part.toUpperCase() : part);
+      result.key =
+        KEY_NAMES[part.toLowerCase()] ?? (/^f\d{1,2}$/i.test(part) ? part.toUpperCase() : part);
     }
   }
   return result.key ? result : null;

@@ -58,7 +58,8 @@ export class BrowserProcess {
       child.once('exit', () => {
         this.exitedFlag = true;
         live.delete(child);
-        if (options.removeProfileOnExit) rmSync(options.userDataDir, { recursive: true, force: true });
+        if (options.removeProfileOnExit)
+          rmSync(options.userDataDir, { recursive: true, force: true });
         resolve();
       });
     });
@@ -75,7 +76,9 @@ export class BrowserProcess {
     const browser = new BrowserProcess(child, client, options);
     const failed = new Promise<never>((_resolve, reject) => {
       child.once('error', reject);
-      child.once('exit', (code) => reject(new Error(`Chromium exited during start (code ${code})`)));
+      child.once('exit', (code) =>
+        reject(new Error(`Chromium exited during start (code ${code})`)),
+      );
     });
     try {
       await Promise.race([client.send('Browser.getVersion'), failed]);

@@ -54,9 +54,12 @@ export class ProtocolClient extends EventEmitter {
   }
 
   send(method: string, params: Record<string, unknown> = {}, sessionId?: string): Promise<any> {
-    if (this.closedError) return Promise.reject(new ProtocolError(method, -1, this.closedError.message));
+    if (this.closedError)
+      return Promise.reject(new ProtocolError(method, -1, this.closedError.message));
     const id = this.nextId++;
-    const message = JSON.stringify(sessionId ? { id, method, params, sessionId } : { id, method, params });
+    const message = JSON.stringify(
+      sessionId ? { id, method, params, sessionId } : { id, method, params },
+    );
     return new Promise((resolve, reject) => {
       this.pending.set(id, { method, resolve, reject });
       this.output.write(message + '\0');
@@ -64,7 +67,11 @@ export class ProtocolClient extends EventEmitter {
   }
 
   /** Sends and ignores a failure: for commands whose target may already be gone. */
-  sendQuietly(method: string, params: Record<string, unknown> = {}, sessionId?: string): Promise<any> {
+  sendQuietly(
+    method: string,
+    params: Record<string, unknown> = {},
+    sessionId?: string,
+  ): Promise<any> {
     return this.send(method, params, sessionId).catch(() => undefined);
   }
 
@@ -98,12 +105,18 @@ export class ProtocolClient extends EventEmitter {
       if (!pending) return;
       this.pending.delete(message.id);
       if (message.error) {
-        pending.reject(new ProtocolError(pending.method, message.error.code, message.error.message));
+        pending.reject(
+          new ProtocolError(pending.method, message.error.code, message.error.message),
+        );
       } else pending.resolve(message.result ?? {});
       return;
     }
     if (typeof message.method !== 'string') return;
-    const event: ProtocolEvent = { method: message.method, params: message.params ?? {}, sessionId: message.sessionId };
+    const event: ProtocolEvent = {
+      method: message.method,
+      params: message.params ?? {},
+      sessionId: message.sessionId,
+    };
     this.emit('event', event);
     this.emit(`${event.sessionId ?? ''}:${event.method}`, event.params);
   }

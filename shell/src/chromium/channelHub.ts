@@ -1,4 +1,9 @@
-import type { MainChannelEvent, MainChannelHandler, MainChannelListener, MainChannels } from '../api/channels.js';
+import type {
+  MainChannelEvent,
+  MainChannelHandler,
+  MainChannelListener,
+  MainChannels,
+} from '../api/channels.js';
 
 interface Entry {
   listener: MainChannelListener;
@@ -20,7 +25,11 @@ export class ChannelHub implements MainChannels {
   }
   removeListener(channel: string, listener: MainChannelListener): this {
     const list = this.listeners.get(channel);
-    if (list) this.listeners.set(channel, list.filter((entry) => entry.listener !== listener));
+    if (list)
+      this.listeners.set(
+        channel,
+        list.filter((entry) => entry.listener !== listener),
+      );
     return this;
   }
   removeAllListeners(channel?: string): this {
@@ -32,11 +41,13 @@ export class ChannelHub implements MainChannels {
     return this.listeners.get(channel)?.length ?? 0;
   }
   handle(channel: string, handler: MainChannelHandler): void {
-    if (this.handlers.has(channel)) throw new Error(`A handler for "${channel}" is already registered`);
+    if (this.handlers.has(channel))
+      throw new Error(`A handler for "${channel}" is already registered`);
     this.handlers.set(channel, { handler, once: false });
   }
   handleOnce(channel: string, handler: MainChannelHandler): void {
-    if (this.handlers.has(channel)) throw new Error(`A handler for "${channel}" is already registered`);
+    if (this.handlers.has(channel))
+      throw new Error(`A handler for "${channel}" is already registered`);
     this.handlers.set(channel, { handler, once: true });
   }
   removeHandler(channel: string): void {
@@ -53,7 +64,10 @@ export class ChannelHub implements MainChannels {
   deliver(channel: string, event: MainChannelEvent, args: unknown[]): boolean {
     const list = this.listeners.get(channel);
     if (!list?.length) return false;
-    this.listeners.set(channel, list.filter((entry) => !entry.once));
+    this.listeners.set(
+      channel,
+      list.filter((entry) => !entry.once),
+    );
     for (const entry of list) {
       try {
         entry.listener(event, ...args);

@@ -13,7 +13,8 @@ export type Tagged =
 
 export function encodeValue(value: unknown): Tagged {
   if (value === undefined || typeof value === 'function' || typeof value === 'symbol') return ['x'];
-  if (value === null || typeof value === 'string' || typeof value === 'boolean') return ['v', value];
+  if (value === null || typeof value === 'string' || typeof value === 'boolean')
+    return ['v', value];
   if (typeof value === 'number') return ['v', value];
   if (typeof value === 'bigint') return ['v', Number(value)];
   if (value instanceof Uint8Array) return ['u', Buffer.from(value).toString('base64')];
@@ -21,7 +22,8 @@ export function encodeValue(value: unknown): Tagged {
   if (Array.isArray(value)) return ['a', value.map(encodeValue)];
   if (value instanceof Date) return ['v', value.toISOString()];
   const out: Record<string, Tagged> = {};
-  for (const [key, item] of Object.entries(value as Record<string, unknown>)) out[key] = encodeValue(item);
+  for (const [key, item] of Object.entries(value as Record<string, unknown>))
+    out[key] = encodeValue(item);
   return ['o', out];
 }
 
@@ -35,7 +37,8 @@ export function decodeValue(tagged: unknown): unknown {
     case 'o': {
       const out: Record<string, unknown> = {};
       if (tagged[1] && typeof tagged[1] === 'object') {
-        for (const [key, item] of Object.entries(tagged[1] as Record<string, unknown>)) out[key] = decodeValue(item);
+        for (const [key, item] of Object.entries(tagged[1] as Record<string, unknown>))
+          out[key] = decodeValue(item);
       }
       return out;
     }

@@ -44,7 +44,8 @@ export function toProtocolCookie(details: CookieDetails): Record<string, unknown
   if (details.domain !== undefined) cookie.domain = details.domain;
   if (details.path !== undefined) cookie.path = details.path;
   if (details.expirationDate !== undefined) cookie.expires = details.expirationDate;
-  if (details.sameSite && details.sameSite !== 'unspecified') cookie.sameSite = SAME_SITE_TO_PROTOCOL[details.sameSite];
+  if (details.sameSite && details.sameSite !== 'unspecified')
+    cookie.sameSite = SAME_SITE_TO_PROTOCOL[details.sameSite];
   return cookie;
 }
 
@@ -61,9 +62,16 @@ export function pathMatches(cookiePath: string, requestPath: string): boolean {
 }
 
 /** The cookies a request to `url` carries, as a browser picks them. */
-export function cookiesForURL(cookies: ProtocolCookie[], url: string, now = Date.now() / 1000): ProtocolCookie[] {
+export function cookiesForURL(
+  cookies: ProtocolCookie[],
+  url: string,
+  now = Date.now() / 1000,
+): ProtocolCookie[] {
   const target = new URL(url);
-  const secure = target.protocol === 'https:' || target.hostname === '127.0.0.1' || target.hostname === 'localhost';
+  const secure =
+    target.protocol === 'https:' ||
+    target.hostname === '127.0.0.1' ||
+    target.hostname === 'localhost';
   return cookies.filter(
     (c) =>
       domainMatches(c.domain, target.hostname) &&
@@ -87,7 +95,11 @@ export function filterCookies(cookies: ProtocolCookie[], filter: CookieFilter): 
  * One Set-Cookie header of a response to `url`, as cookie parameters for the browser; null when
  * a browser would refuse it (a Domain the host is not part of, no name and value).
  */
-export function parseSetCookie(header: string, url: string, now = Date.now()): Record<string, unknown> | null {
+export function parseSetCookie(
+  header: string,
+  url: string,
+  now = Date.now(),
+): Record<string, unknown> | null {
   const target = new URL(url);
   const [pair, ...attributes] = header.split(';');
   const eq = pair.indexOf('=');

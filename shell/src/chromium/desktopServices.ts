@@ -40,7 +40,8 @@ export class XdgOpener implements ExternalOpener {
     } catch {
       throw new Error(`Not a URL: ${url}`);
     }
-    if (!EXTERNAL_SCHEMES.has(parsed.protocol)) throw new Error(`Will not open ${parsed.protocol} links outside the app`);
+    if (!EXTERNAL_SCHEMES.has(parsed.protocol))
+      throw new Error(`Will not open ${parsed.protocol} links outside the app`);
     const code = await this.run('xdg-open', [parsed.href]);
     if (code !== 0) throw new Error(`xdg-open failed (exit code ${code})`);
   }
@@ -152,7 +153,9 @@ export class ImageFactory implements NativeImages {
   }
   createFromDataURL(dataURL: string): NativeImage {
     const match = /^data:[^;,]*;base64,(.*)$/.exec(dataURL);
-    return new BytesImage(match ? new Uint8Array(Buffer.from(match[1], 'base64')) : new Uint8Array());
+    return new BytesImage(
+      match ? new Uint8Array(Buffer.from(match[1], 'base64')) : new Uint8Array(),
+    );
   }
   createFromBuffer(data: Uint8Array): NativeImage {
     return new BytesImage(data);

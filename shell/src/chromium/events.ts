@@ -57,7 +57,10 @@ export function cancellable<T extends object = object>(extra?: T): CancellableEv
  * the default was prevented: at once when nobody deferred, else when the answer comes, or with
  * false when it has not come within `timeoutMs`.
  */
-export function deferrable(timeoutMs: number): { event: DeferrableEvent; decision: () => Promise<boolean> } {
+export function deferrable(timeoutMs: number): {
+  event: DeferrableEvent;
+  decision: () => Promise<boolean>;
+} {
   let answer: Promise<boolean> | undefined;
   const event = Object.assign(cancellable(), {
     defer(): (prevent: boolean) => void {

@@ -1,3 +1,7 @@
 /** The shell on Debian's Chromium, driven over the protocol pipe. */
-export { ChromiumShell, createChromiumShell, type CreateChromiumShellOptions } from './ChromiumShell.js';
+export {
+  ChromiumShell,
+  createChromiumShell,
+  type CreateChromiumShellOptions,
+} from './ChromiumShell.js';
 export type { OpenLocalDialog } from './localDialogs.js';

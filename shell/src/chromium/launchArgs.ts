@@ -54,7 +54,10 @@ export function chromiumArgs(settings: LaunchSettings): string[] {
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'chrome'];
 
 /** The browser to run: the setting when given, else the first candidate on PATH. */
-export function findChromium(setting: string | undefined, pathVariable = process.env.PATH ?? ''): string {
+export function findChromium(
+  setting: string | undefined,
+  pathVariable = process.env.PATH ?? '',
+): string {
   if (setting) {
     if (!isExecutable(setting)) throw new Error(`Chromium not found at ${setting}`);
     return setting;
@@ -78,7 +81,10 @@ function isExecutable(path: string): boolean {
 }
 
 /** Headless unless a display is there and the caller did not ask for headless. */
-export function wantsHeadless(requested: boolean | undefined, env: NodeJS.ProcessEnv = process.env): boolean {
+export function wantsHeadless(
+  requested: boolean | undefined,
+  env: NodeJS.ProcessEnv = process.env,
+): boolean {
   if (requested !== undefined) return requested || !env.DISPLAY;
   return !env.DISPLAY;
 }

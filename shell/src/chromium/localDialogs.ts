@@ -35,7 +35,10 @@ export function messageBoxHTML(options: MessageBoxOptions): string {
     ? `<label><input type="checkbox" id="check"${options.checkboxChecked ? ' checked' : ''}> ${escapeHTML(options.checkboxLabel)}</label>`
     : '';
   const buttonHTML = buttons
-    .map((label, i) => `<button data-response="${i}"${i === defaultId ? ' autofocus' : ''}>${escapeHTML(label)}</button>`)
+    .map(
+      (label, i) =>
+        `<button data-response="${i}"${i === defaultId ? ' autofocus' : ''}>${escapeHTML(label)}</button>`,
+    )
     .join('');
   return page(
     options.title ?? '',
@@ -46,7 +49,10 @@ export function messageBoxHTML(options: MessageBoxOptions): string {
 }
 
 /** The page of a save or open dialog: the path typed or kept, and confirm or cancel. */
-export function pathDialogHTML(kind: 'save' | 'open', options: SaveDialogOptions | OpenDialogOptions): string {
+export function pathDialogHTML(
+  kind: 'save' | 'open',
+  options: SaveDialogOptions | OpenDialogOptions,
+): string {
   const confirm = options.buttonLabel ?? (kind === 'save' ? 'Save' : 'Open');
   return page(
     options.title ?? '',
@@ -64,7 +70,12 @@ function page(title: string, body: string, script: string): string {
 ${script}</script></body></html>`;
 }
 
-type OpenWindow = (options: { title: string; width: number; height: number; parent: BrowserWindow | null }) => ChromiumWindow;
+type OpenWindow = (options: {
+  title: string;
+  width: number;
+  height: number;
+  parent: BrowserWindow | null;
+}) => ChromiumWindow;
 
 /**
  * Boxes and path dialogs drawn as small windows of the shell's own, since the engine has none for
@@ -81,33 +92,68 @@ export class LocalDialogs implements Dialogs {
     private readonly headless: () => boolean,
   ) {}
 
-  showMessageBox(a: BrowserWindow | null | MessageBoxOptions, b?: MessageBoxOptions): Promise<MessageBoxResult> {
+  showMessageBox(
+    a: BrowserWindow | null | MessageBoxOptions,
+    b?: MessageBoxOptions,
+  ): Promise<MessageBoxResult> {
     const [parent, options] = split(a, b);
     const cancelId = options.cancelId ?? (options.buttons?.length ? options.buttons.length - 1 : 0);
     const fallback = { response: cancelId, checkboxChecked: options.checkboxChecked ?? false };
-    return this.show('message', parent, options, messageBoxHTML(options), fallback, (raw) => raw as MessageBoxResult);
+    return this.show(
+      'message',
+      parent,
+      options,
+      messageBoxHTML(options),
+      fallback,
+      (raw) => raw as MessageBoxResult,
+    );
   }
 
   showErrorBox(title: string, content: string): void {
     this.errorBoxes.push({ title, content });
     console.error(`${title}: ${content}`);
-    if (!this.headless()) void this.showMessageBox({ type: 'error', title, message: title, detail: content }).catch(() => undefined);
+    if (!this.headless())
+      void this.showMessageBox({ type: 'error', title, message: title, detail: content }).catch(
+        () => undefined,
+      );
   }
 
-  showSaveDialog(a: BrowserWindow | null | SaveDialogOptions, b?: SaveDialogOptions): Promise<SaveDialogResult> {
+  showSaveDialog(
+    a: BrowserWindow | null | SaveDialogOptions,
+    b?: SaveDialogOptions,
+  ): Promise<SaveDialogResult> {
     const [parent, options] = split(a, b);
-    return this.show('save', parent, options, pathDialogHTML('save', options), { canceled: true }, (raw) => {
-      const { canceled, path } = raw as { canceled: boolean; path: string };
-      return canceled ? { canceled: true } : { canceled: false, filePath: path };
-    });
+    return this.show(
+      'save',
+      parent,
+      options,
+      pathDialogHTML('save', options),
+      { canceled: true },
+      (raw) => {
+        const { canceled, path } = raw as { canceled: boolean; path: string };
+        return canceled ? { canceled: true } : { canceled: false, filePath: path };
+      },
+    );
   }
 
-  showOpenDialog(a: BrowserWindow | null | OpenDialogOptions, b?: OpenDialogOptions): Promise<OpenDialogResult> {
+  showOpenDialog(
+    a: BrowserWindow | null | OpenDialogOptions,
+    b?: OpenDialogOptions,
+  ): Promise<OpenDialogResult> {
     const [parent, options] = split(a, b);
-    return this.show('open', parent, options, pathDialogHTML('open', options), { canceled: true, filePaths: [] }, (raw) => {
-      const { canceled, path } = raw as { canceled: boolean; path: string };
-      return canceled ? { canceled: true, filePaths: [] } : { canceled: false, filePaths: path.split('\n').filter(Boolean) };
-    });
+    return this.show(
+      'open',
+      parent,
+      options,
+      pathDialogHTML('open', options),
+      { canceled: true, filePaths: [] },
+      (raw) => {
+        const { canceled, path } = raw as { canceled: boolean; path: string };
+        return canceled
+          ? { canceled: true, filePaths: [] }
+          : { canceled: false, filePaths: path.split('\n').filter(Boolean) };
+      },
+    );
   }
 
   private show<T>(
@@ -122,7 +168,12 @@ export class LocalDialogs implements Dialogs {
     const next = previous.then(
       () =>
         new Promise<T>((resolve) => {
-          const window = this.openWindow({ title: options.title ?? '', width: 440, height: kind === 'message' ? 200 : 170, parent });
+          const window = this.openWindow({
+            title: options.title ?? '',
+            width: 440,
+            height: kind === 'message' ? 200 : 170,
+            parent,
+          });
           let settled = false;
           const entry: OpenLocalDialog = {
             kind,
@@ -145,7 +196,10 @@ export class LocalDialogs implements Dialogs {
             .catch(() => finish(fallback));
         }),
     );
-    this.queues.set(kind, next.catch(() => undefined));
+    this.queues.set(
+      kind,
+      next.catch(() => undefined),
+    );
     return next;
   }
 }

@@ -19,7 +19,10 @@ import type { WebContents } from '../api/pages.js';
 import { acceleratorMatches } from './accelerators.js';
 import { TypedEmitter } from './events.js';
 
-type RoleRunner = (role: MenuRole, target: { window?: BrowserWindow; webContents?: WebContents }) => void;
+type RoleRunner = (
+  role: MenuRole,
+  target: { window?: BrowserWindow; webContents?: WebContents },
+) => void;
 
 class ModelMenuItem implements MenuItem {
   readonly id?: string;
@@ -57,7 +60,8 @@ class ModelMenuItem implements MenuItem {
     if (!this.enabled) return;
     if (this.type === 'checkbox') this.checked = !this.checked;
     if (this.type === 'radio') {
-      for (const sibling of this.parent?.items ?? []) if (sibling.type === 'radio') sibling.checked = false;
+      for (const sibling of this.parent?.items ?? [])
+        if (sibling.type === 'radio') sibling.checked = false;
       this.checked = true;
     }
     if (this.options.click) this.options.click(this, window, event);
@@ -112,7 +116,8 @@ export class ModelMenu extends TypedEmitter<MenuEvents> implements Menu {
       if (item.submenu) {
         const found = item.submenu.findAccelerator(input);
         if (found) return found;
-      } else if (item.enabled && item.accelerator && acceleratorMatches(item.accelerator, input)) return item;
+      } else if (item.enabled && item.accelerator && acceleratorMatches(item.accelerator, input))
+        return item;
     }
     return undefined;
   }
@@ -143,7 +148,13 @@ export class MenuModel implements Menus {
     const item = menu?.findAccelerator(input);
     if (!item) return false;
     item.click(
-      { triggeredByAccelerator: true, shiftKey: input.shift, ctrlKey: input.control, altKey: input.alt, metaKey: input.meta },
+      {
+        triggeredByAccelerator: true,
+        shiftKey: input.shift,
+        ctrlKey: input.control,
+        altKey: input.alt,
+        metaKey: input.meta,
+      },
       window,
     );
     return true;

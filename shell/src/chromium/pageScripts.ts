@@ -57,7 +57,11 @@ export interface BridgeScriptOptions {
 }
 
 export function isolatedBridgeSource(options: BridgeScriptOptions): string {
-  const config = JSON.stringify({ nonce: options.nonce, binding: options.bindingName, allowed: options.allowedChannels });
+  const config = JSON.stringify({
+    nonce: options.nonce,
+    binding: options.bindingName,
+    allowed: options.allowedChannels,
+  });
   return String.raw`(() => {
   if (window !== window.top) return;
   const config = ${config};

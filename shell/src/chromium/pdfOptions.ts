@@ -26,7 +26,8 @@ export function printToPDFParams(options: PrintToPDFOptions): Record<string, unk
     transferMode: 'ReturnAsBase64',
   };
   if (options.scale !== undefined) {
-    if (!(options.scale >= 0.1 && options.scale <= 2)) throw new Error('Scale must be between 0.1 and 2');
+    if (!(options.scale >= 0.1 && options.scale <= 2))
+      throw new Error('Scale must be between 0.1 and 2');
     params.scale = options.scale;
   }
   const margins = options.margins ?? {};

@@ -15,7 +15,8 @@ export class SingleScreen implements Screen {
     return [this.display];
   }
   getDisplayMatching(rect: Rectangle): Display {
-    if (![rect.x, rect.y, rect.width, rect.height].every(Number.isFinite)) throw new Error('Invalid rectangle');
+    if (![rect.x, rect.y, rect.width, rect.height].every(Number.isFinite))
+      throw new Error('Invalid rectangle');
     return this.display;
   }
   getDisplayNearestPoint(_point: Point): Display {

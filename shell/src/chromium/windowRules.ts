@@ -21,7 +21,8 @@ export function sizeLimits(options: BrowserWindowOptions): SizeLimits {
 
 /** A window rectangle kept within its size limits, with whole pixels. */
 export function clampBounds(bounds: Rectangle, limits: SizeLimits): Rectangle {
-  const clamp = (value: number, min: number, max: number): number => Math.round(Math.min(Math.max(value, min), max));
+  const clamp = (value: number, min: number, max: number): number =>
+    Math.round(Math.min(Math.max(value, min), max));
   return {
     x: Math.round(bounds.x),
     y: Math.round(bounds.y),
