@@ -74,7 +74,11 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
   private focused = false;
   private readonly bindingName = `__vmd_${randomBytes(6).toString('hex')}`;
   private readonly nonce = randomBytes(16).toString('hex');
-  private bridgeContextId: number | undefined;
+  /** Bridge-world contexts by frame: a new page may report its first ones before its frame is known. */
+  private readonly bridgeContexts = new Map<string, number>();
+  private get bridgeContextId(): number | undefined {
+    return this.bridgeContexts.get(this.mainFrameId);
+  }
   private readonly waitingForBridge: (() => void)[] = [];
   private pendingLoad: PendingLoad | undefined;
   /** URL of a navigation main started, so its request is not taken for a page-started one. */
@@ -122,7 +126,7 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
     return this.cmd(method, params).catch(() => undefined);
   }
 
-  private async browserCmd(method: string, params: Record<string, unknown> = {}): Promise<any> {
+  async browserCmd(method: string, params: Record<string, unknown> = {}): Promise<any> {
     await this.ready.catch(() => undefined);
     return this.client?.sendQuietly(method, params);
   }
@@ -182,6 +186,7 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
         this.url = tree.frameTree.frame.url || this.url;
       }),
     ]);
+    for (const early of this.earlyBindingCalls.splice(0)) this.bindingCalled(early);
     if (this.session.userAgent)
       await send('Network.setUserAgentOverride', { userAgent: this.session.userAgent });
     if (replaceDocument) {
@@ -212,21 +217,19 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
 
   private listen(): void {
     this.on2('Runtime.executionContextCreated', ({ context }) => {
-      if (context.name === BRIDGE_WORLD && context.auxData?.frameId === this.mainFrameId) {
-        this.bridgeContextId = context.id;
+      if (context.name !== BRIDGE_WORLD || !context.auxData?.frameId) return;
+      this.bridgeContexts.set(context.auxData.frameId, context.id);
+      if (this.bridgeContextId !== undefined)
         for (const wake of this.waitingForBridge.splice(0)) wake();
-      }
     });
     this.on2('Runtime.executionContextDestroyed', ({ executionContextId }) => {
-      if (executionContextId === this.bridgeContextId) this.bridgeContextId = undefined;
+      for (const [frameId, id] of this.bridgeContexts)
+        if (id === executionContextId) this.bridgeContexts.delete(frameId);
     });
     this.on2('Runtime.executionContextsCleared', () => {
-      this.bridgeContextId = undefined;
+      this.bridgeContexts.clear();
     });
-    this.on2('Runtime.bindingCalled', (params) => {
-      if (params.name === this.bindingName && params.executionContextId === this.bridgeContextId)
-        this.fromBridge(params.payload);
-    });
+    this.on2('Runtime.bindingCalled', (params) => this.bindingCalled(params));
     this.on2('Fetch.requestPaused', (params) => void this.requestPaused(params));
     this.on2('Page.frameStartedLoading', ({ frameId }) => {
       if (frameId !== this.mainFrameId) return;
@@ -293,6 +296,23 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
     this.on2('Security.certificateError', (params) => this.core.certificateError(this, params));
   }
 
+  /** Calls made before the page's frame is known (a new window's bridge runs at once) wait for it. */
+  private readonly earlyBindingCalls: {
+    name: string;
+    payload: string;
+    executionContextId: number;
+  }[] = [];
+
+  private bindingCalled(params: {
+    name: string;
+    payload: string;
+    executionContextId: number;
+  }): void {
+    if (params.name !== this.bindingName) return;
+    if (!this.mainFrameId) return void this.earlyBindingCalls.push(params);
+    if (params.executionContextId === this.bridgeContextId) this.fromBridge(params.payload);
+  }
+
   private navigationEvent(url: string, isRendererInitiated: boolean): NavigationEvent {
     return cancellable({ url, isMainFrame: true, isRendererInitiated });
   }
@@ -300,7 +320,31 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
   private async requestPaused(params: any): Promise<void> {
     const { requestId, request, resourceType, frameId } = params;
     const fail = (): Promise<void> =>
-      this.cmdQuietly('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+      this.client.sendQuietly(
+        'Fetch.failRequest',
+        { requestId, errorReason: 'Aborted' },
+        this.sessionId,
+      );
+    const proceed = (extra: Record<string, unknown> = {}): Promise<void> =>
+      this.client.sendQuietly('Fetch.continueRequest', { requestId, ...extra }, this.sessionId);
+    if (resourceType === 'Document' && frameId === this.mainFrameId && this.restartFirstLoad) {
+      // A page's new window would load its first document into the global of the blank page
+      // the opener made, where the page half of the bridge does not run again (measured: the
+      // page's first script saw no bridge). Stopping that load, replacing the initial blank
+      // page by a blank page of our own and loading again gives the document a fresh global
+      // with the bridge; the server sees one request.
+      this.restartFirstLoad = false;
+      await fail();
+      this.mainStartedNavigation = request.url;
+      const referrer = request.headers?.Referer;
+      await this.client.sendQuietly('Page.navigate', { url: 'about:blank#vmd' }, this.sessionId);
+      await this.client.sendQuietly(
+        'Page.navigate',
+        referrer ? { url: request.url, referrer } : { url: request.url },
+        this.sessionId,
+      );
+      return;
+    }
     if (resourceType === 'Document' && frameId === this.mainFrameId) {
       const fromMain = this.mainStartedNavigation !== undefined && !params.redirectedRequestId;
       if (fromMain) this.mainStartedNavigation = undefined;
@@ -324,10 +368,7 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
           value: String(value),
         }))
       : undefined;
-    await this.cmdQuietly(
-      'Fetch.continueRequest',
-      headers ? { requestId, headers } : { requestId },
-    );
+    await proceed(headers ? { headers } : {});
   }
 
   private failLoad(errorText: string): void {
@@ -385,6 +426,8 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
         asArray(decodeValue(message.args)),
         channelAllowed(message.channel),
       );
+    } else if (message.type === 'title' && typeof message.title === 'string') {
+      if (message.title) this.window?.notePageTitle(message.title);
     } else if (message.type === 'focus') {
       this.focused = message.focused === true;
       this.window?.noteFocus(this.focused);
@@ -478,6 +521,8 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
     const done = new Promise<void>((resolve, reject) => {
       this.pendingLoad = { url, resolve, reject };
     });
+    // The failure may come before the caller awaits; it still reaches the caller.
+    done.catch(() => undefined);
     this.mainStartedNavigation = url;
     const params: Record<string, unknown> = { url };
     if (options.httpReferrer) params.referrer = options.httpReferrer;
@@ -520,7 +565,11 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
   }
 
   /** The next main-frame request is the page's first load, not a navigation the page started. */
+  private restartFirstLoad = false;
+
+  /** A page's new window: its first load is the opener's, not one the page started. */
   expectNavigation(url: string): void {
+    this.restartFirstLoad = true;
     this.mainStartedNavigation = url;
   }
 
@@ -622,10 +671,15 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
 
   // ---- find in page: the engine highlights, a text walk in the bridge world gives the count
 
+  private findQueue: Promise<void> = Promise.resolve();
+
   findInPage(text: string, options: FindInPageOptions = {}): number {
     if (!text) throw new Error('Find text must not be empty');
     const requestId = ++this.findRequest;
-    void this.runFind(requestId, text, options);
+    // Each step of a search builds on the one before, so they run in order.
+    this.findQueue = this.findQueue
+      .then(() => this.runFind(requestId, text, options))
+      .catch(() => undefined);
     return requestId;
   }
 
@@ -765,7 +819,12 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
   close(options: { waitForBeforeUnload?: boolean } = {}): void {
     if (this.destroyed) return;
     if (options.waitForBeforeUnload) void this.cmdQuietly('Page.close', {});
-    else void this.browserCmd('Target.closeTarget', { targetId: this.targetId });
+    // A page closed before its target exists is closed as soon as it does.
+    else
+      void this.ready.then(
+        () => this.client.sendQuietly('Target.closeTarget', { targetId: this.targetId }),
+        () => undefined,
+      );
   }
 
   /** Called once the target is gone. */

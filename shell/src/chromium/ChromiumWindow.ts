@@ -60,10 +60,10 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Browse
 
   /** Reads the engine's window for the page; called before the page runs. */
   async bind(): Promise<void> {
-    const result = await this.webContents.client.send('Browser.getWindowForTarget', {
+    const result = await this.webContents.browserCmd('Browser.getWindowForTarget', {
       targetId: this.webContents.targetId,
     });
-    this.windowId = result.windowId;
+    this.windowId = result?.windowId;
     await this.applyBounds(this.bounds);
     if (!this.visible) await this.applyState('minimized');
     if (this.title) void this.writeTitle();
@@ -72,7 +72,7 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Browse
   private async applyBounds(bounds: Rectangle): Promise<void> {
     if (this.windowId === undefined) return;
     if (this.state !== 'normal') await this.applyState('normal');
-    await this.webContents.client.sendQuietly('Browser.setWindowBounds', {
+    await this.webContents.browserCmd('Browser.setWindowBounds', {
       windowId: this.windowId,
       bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
     });
@@ -80,15 +80,14 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Browse
 
   private async applyState(state: WindowState): Promise<void> {
     if (this.windowId === undefined) return;
-    const client = this.webContents.client;
     // The engine cannot go from one special state straight to another.
     if (state !== 'normal' && this.state !== 'normal') {
-      await client.sendQuietly('Browser.setWindowBounds', {
+      await this.webContents.browserCmd('Browser.setWindowBounds', {
         windowId: this.windowId,
         bounds: { windowState: 'normal' },
       });
     }
-    await client.sendQuietly('Browser.setWindowBounds', {
+    await this.webContents.browserCmd('Browser.setWindowBounds', {
       windowId: this.windowId,
       bounds: { windowState: state },
     });
@@ -97,7 +96,7 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Browse
   /** Reads the bounds the window really has (a person may have moved it). */
   async refreshBounds(): Promise<Rectangle> {
     if (this.windowId === undefined || this.destroyed) return this.bounds;
-    const result = await this.webContents.client.sendQuietly('Browser.getWindowBounds', {
+    const result = await this.webContents.browserCmd('Browser.getWindowBounds', {
       windowId: this.windowId,
     });
     const b = result?.bounds;
@@ -133,7 +132,7 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Browse
   }
   focus(): void {
     if (this.destroyed) return;
-    void this.webContents.client.sendQuietly('Target.activateTarget', {
+    void this.webContents.browserCmd('Target.activateTarget', {
       targetId: this.webContents.targetId,
     });
     this.core.focusWindow(this);
@@ -175,7 +174,7 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Browse
     if (event.defaultPrevented) return;
     this.closing = true;
     // Page.close runs the page's unload check; the target goes when the page lets it.
-    void this.webContents.client.sendQuietly('Page.close', {}, this.webContents.sessionId);
+    this.webContents.close({ waitForBeforeUnload: true });
   }
   /** The page kept itself open (its unload check answered "stay"). */
   closeVetoed(): void {
@@ -184,9 +183,7 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Browse
   destroy(): void {
     if (this.destroyed) return;
     this.closing = true;
-    void this.webContents.client.sendQuietly('Target.closeTarget', {
-      targetId: this.webContents.targetId,
-    });
+    this.webContents.close();
     this.targetGone();
   }
   /** The page's target ended: by close, destroy, the user or a crash of the browser. */
@@ -215,7 +212,8 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Browse
     void this.applyState(state);
     this.state = state;
     if (before === 'fullscreen') this.emit('leave-full-screen');
-    if (before === 'maximized' && state !== 'maximized') this.emit('unmaximize');
+    if (before === 'maximized' && state !== 'maximized' && event !== 'unmaximize')
+      this.emit('unmaximize');
     this.emit(event as 'restore');
     if (state === 'normal') this.bounds = this.normalBounds;
   }

@@ -174,7 +174,11 @@ export class ShellCore {
     });
   }
 
+  /** Browsers on their way out; a profile folder takes one browser at a time. */
+  private readonly closingHosts = new Map<string, Promise<void>>();
+
   private async launch(key: string): Promise<BrowserHost> {
+    await this.closingHosts.get(key);
     this.executable ??= findChromium(this.options.executable);
     const memory = key === MEMORY_BROWSER;
     const userDataDir = memory
@@ -233,10 +237,6 @@ export class ShellCore {
     on('Target.attachedToTarget', (params) => void this.attached(host, params));
     on('Target.targetDestroyed', ({ targetId }) => this.targetGone(host, targetId));
     on('Target.detachedFromTarget', ({ targetId }) => targetId && this.targetGone(host, targetId));
-    on('Target.targetInfoChanged', ({ targetInfo }) => {
-      const page = host.pages.get(targetInfo.targetId);
-      if (page?.window && targetInfo.type === 'page') page.window.notePageTitle(targetInfo.title);
-    });
     on('Target.targetCrashed', ({ targetId, status, errorCode }) => {
       const page = host.pages.get(targetId);
       const reason = status === 'killed' ? 'killed' : status === 'oom' ? 'oom' : 'crashed';
@@ -449,17 +449,24 @@ export class ShellCore {
     host.idleTimer.unref();
   }
 
-  private async closeHost(host: BrowserHost): Promise<void> {
+  private closeHost(host: BrowserHost): Promise<void> {
+    if (host.closing) return this.closingHosts.get(host.key) ?? Promise.resolve();
     host.closing = true;
     this.hosts.delete(host.key);
     if (host.key === MEMORY_BROWSER) this.contexts.clear();
     if (host.idleTimer) clearTimeout(host.idleTimer);
-    await host.process.close();
+    const closed = host.process.close().finally(() => {
+      if (this.closingHosts.get(host.key) === closed) this.closingHosts.delete(host.key);
+    });
+    this.closingHosts.set(host.key, closed);
+    return closed;
   }
 
   /** The browser ended; on its own, that is a crash of every page it showed. */
   private browserGone(host: BrowserHost): void {
-    if (this.hosts.get(host.key)) this.hosts.delete(host.key);
+    void this.hosts
+      .get(host.key)
+      ?.then((current) => current === host && this.hosts.delete(host.key));
     if (host.key === MEMORY_BROWSER) this.contexts.clear();
     for (const [targetId, page] of host.pages) {
       if (!host.closing)

@@ -65,10 +65,10 @@ export function isolatedBridgeSource(options: BridgeScriptOptions): string {
   return String.raw`(() => {
   if (window !== window.top) return;
   const config = ${config};
+  ${CODEC}
   const raw = globalThis[config.binding];
   try { delete globalThis[config.binding]; } catch {}
   if (typeof raw !== 'function') return;
-  ${CODEC}
   const toMain = (message) => raw(JSON.stringify(message));
   const allowed = config.allowed ? new Set(config.allowed) : null;
   const check = (channel) => {
@@ -138,8 +138,15 @@ export function isolatedBridgeSource(options: BridgeScriptOptions): string {
     event.stopImmediatePropagation();
     const message = JSON.parse(event.detail);
     if (message.op === 'ready') {
+      // A page's new window keeps this world when its first document is replaced, but the
+      // page's world starts over: it asks again, and gets every API again.
+      const first = !pageReady;
       pageReady = true;
-      for (const queued of pending.splice(0)) toPage(queued);
+      if (first) for (const queued of pending.splice(0)) toPage(queued);
+      else {
+        for (const [name, api] of exposed) toPage({ op: 'expose', name, shape: describe(api) });
+        watchTitle();
+      }
       return;
     }
     if (message.op !== 'call') return;
@@ -178,6 +185,22 @@ export function isolatedBridgeSource(options: BridgeScriptOptions): string {
       toMain({ type: 'permission', id, name, url: location.href });
     }),
   });
+  // The engine's own title reports lag and miss changes; the document says when its title changes.
+  let lastTitle = null;
+  const reportTitle = () => {
+    const title = document.title;
+    if (title === lastTitle) return;
+    lastTitle = title;
+    toMain({ type: 'title', title });
+  };
+  const titleWatch = new MutationObserver(reportTitle);
+  const watchTitle = () => {
+    titleWatch.disconnect();
+    titleWatch.observe(document, { subtree: true, childList: true, characterData: true });
+    reportTitle();
+  };
+  document.addEventListener('DOMContentLoaded', reportTitle);
+  watchTitle();
   window.addEventListener('focus', () => toMain({ type: 'focus', focused: true }), true);
   window.addEventListener('blur', (event) => { if (event.target === window) toMain({ type: 'focus', focused: false }); }, true);
   window.addEventListener('keydown', (event) => toMain({ type: 'key', input: {

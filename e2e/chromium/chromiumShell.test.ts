@@ -1,0 +1,569 @@
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { BrowserWindow, BrowserWindowOptions, DownloadItem } from '@vmd/shell';
+import { createChromiumShell, type ChromiumShell } from '@vmd/shell/chromium';
+import { ChromiumDriver } from '../../shell/src/chromium/ChromiumDriver.js';
+import { startServer, type TestServer } from './server.js';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const bridge = join(here, 'testBridge.ts');
+
+let userDataDir: string;
+let shell: ChromiumShell;
+let driver: ChromiumDriver;
+let server: TestServer;
+
+const PAGE = `<!doctype html><title>Start</title><body>
+<a id="link" href="/second">second</a> <a id="hash" href="#part">part</a>
+<p>Apple apple APPLE pie <span style="display:none">apple</span></p>
+<script>
+  window.seenAtFirstScript = {
+    api: typeof window.testApi,
+    version: window.testApi && window.testApi.version,
+    frozen: !!window.testApi && Object.isFrozen(window.testApi),
+    leaked: Object.getOwnPropertyNames(window).filter((k) => k.startsWith('__vmd')),
+  };
+  window.testApi && window.testApi.onNews((value) => { window.news = value; });
+</script></body>`;
+
+function newShell(): ChromiumShell {
+  const created = createChromiumShell({
+    userDataDir,
+    headless: true,
+    exitProcess: () => undefined,
+  });
+  // Tests close every window between cases; the app stays up as it does with a tray.
+  created.app.on('window-all-closed', () => undefined);
+  return created;
+}
+
+function open(options: BrowserWindowOptions = {}): BrowserWindow {
+  return shell.windows.create({
+    width: 800,
+    height: 600,
+    ...options,
+    webPreferences: { preload: bridge, partition: 'persist:main', ...options.webPreferences },
+  });
+}
+
+/** Polls until `read` gives a truthy value (awaiting it when it is a promise). */
+async function until<T>(
+  read: () => T | undefined | false | Promise<T | undefined | false>,
+  timeoutMs = 5000,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (value) return value;
+    if (Date.now() > end) throw new Error('Timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+function browserProcessesOf(folder: string): number {
+  try {
+    return execFileSync('pgrep', ['-f', folder], { encoding: 'utf8' })
+      .trim()
+      .split('\n')
+      .filter(Boolean).length;
+  } catch {
+    return 0;
+  }
+}
+
+beforeAll(async () => {
+  userDataDir = mkdtempSync(join(tmpdir(), 'vmd-e2e-'));
+  server = await startServer({
+    '/': PAGE,
+    '/second': '<title>Second</title><p>second</p>',
+    '/popup': `<title>Popup</title><script>window.seenAtFirstScript = typeof window.testApi; fetch('/popup-ran');</script>`,
+    '/guarded': `<title>Guarded</title><script>addEventListener('beforeunload', (e) => { e.preventDefault(); e.returnValue = ''; });</script>`,
+    '/long': `<title>Long</title><style>p{height:400px}</style>${'<p>page</p>'.repeat(12)}`,
+    '/set-cookie': (_req, res) => {
+      res.writeHead(200, {
+        'set-cookie': 'kept=1; Max-Age=3600; Path=/',
+        'content-type': 'text/html',
+      });
+      res.end('<title>Cookie</title>');
+    },
+    '/echo': (req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(
+        JSON.stringify({ cookie: req.headers.cookie ?? '', extra: req.headers['x-extra'] ?? '' }),
+      );
+    },
+    '/file.bin': (_req, res) => {
+      res.writeHead(200, {
+        'content-type': 'application/octet-stream',
+        'content-length': String(8 * 65536),
+        'content-disposition': 'attachment; filename="report.bin"',
+      });
+      let sent = 0;
+      const timer = setInterval(() => {
+        res.write(Buffer.alloc(65536, sent));
+        if (++sent === 8) {
+          clearInterval(timer);
+          res.end();
+        }
+      }, 30);
+    },
+  });
+  shell = newShell();
+  driver = new ChromiumDriver(shell);
+});
+
+afterEach(() => {
+  for (const window of shell.windows.getAllWindows()) window.destroy();
+});
+
+afterAll(async () => {
+  await shell?.shutdown();
+  await server?.close();
+  // The browser's helpers end a moment after the browser itself.
+  await until(() => browserProcessesOf(userDataDir) === 0);
+  rmSync(userDataDir, { recursive: true, force: true });
+});
+
+describe('bridge', () => {
+  test('the exposed API is there, frozen, before the first page script; the raw binding is not', async () => {
+    const window = open();
+    await window.webContents.loadURL(`${server.url}/`);
+    expect(await window.webContents.executeJavaScript('window.seenAtFirstScript')).toEqual({
+      api: 'object',
+      version: 1,
+      frozen: true,
+      leaked: [],
+    });
+    // Nothing of the bridge world is reachable by name from the page.
+    const reachable = await window.webContents.executeJavaScript(
+      `[typeof __vmdPageBridge, typeof __vmdDeliver, Object.getOwnPropertyNames(window).filter((k) => /^__vmd_/.test(k)).length]`,
+    );
+    expect(reachable).toEqual(['undefined', 'undefined', 0]);
+  });
+
+  test('invoke gets the handler’s answer with the sender; main reaches the page; allow-list holds', async () => {
+    const window = open({ webPreferences: { allowedChannels: ['test:ask', 'test:tell'] } });
+    const senders: unknown[] = [];
+    shell.channels.handle('test:ask', (event, value) => {
+      senders.push(event.sender);
+      return { doubled: (value as number) * 2, bytes: new Uint8Array([1, 2]) };
+    });
+    shell.channels.handle('test:forbidden', () => 'must not run');
+    const told = new Promise((resolve) =>
+      shell.channels.once('test:tell', (event, value) => resolve([event.senderURL, value])),
+    );
+    try {
+      await window.webContents.loadURL(`${server.url}/`);
+      expect(
+        await window.webContents.executeJavaScript(
+          'testApi.ask(21).then((r) => [r.doubled, r.bytes instanceof Uint8Array])',
+        ),
+      ).toEqual([42, true]);
+      expect(senders).toEqual([window.webContents]);
+      await expect(window.webContents.executeJavaScript('testApi.askForbidden()')).rejects.toThrow(
+        /not allowed/,
+      );
+      await window.webContents.executeJavaScript('testApi.tell("hi")');
+      expect(await told).toEqual([`${server.url}/`, 'hi']);
+      window.webContents.send('test:news', { n: 7 });
+      expect(await until(() => window.webContents.executeJavaScript('window.news'))).toEqual({
+        n: 7,
+      });
+    } finally {
+      shell.channels.removeHandler('test:ask');
+      shell.channels.removeHandler('test:forbidden');
+    }
+  });
+});
+
+describe('navigation policy', () => {
+  test('a page-started navigation can be cancelled; main’s own loads and in-page jumps are not asked', async () => {
+    const window = open();
+    const asked: string[] = [];
+    window.webContents.on('will-navigate', (event) => {
+      asked.push(event.url);
+      event.preventDefault();
+    });
+    const inPage = new Promise((resolve) =>
+      window.webContents.once('did-navigate-in-page', (_e, url) => resolve(url)),
+    );
+    await window.webContents.loadURL(`${server.url}/`);
+    await driver.click(window.webContents, '#link');
+    await until(() => asked.length > 0);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(window.webContents.getURL()).toBe(`${server.url}/`);
+    expect(server.requests.some((r) => r.path === '/second')).toBe(false);
+    await driver.click(window.webContents, '#hash');
+    expect(await inPage).toBe(`${server.url}/#part`);
+    expect(asked).toEqual([`${server.url}/second`]);
+  });
+
+  test('window.open: a denied window never loads; an allowed one runs the bridge before its first script', async () => {
+    const window = open();
+    await window.webContents.loadURL(`${server.url}/`);
+    const seen: string[] = [];
+    window.webContents.setWindowOpenHandler((details) => {
+      seen.push(`${details.url} ${details.frameName}`);
+      return details.frameName === 'denied' ? { action: 'deny' } : { action: 'allow' };
+    });
+    await window.webContents.executeJavaScript(
+      `window.open('/popup?denied', 'denied', 'width=300,height=200'), 1`,
+    );
+    await until(() => seen.length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(shell.windows.getAllWindows()).toHaveLength(1);
+    expect(server.requests.filter((r) => r.path === '/popup-ran')).toHaveLength(0);
+
+    const created = new Promise<BrowserWindow>((resolve) =>
+      window.webContents.once('did-create-window', (w) => resolve(w)),
+    );
+    await window.webContents.executeJavaScript(
+      `window.open('/popup', 'allowed', 'width=320,height=240,left=30,top=40'), 1`,
+    );
+    const popup = await created;
+    await until(() => popup.getTitle() === 'Popup');
+    expect(await popup.webContents.executeJavaScript('window.seenAtFirstScript')).toBe('object');
+    expect(popup.getBounds()).toEqual({ x: 30, y: 40, width: 320, height: 240 });
+    expect(seen).toEqual([`${server.url}/popup?denied denied`, `${server.url}/popup allowed`]);
+  });
+
+  test('before-send-headers adds headers for matching URLs only, in pages and partition requests', async () => {
+    const session = shell.sessions.fromPartition('persist:main');
+    session.setBeforeSendHeaders({ urls: [`${server.url}/echo*`] }, (details, callback) =>
+      callback({ requestHeaders: { ...details.requestHeaders, 'X-Extra': 'yes' } }),
+    );
+    try {
+      const window = open();
+      await window.webContents.loadURL(`${server.url}/`);
+      const fromPage = await window.webContents.executeJavaScript(
+        `fetch('/echo').then((r) => r.json())`,
+      );
+      expect(fromPage).toMatchObject({ extra: 'yes' });
+      await window.webContents.executeJavaScript(`fetch('/second')`);
+      expect(
+        server.requests.filter((r) => r.path === '/second').every((r) => !r.headers['x-extra']),
+      ).toBe(true);
+      const response = await session.fetch({ url: `${server.url}/echo` });
+      expect(await response.json()).toMatchObject({ extra: 'yes' });
+    } finally {
+      session.setBeforeSendHeaders(null, null);
+    }
+  });
+});
+
+describe('partitions', () => {
+  test('cookies stay in their partition, go with partition requests, and survive a restart', async () => {
+    const window = open();
+    await window.webContents.loadURL(`${server.url}/set-cookie`);
+    const main = shell.sessions.fromPartition('persist:main');
+    expect((await main.cookies.get({ url: server.url })).map((c) => c.name)).toEqual(['kept']);
+    expect(await shell.sessions.fromPartition('memory-one').cookies.get({})).toEqual([]);
+    expect(await shell.sessions.fromPartition('persist:other').cookies.get({})).toEqual([]);
+
+    await shell.sessions
+      .fromPartition('memory-one')
+      .cookies.set({ url: server.url, name: 'mem', value: '2' });
+    const fetched = await main.fetch({ url: `${server.url}/echo` });
+    expect(await fetched.json()).toMatchObject({ cookie: 'kept=1' });
+
+    window.destroy();
+    await shell.shutdown();
+    shell = newShell();
+    driver = new ChromiumDriver(shell);
+    const restarted = shell.sessions.fromPartition('persist:main');
+    expect(
+      (await restarted.cookies.get({ url: server.url })).map((c) => `${c.name}=${c.value}`),
+    ).toEqual(['kept=1']);
+    // In-memory partitions start empty with the browser.
+    expect(await shell.sessions.fromPartition('memory-one').cookies.get({})).toEqual([]);
+  });
+
+  test('clearing storage removes cookies and page storage of the partition', async () => {
+    const window = open({ webPreferences: { partition: 'clear-me' } });
+    const session = shell.sessions.fromPartition('clear-me');
+    await window.webContents.loadURL(`${server.url}/set-cookie`);
+    await window.webContents.executeJavaScript(`localStorage.setItem('k', 'v')`);
+    await session.clearStorageData();
+    expect(await session.cookies.get({})).toEqual([]);
+    await window.webContents.loadURL(`${server.url}/second`);
+    expect(await window.webContents.executeJavaScript(`localStorage.getItem('k')`)).toBeNull();
+  });
+});
+
+describe('downloads, printing, find', () => {
+  test('a download reports progress and lands at the chosen path', async () => {
+    const window = open();
+    await window.webContents.loadURL(`${server.url}/`);
+    const target = join(userDataDir, 'chosen', 'saved.bin');
+    execFileSync('mkdir', ['-p', dirname(target)]);
+    const session = shell.sessions.fromPartition('persist:main');
+    const progress: number[] = [];
+    const done = new Promise<[string, DownloadItem]>((resolve) =>
+      session.once('will-download', (_event, item) => {
+        item.setSavePath(target);
+        item.on('updated', () => progress.push(item.getReceivedBytes()));
+        item.once('done', (_e, state) => resolve([state, item]));
+      }),
+    );
+    window.webContents.downloadURL(`${server.url}/file.bin`);
+    const [state, item] = await done;
+    expect(state).toBe('completed');
+    expect(progress.length).toBeGreaterThan(0);
+    expect(item.getReceivedBytes()).toBe(8 * 65536);
+    expect(item.getFilename()).toBe('saved.bin');
+    expect(readFileSync(target).length).toBe(8 * 65536);
+  });
+
+  test('a cancelled download leaves no file behind', async () => {
+    const window = open();
+    await window.webContents.loadURL(`${server.url}/`);
+    const session = shell.sessions.fromPartition('persist:main');
+    const target = join(userDataDir, 'cancelled.bin');
+    const done = new Promise<string>((resolve) =>
+      session.once('will-download', (_event, item) => {
+        item.setSavePath(target);
+        item.once('done', (_e, state) => resolve(state));
+        item.cancel();
+      }),
+    );
+    window.webContents.downloadURL(`${server.url}/file.bin`);
+    expect(await done).toBe('cancelled');
+    expect(existsSync(target)).toBe(false);
+  });
+
+  test.each([
+    [{}, 'letter', /612 x 792 pts/],
+    [{ pageSize: 'A4', landscape: true }, 'A4 landscape', /841\.\d+ x 595\.\d+ pts/],
+  ])('print to PDF %j gives %s pages', async (options, _label, size) => {
+    const window = open();
+    await window.webContents.loadURL(`${server.url}/long`);
+    const pdf = await window.webContents.printToPDF(options);
+    const file = join(userDataDir, `print-${Date.now()}.pdf`);
+    writeFileSync(file, pdf);
+    const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
+    expect(info).toMatch(size);
+    expect(Number(/Pages:\s+(\d+)/.exec(info)?.[1])).toBeGreaterThan(1);
+  });
+
+  test('find in page counts visible matches and steps through them', async () => {
+    const window = open();
+    await window.webContents.loadURL(`${server.url}/`);
+    const results: [number, number][] = [];
+    window.webContents.on('found-in-page', (_e, r) =>
+      results.push([r.activeMatchOrdinal, r.matches]),
+    );
+    window.webContents.findInPage('apple');
+    await until(() => results.length === 1);
+    window.webContents.findInPage('apple', { findNext: true });
+    window.webContents.findInPage('apple', { findNext: true, forward: false });
+    await until(() => results.length === 3);
+    window.webContents.findInPage('APPLE', { matchCase: true });
+    window.webContents.findInPage('nothing-like-it');
+    await until(() => results.length === 5);
+    expect(results).toEqual([
+      [1, 3],
+      [2, 3],
+      [1, 3],
+      [1, 1],
+      [0, 0],
+    ]);
+  });
+});
+
+describe('windows', () => {
+  test('bounds are exact in the engine; states and title follow', async () => {
+    const window = open({ x: 40, y: 50, width: 500, height: 400 });
+    await window.webContents.loadURL(`${server.url}/`);
+    expect(await driver.engineBounds(window.webContents)).toMatchObject({
+      x: 40,
+      y: 50,
+      width: 500,
+      height: 400,
+    });
+    const events: string[] = [];
+    for (const name of ['move', 'resize', 'maximize', 'unmaximize', 'minimize', 'restore'] as const)
+      window.on(name, () => events.push(name));
+    window.setBounds({ x: 60, width: 520 });
+    await until(async () => (await driver.engineBounds(window.webContents)).width === 520);
+    window.maximize();
+    expect(window.isMaximized()).toBe(true);
+    window.unmaximize();
+    window.minimize();
+    window.restore();
+    expect(window.getBounds()).toEqual({ x: 60, y: 50, width: 520, height: 400 });
+    expect(events).toEqual(['move', 'resize', 'maximize', 'unmaximize', 'minimize', 'restore']);
+
+    await until(() => window.getTitle() === 'Start');
+    const titles: string[] = [];
+    window.on('page-title-updated', (_e, title) => titles.push(title));
+    await window.webContents.executeJavaScript(`document.title = 'Inbox'`);
+    await until(() => window.getTitle() === 'Inbox');
+    shell.app.setBadgeCount(3);
+    await until(
+      async () => (await window.webContents.executeJavaScript('document.title')) === 'Inbox (3)',
+    );
+    shell.app.setBadgeCount(0);
+    expect(titles).toEqual(['Inbox']);
+  });
+
+  test('an unload objection keeps the window when main says stay, and lets it go when main says leave', async () => {
+    const window = open();
+    await window.webContents.loadURL(`${server.url}/guarded`);
+    // The engine asks only once the page has had a user gesture.
+    await driver.clickAt(window.webContents);
+    let leave = false;
+    let asked = 0;
+    window.webContents.on('will-prevent-unload', (event) => {
+      asked++;
+      if (leave) event.preventDefault();
+    });
+    window.close();
+    await until(() => asked === 1);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(window.isDestroyed()).toBe(false);
+    leave = true;
+    const closed = new Promise<void>((resolve) => window.once('closed', () => resolve()));
+    window.close();
+    await closed;
+    expect(asked).toBe(2);
+  });
+
+  test('close can be refused from main; destroy skips the page’s objection', async () => {
+    const window = open();
+    await window.webContents.loadURL(`${server.url}/guarded`);
+    await driver.clickAt(window.webContents);
+    const refuse = (event: { preventDefault(): void }): void => event.preventDefault();
+    window.on('close', refuse);
+    window.close();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(window.isDestroyed()).toBe(false);
+    window.off('close', refuse);
+    const order: string[] = [];
+    window.on('closed', () => order.push('closed'));
+    window.webContents.on('destroyed', () => order.push('destroyed'));
+    window.destroy();
+    expect(window.isDestroyed()).toBe(true);
+    expect(order).toEqual(['destroyed', 'closed']);
+  });
+
+  test('a crashed page is reported', async () => {
+    const window = open();
+    await window.webContents.loadURL(`${server.url}/`);
+    const gone = new Promise((resolve) =>
+      window.webContents.once('render-process-gone', (_e, details) => resolve(details.reason)),
+    );
+    await driver.crash(window.webContents);
+    expect(await gone).toBe('crashed');
+  });
+
+  test('menu accelerators work from the focused window’s key input', async () => {
+    const clicks: string[] = [];
+    const menu = shell.menus.buildFromTemplate([
+      {
+        label: 'Edit',
+        submenu: [
+          {
+            label: 'Find',
+            accelerator: 'CmdOrCtrl+F',
+            click: (_i, w) => clicks.push(`find ${w?.id}`),
+          },
+        ],
+      },
+    ]);
+    shell.menus.setApplicationMenu(menu);
+    try {
+      const window = open();
+      await window.webContents.loadURL(`${server.url}/`);
+      await driver.press(window.webContents, 'f', 'KeyF', ['Control']);
+      await driver.press(window.webContents, 'f', 'KeyF');
+      await until(() => clicks.length > 0);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(clicks).toEqual([`find ${window.id}`]);
+    } finally {
+      shell.menus.setApplicationMenu(null);
+    }
+  });
+});
+
+describe('what the engine has no native counterpart for', () => {
+  test('a message box is a window of its own that a person answers', async () => {
+    const answer = shell.dialogs.showMessageBox({
+      message: 'Delete <b>all</b>?',
+      buttons: ['Delete', 'Keep'],
+      cancelId: 1,
+    });
+    const dialog = await driver.nextDialog();
+    expect(dialog.kind).toBe('message');
+    // The box is drawn by the shell and is not one of the app's windows.
+    expect(shell.windows.getAllWindows()).toHaveLength(0);
+    const box = [...shell.core.internalWindows][0];
+    await until(() => box.webContents.getURL().startsWith('data:'));
+    await until(
+      async () =>
+        (await box.webContents.executeJavaScript(`document.querySelectorAll('button').length`)) ===
+        2,
+    );
+    expect(
+      await box.webContents.executeJavaScript(`document.querySelector('h1').textContent`),
+    ).toBe('Delete <b>all</b>?');
+    await driver.click(box.webContents, 'button[data-response="1"]');
+    expect(await answer).toEqual({ response: 1, checkboxChecked: false });
+    expect(shell.core.internalWindows.size).toBe(0);
+  });
+
+  test('a page’s confirm() is answered through the shell’s box', async () => {
+    const window = open();
+    await window.webContents.loadURL(`${server.url}/`);
+    const result = window.webContents.executeJavaScript(`confirm('Sure?')`);
+    const dialog = await driver.nextDialog();
+    expect(dialog.options).toMatchObject({ message: 'Sure?' });
+    dialog.answer({ response: 0, checkboxChecked: false });
+    expect(await result).toBe(true);
+  });
+
+  test('a web permission request is decided by main before the page sees the answer', async () => {
+    const session = shell.sessions.fromPartition('persist:main');
+    const asked: string[] = [];
+    session.setPermissionRequestHandler((_wc, permission, callback) => {
+      asked.push(permission);
+      callback(permission === 'notifications');
+    });
+    try {
+      const window = open();
+      await window.webContents.loadURL(`${server.url}/`);
+      expect(await window.webContents.executeJavaScript('Notification.requestPermission()')).toBe(
+        'granted',
+      );
+      expect(asked).toEqual(['notifications']);
+    } finally {
+      session.setPermissionRequestHandler(null);
+    }
+  });
+});
+
+describe('no browser left behind', () => {
+  test('when the main process is killed outright, its browser ends with it', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'vmd-killed-'));
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(here, 'killedMain.ts'), folder],
+      { cwd: here, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    try {
+      await new Promise<void>((resolve, reject) => {
+        child.stdout.on('data', (chunk: Buffer) => chunk.toString().includes('up') && resolve());
+        child.once('exit', (code) => reject(new Error(`main exited early (${code})`)));
+      });
+      expect(browserProcessesOf(folder)).toBeGreaterThan(0);
+      child.kill('SIGKILL');
+      await until(() => browserProcessesOf(folder) === 0, 5000);
+    } finally {
+      child.kill('SIGKILL');
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
