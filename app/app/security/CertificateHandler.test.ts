@@ -77,7 +77,7 @@ describe('certificate rules in order', () => {
     );
   });
 
-  test.each([
+  const rules: [string, Partial<CertificatePolicy>, string, boolean, boolean][] = [
     [
       'system store, before the policy block',
       { isCertificateBypassAllowed: () => false, validateAgainstSystemStore: () => true },
@@ -121,8 +121,9 @@ describe('certificate rules in order', () => {
       true,
       false,
     ],
-  ])('%s', async (_name, overrides, url, isMainFrame, expected) => {
-    const { decide, asked } = setup(overrides as Partial<CertificatePolicy>, [true]);
+  ];
+  test.each(rules)('%s', async (_name, overrides, url, isMainFrame, expected) => {
+    const { decide, asked } = setup(overrides, [true]);
     expect(await decide(url, AUTHORITY, 'a', isMainFrame)).toBe(expected);
     expect(asked).toHaveLength(0);
   });
