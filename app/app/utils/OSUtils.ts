@@ -1,15 +1,22 @@
 import { arch, platform } from 'node:process';
 
 export const isDarwin = platform === 'darwin';
-export const isLinux = platform === 'linux';
 export const isWin32 = platform === 'win32';
+export const isLinux = !isDarwin && !isWin32;
 
-const PLATFORM_NAMES: Partial<Record<NodeJS.Platform, string>> = {
+const PLATFORM_NAMES: Record<string, string> = {
   darwin: 'macOS',
-  linux: 'Linux',
   win32: 'Windows',
+  linux: 'Linux',
+};
+const ARCH_NAMES: Record<string, string> = {
+  x64: '64-bit',
+  arm64: 'ARM 64-bit',
+  ia32: '32-bit',
+  arm: 'ARM',
 };
 
-/** Display texts for the about window. */
+/** The operating system's name as the about window shows it. */
 export const platformName = PLATFORM_NAMES[platform] ?? platform;
-export const archName = arch;
+/** The processor architecture as the about window shows it. */
+export const archName = ARCH_NAMES[arch] ?? arch;
