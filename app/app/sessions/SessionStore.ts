@@ -13,7 +13,7 @@ export interface SessionRecord {
   dispName?: string;
 }
 
-interface SessionPreferences extends Record<string, unknown> {
+interface SessionPreferences {
   openedSessions: string[];
   usedSessions: string[];
   lastOpenedSession: string;
@@ -30,7 +30,7 @@ const DEFAULTS = (): SessionPreferences => ({
 const store = createStore<SessionPreferences>('session-preferences', { defaults: DEFAULTS });
 
 const read = <K extends keyof SessionPreferences>(key: K): SessionPreferences[K] =>
-  (store.get(key) as SessionPreferences[K] | undefined) ?? DEFAULTS()[key];
+  (store.get(key as string) as SessionPreferences[K] | undefined) ?? DEFAULTS()[key];
 
 /** The partition number of a key: the text after the prefix. */
 export function partitionNumber(key: string): string {
