@@ -402,7 +402,9 @@ export function defineShellContract(name: string, makeHarness: () => Promise<She
         expect(item.getURL()).toBe(server.url(`/download/report.txt?size=${size}`));
         expect(item.getReceivedBytes()).toBe(size);
         expect(item.getTotalBytes()).toBe(size);
-        expect(new Uint8Array(await readFile(target))).toEqual(downloadBytes(size));
+        const written = await readFile(target);
+        expect(written.length).toBe(size);
+        expect(written.equals(Buffer.from(downloadBytes(size)))).toBe(true);
       });
 
       it('ends a download cancelled in will-download as cancelled, writing nothing', async () => {
