@@ -5,7 +5,11 @@
  */
 import { getLogger } from './logger/Logger.js';
 import { getAppPreferences, setAppPreference } from './userPreferences/AppPreferences.js';
-import { openPlaceholderWindow, disposePlaceholderWindow, showPlaceholderWindowIfOpen } from './window/placeholder/PlaceholderWindow.js';
+import {
+  openPlaceholderWindow,
+  disposePlaceholderWindow,
+  showPlaceholderWindowIfOpen,
+} from './window/placeholder/PlaceholderWindow.js';
 
 const logger = getLogger('app.collaborators');
 
@@ -35,7 +39,10 @@ const standIn =
   (...args: unknown[]): void =>
     logger.info('stand_in.called', { name, count: args.length });
 
-const deviceTrustStandIn = { initialize: standIn('deviceTrust.initialize'), dispose: standIn('deviceTrust.dispose') };
+const deviceTrustStandIn = {
+  initialize: standIn('deviceTrust.initialize'),
+  dispose: standIn('deviceTrust.dispose'),
+};
 
 export const collaborators: Collaborators = {
   appWindowController: {
@@ -49,7 +56,10 @@ export const collaborators: Collaborators = {
   disposeLoginWindow: () => disposePlaceholderWindow('login'),
   // Until the notice exists, accepting it is implied: the gate is recorded as passed.
   showPrivacyInformationWindow: (onAccepted) => {
-    setAppPreference('oneTimeMessages', { ...getAppPreferences('oneTimeMessages'), publicSystems: 1 });
+    setAppPreference('oneTimeMessages', {
+      ...getAppPreferences('oneTimeMessages'),
+      publicSystems: 1,
+    });
     onAccepted();
   },
   emlWindowController: { createEMLWindow: standIn('emlWindowController.createEMLWindow') },

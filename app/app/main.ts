@@ -149,7 +149,9 @@ export async function boot(): Promise<void> {
   logger.info('logging.configured', { fileLevel });
   preferNativeGeolocationProvider();
   shell.app.on('second-instance', (_event, argv) => void handleSecondInstance(argv));
-  shell.app.whenReady().then(handleReady, (error: unknown) => logger.error('app.ready_failed', error));
+  shell.app
+    .whenReady()
+    .then(handleReady, (error: unknown) => logger.error('app.ready_failed', error));
   const args = shell.app.argv;
   scheduleCB(() => {
     openFilesFromArgs(args);

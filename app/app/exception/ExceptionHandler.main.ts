@@ -54,7 +54,8 @@ async function showInDevelopment(title: string, error: Error): Promise<void> {
 }
 
 export function handleUncaught(event: string, givenTitle: string, value: unknown): void {
-  const title = givenTitle || localeController.i18n('Exception.title', { appName: shell.app.getName() });
+  const title =
+    givenTitle || localeController.i18n('Exception.title', { appName: shell.app.getName() });
   const error = toError(value);
   try {
     logger.error(event, error, { title });

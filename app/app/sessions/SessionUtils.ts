@@ -53,5 +53,9 @@ export function determineSesssionToOpen(): SessionChoice {
       emailId: record?.emailId,
     };
   }
-  return { isNew: true, sessionToLoad: partitionStringGenerator(), deployment: determineDeployment() };
+  return {
+    isNew: true,
+    sessionToLoad: partitionStringGenerator(),
+    deployment: determineDeployment(),
+  };
 }

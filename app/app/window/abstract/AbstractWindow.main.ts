@@ -155,7 +155,9 @@ export class AbstractWindow extends EventEmitter {
       'handleEscKeyPress',
       'handleCSSInjection',
     ] as const) {
-      (this as Record<string, unknown>)[name] = (this[name] as (...a: unknown[]) => unknown).bind(this);
+      (this as Record<string, unknown>)[name] = (this[name] as (...a: unknown[]) => unknown).bind(
+        this,
+      );
     }
   }
 
@@ -274,7 +276,8 @@ export class AbstractWindow extends EventEmitter {
   }
 
   handleCSSInjection(_event: MainChannelEvent, relativePath: unknown): void {
-    if (this.isSafe()) injectStyleSheet(this.window!.webContents, relativePath, { windowId: this.id });
+    if (this.isSafe())
+      injectStyleSheet(this.window!.webContents, relativePath, { windowId: this.id });
   }
 
   showInactive(): this {
@@ -328,13 +331,13 @@ export class AbstractWindow extends EventEmitter {
   willPreventUnload(event: DeferrableEvent): void {
     const window = this.window;
     if (!window || window.isDestroyed()) return;
-    const decide = event.defer();
-    shell.dialogs
+    const { i18n } = localeController;
+    const answer = shell.dialogs
       .showMessageBox(window, {
         type: 'question',
-        title: localeController.i18n('Window.leavetitle'),
-        message: localeController.i18n('Window.leaveMessage'),
-        buttons: [localeController.i18n('Leave'), localeController.i18n('Stay')],
+        title: i18n('Window.leavetitle'),
+        message: i18n('Window.leaveMessage'),
+        buttons: [i18n('Leave'), i18n('Stay')],
         defaultId: 1,
         cancelId: 1,
         noLink: true,
@@ -345,9 +348,10 @@ export class AbstractWindow extends EventEmitter {
       )
       .then((leave) => {
         logger.info('unload.prevented', { windowId: this.id, leave });
-        decide(leave);
-        if (!leave) this.emit('closeCancelled');
+        if (leave) event.preventDefault();
+        else this.emit('closeCancelled');
       });
+    event.waitUntil(answer);
   }
 
   isSafe(): boolean {
