@@ -40,7 +40,7 @@ export async function preQuitCheck(): Promise<void> {
     await quitApp();
     return;
   }
-  const { i18n } = localeController;
+  const i18n = localeController.i18n.bind(localeController);
   const buttons = [i18n('Quit'), i18n('No')];
   const { response } = await shell.dialogs.showMessageBox(shell.windows.getFocusedWindow(), {
     type: 'question',

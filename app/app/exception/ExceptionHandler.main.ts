@@ -33,7 +33,7 @@ async function showInDevelopment(title: string, error: Error): Promise<void> {
     shell.dialogs.showErrorBox(title, stack);
     return;
   }
-  const { i18n } = localeController;
+  const i18n = localeController.i18n.bind(localeController);
   const { response } = await shell.dialogs.showMessageBox({
     type: 'error',
     title,

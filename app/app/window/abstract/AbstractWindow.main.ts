@@ -331,7 +331,7 @@ export class AbstractWindow extends EventEmitter {
   willPreventUnload(event: DeferrableEvent): void {
     const window = this.window;
     if (!window || window.isDestroyed()) return;
-    const { i18n } = localeController;
+    const i18n = localeController.i18n.bind(localeController);
     const answer = shell.dialogs
       .showMessageBox(window, {
         type: 'question',
