@@ -1,5 +1,6 @@
 import { isAbsolute } from 'node:path';
 import { normalizeFileLogLevel } from '../logger/LogLevelUtils.js';
+import { CONTROL_CHARACTERS } from '../security/helpers/isURL.js';
 
 /** The administrator's keys, in order, with the internal name each is kept under. */
 export const EXTERNAL_CONFIG_KEYS = [
@@ -41,7 +42,6 @@ export type SanitizeResult =
 
 const SCHEME_PREFIX = /^[a-z][a-z0-9+.-]*:/i;
 const SCHEME_WITH_SLASHES = /^[a-z][a-z0-9+.-]*:\/\//i;
-const CONTROL = /[\u0000-\u001f\u007f]/;
 const LABEL = /^[a-z0-9-]{1,63}$/i;
 
 export function isValidHostname(name: string): boolean {
@@ -106,7 +106,7 @@ function sanitizeHostList(value: string): SanitizeResult {
 export function sanitizeValue(key: ExternalConfigKey, value: unknown): SanitizeResult {
   if (typeof value !== 'string' || value === '') return { ok: false };
   if (value.includes('{{') || value.includes('}}')) return refuse('contains_template_pattern');
-  if (CONTROL.test(value)) return refuse('contains_control_characters');
+  if (CONTROL_CHARACTERS.test(value)) return refuse('contains_control_characters');
   switch (KINDS[key]) {
     case 'domain':
       if (SCHEME_PREFIX.test(value)) return refuse('contains_protocol_prefix');

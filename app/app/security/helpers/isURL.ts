@@ -1,7 +1,8 @@
 const WEB_SCHEMES = new Set(['http:', 'https:']);
 
-// C0 controls and DEL: never part of an address handed to the operating system.
-const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/;
+// C0 controls and DEL: never part of an address or a value from outside.
+// eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
+export const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/;
 
 /** The trimmed text when `value` names an http or https address, else null. */
 export function webAddressOf(value: unknown): string | null {

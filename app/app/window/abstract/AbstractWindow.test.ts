@@ -1,8 +1,7 @@
 import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { BrowserWindow } from '@vmd/shell';
-import type { MemoryWindow } from '@vmd/shell/memory';
+import type { BrowserWindow, BrowserWindowOptions } from '@vmd/shell';
 import { useAppShell, type AppShell } from '../../testing/appShell.js';
 
 let app: AppShell;
@@ -30,7 +29,9 @@ function makeWindow(windowOpts = {}) {
   return instance;
 }
 
-const optionsOf = (window: BrowserWindow | undefined) => (window as MemoryWindow).options;
+// The in-process window keeps the options it was made with.
+const optionsOf = (window: BrowserWindow | undefined) =>
+  (window as unknown as { options: BrowserWindowOptions }).options;
 
 describe('window options', () => {
   test('defaults: the shared partition, plug-ins, UTF-8, spell check, hidden and centred', () => {
