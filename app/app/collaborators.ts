@@ -67,7 +67,13 @@ export const collaborators: Collaborators = {
   getDeviceTrustManager: () => deviceTrustStandIn,
   initInputHistory: standIn('initInputHistory'),
   initContextMenu: standIn('initContextMenu'),
-  handleMailToURLS: standIn('handleMailToURLS'),
-  newWindowMailHandlersParser: standIn('newWindowMailHandlersParser'),
+  // The URL is logged through its key, which keeps only the scheme.
+  handleMailToURLS: (url) => logger.info('stand_in.called', { name: 'handleMailToURLS', url }),
+  // As the real parser will: the first mailto: argument after the program path goes on.
+  newWindowMailHandlersParser: (args) => {
+    logger.info('stand_in.called', { name: 'newWindowMailHandlersParser', count: args.length });
+    const url = args.slice(1).find((arg) => arg.toLowerCase().startsWith('mailto:'));
+    if (url) collaborators.handleMailToURLS(url);
+  },
   setupAutoUpdater: standIn('setupAutoUpdater'),
 };

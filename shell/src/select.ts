@@ -2,7 +2,11 @@
  * Which shell implementation a process runs on, chosen once by its entry before any app module
  * loads: `VMD_SHELL=memory` for the in-process model, otherwise the Chromium one.
  */
+import { homedir, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Shell } from './api/shell.js';
+import type { MemoryShellOptions } from './memory/world.js';
+import { realProcess, type ProcessControl } from './memory/liveProcess.js';
 
 export type ShellKind = 'memory' | 'chromium';
 
@@ -17,19 +21,52 @@ export function parseShellKind(value: string | undefined): ShellKind {
   return kind as ShellKind;
 }
 
+export interface LiveShellOptions {
+  log?: (line: string) => void;
+  /** The environment the folders are read from. */
+  env?: NodeJS.ProcessEnv;
+  process?: ProcessControl;
+}
+
+/**
+ * The in-process shell as a client process runs on it: this process's command line and
+ * folders (the home folder and the configuration folder the desktop names, as a real shell
+ * takes them), the real single-instance lock, and the process's own exit and relaunch.
+ */
+export function liveMemoryShellOptions(
+  env: NodeJS.ProcessEnv = process.env,
+  control: ProcessControl = realProcess,
+): MemoryShellOptions {
+  const home = env.HOME || homedir();
+  return {
+    argv: [...process.argv],
+    workingDirectory: process.cwd(),
+    paths: {
+      home,
+      appData: env.XDG_CONFIG_HOME || join(home, '.config'),
+      downloads: join(home, 'Downloads'),
+      documents: join(home, 'Documents'),
+      temp: tmpdir(),
+      exe: process.execPath,
+    },
+    realSingleInstanceLock: true,
+    liveProcess: control,
+  };
+}
+
 /**
  * Creates the implementation for a live process. The in-process shell becomes ready on the next
  * turn, as a real shell does once it has started.
  */
 export async function createLiveShell(
   kind: ShellKind,
-  log: (line: string) => void = (line) => console.warn(line),
+  { log = (line) => console.warn(line), env, process: control }: LiveShellOptions = {},
 ): Promise<Shell> {
   if (kind === 'chromium') {
     log('shell: the Chromium shell is not available in this build; using the in-process shell');
   }
   const { createMemoryShell } = await import('./memory/index.js');
-  const { shell, driver } = createMemoryShell();
+  const { shell, driver } = createMemoryShell(liveMemoryShellOptions(env, control));
   setImmediate(() => driver.fireReady());
   return shell;
 }

@@ -145,3 +145,57 @@ export async function acquireSingleInstanceLock(
   }
   throw new Error(`Cannot take the single-instance lock at ${address}`);
 }
+
+export interface AppLockOptions {
+  /** The user-data folder, read when the lock is asked for (it may be moved before that). */
+  folder(): string;
+  argv: readonly string[];
+  workingDirectory: string;
+  /** Raises the app's 'second-instance' event with a copy's command line and working folder. */
+  emitSecondInstance(argv: string[], workingDirectory: string): void;
+  /** Where a dropped message is reported; the shell has no logger of its own. */
+  warn?(line: string): void;
+}
+
+/** The lock as a shell's app object offers it: request, has and release. */
+export interface AppSingleInstanceLock {
+  request(): Promise<boolean>;
+  has(): boolean;
+  release(): void;
+}
+
+/**
+ * Wires the lock to an app: asking twice gives the first answer (also while it is pending),
+ * a refused answer leaves nothing listening, and releasing lets a later request take it anew.
+ */
+export function createAppSingleInstanceLock(options: AppLockOptions): AppSingleInstanceLock {
+  const warn = options.warn ?? ((line: string) => console.warn(line));
+  let answer: Promise<SingleInstanceLock | null> | undefined;
+  let held: SingleInstanceLock | null = null;
+  return {
+    async request() {
+      answer ??= acquireSingleInstanceLock({
+        folder: options.folder(),
+        argv: [...options.argv],
+        workingDirectory: options.workingDirectory,
+        onSecondInstance: ({ argv, workingDirectory }) =>
+          options.emitSecondInstance(argv, workingDirectory),
+        onInvalidMessage: (reason) =>
+          warn(`single-instance: dropped a message from another copy (${reason})`),
+      }).then(
+        (lock) => (held = lock),
+        (error: unknown) => {
+          answer = undefined;
+          throw error;
+        },
+      );
+      return (await answer) !== null;
+    },
+    has: () => held !== null,
+    release() {
+      held?.release();
+      held = null;
+      answer = undefined;
+    },
+  };
+}

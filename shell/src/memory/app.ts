@@ -13,7 +13,12 @@ import type {
   RelaunchOptions,
   ShellApp,
 } from '../api/app.js';
+import {
+  createAppSingleInstanceLock,
+  type AppSingleInstanceLock,
+} from '../common/singleInstance.js';
 import { Emitter, ModelEvent } from './emitter.js';
+import { LiveProcess } from './liveProcess.js';
 import type { MemoryWorld } from './world.js';
 
 export type AppState = 'running' | 'quitting' | 'quit' | 'exited';
@@ -34,7 +39,7 @@ function parseSwitches(argv: string[]): Map<string, string> {
 export class MemoryApp extends Emitter<AppEvents> implements ShellApp {
   state: AppState = 'running';
   exitCode: number | null = null;
-  readonly relaunches: RelaunchOptions[] = [];
+  readonly relaunches: Required<RelaunchOptions>[] = [];
   readonly ignoredSwitches: string[] = [];
   hardwareAccelerationDisabled = false;
   appUserModelId = '';
@@ -53,6 +58,8 @@ export class MemoryApp extends Emitter<AppEvents> implements ShellApp {
   #badge = 0;
   #paths: Record<PathName, string>;
   #switches: Map<string, string>;
+  #realLock: AppSingleInstanceLock | undefined;
+  #live: LiveProcess | undefined;
 
   constructor(private readonly world: MemoryWorld) {
     super();
@@ -62,8 +69,8 @@ export class MemoryApp extends Emitter<AppEvents> implements ShellApp {
     this.workingDirectory = options.workingDirectory ?? '/home/user';
     this.#switches = parseSwitches(this.argv);
     const root = options.root ?? join(tmpdir(), 'vmd-memory-shell');
-    const home = join(root, 'home');
-    const appData = join(root, 'config');
+    const home = options.paths?.home ?? join(root, 'home');
+    const appData = options.paths?.appData ?? join(root, 'config');
     const userData = join(appData, this.getName());
     this.#paths = {
       home,
@@ -78,6 +85,16 @@ export class MemoryApp extends Emitter<AppEvents> implements ShellApp {
       ...options.paths,
     };
     this.lockKey = options.singleInstanceKey ?? `memory-shell-${++shellCount}`;
+    if (options.realSingleInstanceLock) {
+      this.#realLock = createAppSingleInstanceLock({
+        folder: () => this.getPath('userData'),
+        argv: this.argv,
+        workingDirectory: this.workingDirectory,
+        emitSecondInstance: (argv, cwd) =>
+          this.emit('second-instance', new ModelEvent(), argv, cwd),
+      });
+    }
+    if (options.liveProcess) this.#live = new LiveProcess(this, options.liveProcess);
     const switches = this.#switches;
     this.commandLine = {
       hasSwitch: (name) => switches.has(name),
@@ -143,6 +160,7 @@ export class MemoryApp extends Emitter<AppEvents> implements ShellApp {
     this.state = state;
     this.exitCode = code;
     this.releaseSingleInstanceLock();
+    this.#live?.end(code, this.relaunches);
   }
 
   relaunch(options: RelaunchOptions = {}): void {
@@ -160,6 +178,7 @@ export class MemoryApp extends Emitter<AppEvents> implements ShellApp {
   }
 
   async requestSingleInstanceLock(): Promise<boolean> {
+    if (this.#realLock) return this.#realLock.request();
     const holder = locks.get(this.lockKey);
     if (holder && holder !== this && (holder.state === 'running' || holder.state === 'quitting')) {
       const argv = [...this.argv];
@@ -173,9 +192,11 @@ export class MemoryApp extends Emitter<AppEvents> implements ShellApp {
     return true;
   }
   hasSingleInstanceLock(): boolean {
+    if (this.#realLock) return this.#realLock.has();
     return locks.get(this.lockKey) === this;
   }
   releaseSingleInstanceLock(): void {
+    this.#realLock?.release();
     if (locks.get(this.lockKey) === this) locks.delete(this.lockKey);
   }
 

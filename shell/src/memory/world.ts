@@ -15,6 +15,7 @@ import type { MemorySessions } from './sessions.js';
 import type { MemoryWindow } from './windows.js';
 import type { MemoryWebContents } from './pages.js';
 import type { MemoryMenus } from './menus.js';
+import type { ProcessControl } from './liveProcess.js';
 import { matchesScriptedUrl } from './urlPattern.js';
 
 /** How a page load ends: committed, redirected by the server, or failed with an engine error. */
@@ -41,8 +42,15 @@ export interface MemoryShellOptions {
   printers?: PrinterInfo[];
   safeStorageAvailable?: boolean;
   safeStorageBackend?: string;
-  /** Shells with the same key share one single-instance lock (default: the user-data path). */
+  /** Shells with the same key share one single-instance lock (default: a key of their own). */
   singleInstanceKey?: string;
+  /**
+   * Take the real lock (a local socket in the user-data folder) instead of the model's, so that
+   * copies in other processes meet: for a client process running on this shell.
+   */
+  realSingleInstanceLock?: boolean;
+  /** The shell stands for this process: its exit ends it and a relaunch starts the next one. */
+  liveProcess?: ProcessControl;
   mediaAccess?: Partial<Record<'microphone' | 'camera' | 'screen', MediaAccessStatus>>;
   notificationsSupported?: boolean;
   captureSources?: DesktopCapturerSource[];
