@@ -1,10 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   acquireSingleInstanceLock,
   lockAddress,
@@ -115,3 +115,37 @@ test.each([
 ])('handed-over message %s', (text, expected) => {
   expect(parseSecondInstanceMessage(text)).toEqual(expected);
 });
+
+describe.skipIf(process.platform === 'win32')(
+  'a folder whose socket path would be too long',
+  () => {
+    let runtime: string;
+    beforeEach(() => {
+      runtime = mkdtempSync(join(tmpdir(), 'vmd-runtime-'));
+      vi.stubEnv('XDG_RUNTIME_DIR', runtime);
+    });
+    afterEach(() => {
+      vi.unstubAllEnvs();
+      rmSync(runtime, { recursive: true, force: true });
+    });
+
+    const options = (folder: string) => ({
+      folder,
+      argv: [],
+      workingDirectory: '/',
+      onSecondInstance: () => undefined,
+    });
+
+    test('puts the socket in the private runtime folder, and refuses one others can enter', async () => {
+      const deep = join(folder, 'x'.repeat(120));
+      expect(dirname(lockAddress(deep))).toBe(runtime);
+      chmodSync(runtime, 0o700);
+      const lock = await acquireSingleInstanceLock(options(deep));
+      expect(existsSync(lockAddress(deep))).toBe(true);
+      lock!.release();
+
+      chmodSync(runtime, 0o755);
+      await expect(acquireSingleInstanceLock(options(deep))).rejects.toThrow(/not private/);
+    });
+  },
+);

@@ -4,10 +4,10 @@
  * working folder, and is told to quit. A socket file left by a killed copy is taken over.
  */
 import { createHash } from 'node:crypto';
-import { chmodSync, mkdirSync, rmSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, rmSync } from 'node:fs';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 export interface SecondInstanceMessage {
   argv: string[];
@@ -34,11 +34,31 @@ const HANDOVER_TIMEOUT_MS = 5_000;
 // Unix socket paths are limited to about 104 bytes.
 const MAX_SOCKET_PATH = 100;
 
+/**
+ * Where a socket goes when its path in the user-data folder is too long: the user's runtime
+ * folder, else a folder of this user's own in the temp folder (never the shared temp folder
+ * itself, where another user could take the name first and be handed our command lines).
+ */
+function privateSocketFolder(): string {
+  return process.env.XDG_RUNTIME_DIR || join(tmpdir(), `vrek-mail-${process.getuid?.() ?? 'user'}`);
+}
+
+/** Makes the folder when missing, and refuses one that is not this user's alone. */
+function ensurePrivateFolder(path: string): void {
+  mkdirSync(path, { recursive: true, mode: 0o700 });
+  const stat = lstatSync(path);
+  const uid = process.getuid?.();
+  if (!stat.isDirectory() || (uid !== undefined && stat.uid !== uid) || (stat.mode & 0o077) !== 0) {
+    throw new Error(`The socket folder ${path} is not private to this user`);
+  }
+}
+
 export function lockAddress(folder: string, platform = process.platform): string {
   const digest = createHash('sha256').update(folder).digest('hex').slice(0, 24);
   if (platform === 'win32') return `\\\\.\\pipe\\vrek-mail-${digest}`;
   const inFolder = join(folder, SOCKET_NAME);
-  return inFolder.length <= MAX_SOCKET_PATH ? inFolder : join(tmpdir(), `vrek-mail-${digest}.sock`);
+  if (inFolder.length <= MAX_SOCKET_PATH) return inFolder;
+  return join(privateSocketFolder(), `vrek-mail-${digest}.sock`);
 }
 
 /** Parses a handed-over command line; anything but texts is refused whole. */
@@ -120,6 +140,9 @@ export async function acquireSingleInstanceLock(
 ): Promise<SingleInstanceLock | null> {
   mkdirSync(options.folder, { recursive: true, mode: 0o700 });
   const address = lockAddress(options.folder);
+  if (process.platform !== 'win32' && address !== join(options.folder, SOCKET_NAME)) {
+    ensurePrivateFolder(dirname(address));
+  }
   for (let attempt = 0; attempt < 3; attempt++) {
     const server = createServer();
     const failure = await listen(server, address);
