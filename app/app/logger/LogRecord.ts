@@ -100,7 +100,8 @@ export function buildRecord(
         ts,
         level,
         scope: scope || 'app',
-        event: typeof first.event === 'string' && first.event ? first.event : `unstructured.${level}`,
+        event:
+          typeof first.event === 'string' && first.event ? first.event : `unstructured.${level}`,
       },
       first.message,
       sanitizeContext(first.context),

@@ -31,7 +31,10 @@ export interface LoggingPolicy {
   fileLevel?: string;
 }
 
-export type UpdaterLogger = Record<'info' | 'warn' | 'error' | 'debug', (...args: unknown[]) => void>;
+export type UpdaterLogger = Record<
+  'info' | 'warn' | 'error' | 'debug',
+  (...args: unknown[]) => void
+>;
 
 function kebabCase(piece: string): string {
   return piece
@@ -130,7 +133,12 @@ export function createUpdaterLogger(scope: string): UpdaterLogger {
       library[level](entry);
     };
   };
-  return { info: adapter('info'), warn: adapter('warn'), error: adapter('error'), debug: adapter('debug') };
+  return {
+    info: adapter('info'),
+    warn: adapter('warn'),
+    error: adapter('error'),
+    debug: adapter('debug'),
+  };
 }
 
 export const RENDER_LOG_CHANNEL = 'console-log';

@@ -87,7 +87,8 @@ export function sanitizeValue(value: unknown, key: string, depth: number): unkno
   if (typeof value === 'number' || typeof value === 'boolean') return value;
   if (value instanceof Date) return isoText(value);
   if (value instanceof URL) return summarizeUrl(value);
-  if (value instanceof Set) return [...value].map((member) => sanitizeValue(member, key, depth + 1));
+  if (value instanceof Set)
+    return [...value].map((member) => sanitizeValue(member, key, depth + 1));
   if (value instanceof Map) {
     const out: Record<string, unknown> = {};
     for (const [memberKey, member] of value) {
