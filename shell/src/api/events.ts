@@ -18,3 +18,11 @@ export interface CancellableEvent {
   preventDefault(): void;
   readonly defaultPrevented: boolean;
 }
+
+/**
+ * A cancellable event whose listeners may decide later: the shell holds the default action until
+ * every promise given to `waitUntil` has settled, then reads `defaultPrevented`.
+ */
+export interface DeferrableEvent extends CancellableEvent {
+  waitUntil(promise: Promise<unknown>): void;
+}
