@@ -5,21 +5,13 @@
 import { appendFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { installShell, type Shell } from '@vmd/shell';
+import { installShell } from '@vmd/shell';
+import { createMemoryShell } from '@vmd/shell/memory';
 
 const COUNT = Number(process.argv[2] ?? 50_000);
 const home = mkdtempSync(join(tmpdir(), 'vmd-bench-'));
 
-// Only the few app facts the logger reads; the bench needs no windows.
-installShell({
-  kind: 'bench',
-  app: {
-    isPackaged: true,
-    argv: ['bench'],
-    getName: () => 'Vrek Mail',
-    getPath: (name: string) => (name === 'home' ? home : join(home, name)),
-  },
-} as unknown as Shell);
+installShell(createMemoryShell({ root: home, isPackaged: true, ready: true }).shell);
 
 const { configureLogging, getLogFilePath, getLogger } = await import('../app/app/logger/Logger.js');
 

@@ -1,20 +1,16 @@
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { MemoryShellOptions } from '@vmd/shell/memory';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  installTempShell,
-  readLogRecords,
-  type TempShell,
-  type TempShellOptions,
-} from '../testing/tempShell.js';
+import { installTempShell, readLogRecords, type TempShell } from '../testing/tempShell.js';
 
 const SOURCES_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 let temp: TempShell;
 let stdout: string[];
 
-async function loadLogger(options: TempShellOptions = {}) {
+async function loadLogger(options: MemoryShellOptions = {}) {
   temp = await installTempShell(options);
   return import('./Logger.js');
 }
@@ -195,7 +191,7 @@ describe('page console and log file', () => {
     const { initRenderLogging } = await loadLogger();
     initRenderLogging();
     initRenderLogging();
-    temp.send('console-log', { text: 'hello', sessionKey: 'persist:session-partition1' });
+    await temp.send('console-log', { text: 'hello', sessionKey: 'persist:session-partition1' });
     expect(records()).toEqual([
       expect.objectContaining({
         scope: 'renderer.console',
@@ -209,7 +205,7 @@ describe('page console and log file', () => {
     const { openAppLogFile, getLogger } = await loadLogger();
     getLogger('app').info('x');
     openAppLogFile();
-    expect(temp.shown).toEqual([logFile()]);
+    expect(temp.driver.models.external.shownInFolder).toEqual([logFile()]);
   });
 
   it.each([

@@ -5,7 +5,8 @@ import { installTempShell, quietConsole, type TempShell } from '../testing/tempS
 let temp: TempShell;
 
 async function withShell(microphone: MediaAccessStatus = 'granted') {
-  temp = await installTempShell({ microphone });
+  // Switches count only before the shell is ready, which is when the client appends them.
+  temp = await installTempShell({ ready: false, mediaAccess: { microphone } });
   quietConsole();
   return {
     ...(await import('./AudioPermission.js')),
@@ -30,7 +31,7 @@ describe('checkAndRaiseMicrophonePermission', () => {
   ] as const)('on %s with status %s asks: %s', async (platform, status, asks) => {
     const { checkAndRaiseMicrophonePermission } = await withShell(status);
     await checkAndRaiseMicrophonePermission(platform);
-    expect(temp.mediaRequests).toEqual(asks ? ['microphone'] : []);
+    expect(temp.driver.models.permissions.asked).toEqual(asks ? ['microphone'] : []);
   });
 });
 
@@ -42,10 +43,12 @@ describe('preferNativeGeolocationProvider', () => {
   ] as const)('on %s switches to the platform provider: %s', async (platform, switches) => {
     const { preferNativeGeolocationProvider } = await withShell();
     preferNativeGeolocationProvider(platform);
-    expect(temp.switches).toEqual(
-      switches
-        ? [['enable-features', 'LocationProviderManager:LocationProviderManagerMode/PlatformOnly']]
-        : [],
-    );
+    const { commandLine } = temp.driver.models.app;
+    expect(commandLine.hasSwitch('enable-features')).toBe(switches);
+    if (switches) {
+      expect(commandLine.getSwitchValue('enable-features')).toBe(
+        'LocationProviderManager:LocationProviderManagerMode/PlatformOnly',
+      );
+    }
   });
 });

@@ -1,102 +1,45 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+/**
+ * For tests that look at what the client wrote: the in-process shell over a temporary home
+ * (`useAppShell`), plus where `main.log` and the stores land and a reader for the log.
+ */
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { MediaAccessStatus, Shell } from '@vmd/shell';
+import type { MemoryShellOptions } from '@vmd/shell/memory';
 import { afterEach, beforeEach, vi } from 'vitest';
+import { useAppShell, type AppShell } from './appShell.js';
 
-export interface TempShellOptions {
-  isPackaged?: boolean;
-  argv?: string[];
-  languages?: string[];
-  microphone?: MediaAccessStatus;
-  /** Thrown by getPath('downloads') and getPath('documents') to model a shell that cannot say. */
-  pathFailure?: Error;
-}
-
-export interface TempShell {
+export interface TempShell extends AppShell {
   home: string;
   userData: string;
   appName: string;
   /** Where the logger writes `main.log` on Linux. */
   logFile: string;
-  switches: [string, string | undefined][];
-  shown: string[];
-  mediaRequests: string[];
-  /** Delivers a message on a main-side channel as a page would. */
-  send(channel: string, ...args: unknown[]): void;
-  dispose(): void;
+  /** Delivers a message on a main-side channel from a page, as a page's bridge would. */
+  send(channel: string, ...args: unknown[]): Promise<void>;
 }
 
 /**
  * Starts a fresh module graph (the stores and the logger open once per process, like the
- * client's) with a shell whose folders live in a new temporary home. Import the modules under
- * test after it; call dispose() when done.
+ * client's) on a new shell. Import the modules under test after it.
  */
-export async function installTempShell(options: TempShellOptions = {}): Promise<TempShell> {
-  vi.resetModules();
-  const { installShell } = await import('@vmd/shell');
-  const home = mkdtempSync(join(tmpdir(), 'vmd-home-'));
-  const appName = 'Vrek Mail';
-  const userData = join(home, '.config', appName);
-  const listeners = new Map<string, ((...args: unknown[]) => void)[]>();
-  const temp: TempShell = {
+export async function installTempShell(options: MemoryShellOptions = {}): Promise<TempShell> {
+  const app = await useAppShell(options);
+  const { shell } = await import('@vmd/shell');
+  const home = shell.app.getPath('home');
+  // A real home folder always exists; the model creates nothing unasked.
+  mkdirSync(home, { recursive: true });
+  const appName = shell.app.getName();
+  return {
+    ...app,
     home,
-    userData,
+    userData: shell.app.getPath('userData'),
     appName,
-    logFile: join(userData, 'logs', 'main.log'),
-    switches: [],
-    shown: [],
-    mediaRequests: [],
-    send(channel, ...args) {
-      for (const listener of listeners.get(channel) ?? []) listener({}, ...args);
-    },
-    dispose() {
-      rmSync(home, { recursive: true, force: true });
+    logFile: join(home, '.config', appName, 'logs', 'main.log'),
+    async send(channel, ...args) {
+      const page = shell.windows.create({ show: false }).webContents;
+      await app.driver.pageSend(page, channel, ...args);
     },
   };
-  const paths: Record<string, string> = {
-    home,
-    userData,
-    downloads: join(home, 'Downloads'),
-    documents: join(home, 'Documents'),
-    temp: join(home, 'tmp'),
-  };
-  const app = {
-    isPackaged: options.isPackaged ?? false,
-    argv: options.argv ?? ['vrek-mail'],
-    getName: () => appName,
-    getAppPath: () => join(home, 'app.asar'),
-    getPath(name: string) {
-      if (options.pathFailure && (name === 'downloads' || name === 'documents')) {
-        throw options.pathFailure;
-      }
-      return paths[name];
-    },
-    getPreferredSystemLanguages: () => options.languages ?? ['en-US'],
-    commandLine: {
-      appendSwitch: (name: string, value?: string) => temp.switches.push([name, value]),
-    },
-  };
-  const stub = {
-    kind: 'test',
-    app,
-    channels: {
-      on(channel: string, listener: (...args: unknown[]) => void) {
-        listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
-        return this;
-      },
-    },
-    external: { showItemInFolder: (path: string) => temp.shown.push(path) },
-    permissions: {
-      getMediaAccessStatus: () => options.microphone ?? 'granted',
-      askForMediaAccess: async (type: string) => {
-        temp.mediaRequests.push(type);
-        return true;
-      },
-    },
-  };
-  installShell(stub as unknown as Shell);
-  return temp;
 }
 
 /** The records of `main.log`, oldest first; none when nothing was logged. */
@@ -117,7 +60,7 @@ export function quietConsole(): void {
  * Gives every test of the file its own temporary shell with a quiet console; the returned
  * function reads the current one.
  */
-export function useTempShell(options: TempShellOptions = {}): () => TempShell {
+export function useTempShell(options: MemoryShellOptions = {}): () => TempShell {
   let temp: TempShell | undefined;
   beforeEach(async () => {
     temp = await installTempShell(options);

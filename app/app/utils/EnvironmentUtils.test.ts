@@ -1,20 +1,23 @@
 import { join } from 'node:path';
+import type { MemoryShellOptions } from '@vmd/shell/memory';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installTempShell, type TempShell, type TempShellOptions } from '../testing/tempShell.js';
+import { installTempShell, type TempShell } from '../testing/tempShell.js';
+import { decideDevelopmentMode } from './EnvironmentUtils.js';
 
-let temp: TempShell;
+let temp: TempShell | undefined;
 
-async function load(options: TempShellOptions) {
+async function load(options: MemoryShellOptions) {
   temp = await installTempShell(options);
-  return import('./EnvironmentUtils.js');
+  const { shell } = await import('@vmd/shell');
+  return { shell, ...(await import('./EnvironmentUtils.js')) };
 }
 
 afterEach(() => {
   vi.restoreAllMocks();
-  temp.dispose();
+  temp?.dispose();
 });
 
-describe('decideDevelopmentMode', () => {
+describe('development mode', () => {
   it.each([
     ['packaged, nothing set', {}, [], true, false],
     ['sources, nothing set', {}, [], false, true],
@@ -24,24 +27,38 @@ describe('decideDevelopmentMode', () => {
     ['variable set but empty on sources', { VREK_MAIL_DEV_MODE: '' }, [], false, false],
     ['variable "yes" on sources', { VREK_MAIL_DEV_MODE: 'yes' }, [], false, false],
     ['--dev beats variable 0', { VREK_MAIL_DEV_MODE: '0' }, ['--dev'], true, true],
-  ])('%s', async (_label, env, argv, isPackaged, expected) => {
-    const { decideDevelopmentMode } = await load({});
+  ])('%s', (_label, env, argv, isPackaged, expected) => {
     expect(decideDevelopmentMode({ env, argv: ['vrek-mail', ...argv], isPackaged })).toBe(expected);
+  });
+
+  it('is fixed from the shell when the module loads', async () => {
+    const env = await load({ isPackaged: true, argv: ['/opt/vrek-mail', '--dev'] });
+    expect(env.isPackagedBuild).toBe(true);
+    expect(env.isDevelopmentMode).toBe(true);
   });
 });
 
 describe('getUserDownloadPath', () => {
-  it('gives the downloads folder', async () => {
-    const { getUserDownloadPath, isPackagedBuild } = await load({ isPackaged: true });
-    expect(getUserDownloadPath()).toBe(join(temp.home, 'Downloads'));
-    expect(isPackagedBuild).toBe(true);
+  it('gives the downloads folder, else the documents folder', async () => {
+    const { getUserDownloadPath, shell } = await load({});
+    expect(getUserDownloadPath()).toBe(join(temp!.home, 'Downloads'));
+    const getPath = shell.app.getPath.bind(shell.app);
+    vi.spyOn(shell.app, 'getPath').mockImplementation((name) =>
+      name === 'downloads' ? '' : getPath(name),
+    );
+    expect(getUserDownloadPath()).toBe(join(temp!.home, 'Documents'));
   });
 
   it('falls back to the home folder and says why on standard error', async () => {
     const failure = new Error('no such folder');
-    const { getUserDownloadPath } = await load({ pathFailure: failure });
+    const { getUserDownloadPath, shell } = await load({});
+    const getPath = shell.app.getPath.bind(shell.app);
+    vi.spyOn(shell.app, 'getPath').mockImplementation((name) => {
+      if (name === 'downloads') throw failure;
+      return getPath(name);
+    });
     const stderr = vi.spyOn(process.stderr, 'write').mockReturnValue(true);
-    expect(getUserDownloadPath()).toBe(temp.home);
+    expect(getUserDownloadPath()).toBe(temp!.home);
     expect(stderr).toHaveBeenCalledWith(
       `[bootstrap] Failed to resolve the user download path: ${failure.stack}\n`,
     );

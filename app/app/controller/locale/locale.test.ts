@@ -6,7 +6,7 @@ import { readLogRecords, useTempShell } from '../../testing/tempShell.js';
 
 const DICTIONARIES = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'i18n');
 
-const temp = useTempShell({ languages: ['de-DE', 'en-US'] });
+const temp = useTempShell({ preferredSystemLanguages: ['de-DE', 'en-US'] });
 
 const load = () => import('./locale.js');
 
