@@ -71,7 +71,8 @@ describe('createStore', () => {
     expect(record).toMatchObject({
       level: 'error',
       scope: 'store',
-      context: { store: 'app-preferences' },
+      // Only the file name: the folder names the user.
+      context: { store: 'app-preferences', movedToFile: { basename: aside[0] } },
     });
     expect(record?.error.message).toBeTruthy();
   });
