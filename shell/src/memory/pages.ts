@@ -175,6 +175,7 @@ export class MemoryWebContents extends Emitter<WebContentsEvents> implements Web
   #title = '';
   #history: string[] = [];
   #index = -1;
+  #pendingIndex: number | undefined;
   #loading = false;
   #destroyed = false;
   #navigation = 0;
@@ -241,17 +242,21 @@ export class MemoryWebContents extends Emitter<WebContentsEvents> implements Web
   stop(): void {
     if (this.#loading) this.#navigation++;
   }
+  /** Where history stands: a history step under way counts as taken, as in a browser. */
+  #currentIndex(): number {
+    return this.#pendingIndex ?? this.#index;
+  }
   canGoBack(): boolean {
-    return this.#index > 0;
+    return this.#currentIndex() > 0;
   }
   canGoForward(): boolean {
-    return this.#index < this.#history.length - 1;
+    return this.#currentIndex() < this.#history.length - 1;
   }
   goBack(): void {
-    if (this.canGoBack()) this.#goTo(this.#index - 1);
+    if (this.canGoBack()) this.#goTo(this.#currentIndex() - 1);
   }
   goForward(): void {
-    if (this.canGoForward()) this.#goTo(this.#index + 1);
+    if (this.canGoForward()) this.#goTo(this.#currentIndex() + 1);
   }
   /** Every URL of the page's history, and where it stands. */
   history(): { entries: string[]; index: number } {
@@ -260,9 +265,13 @@ export class MemoryWebContents extends Emitter<WebContentsEvents> implements Web
 
   #goTo(index: number): void {
     const url = this.#history[index];
+    this.#pendingIndex = index;
     void this.world
       .track(this.navigate(url, { byPage: false, history: 'none', index }))
-      .catch(() => {});
+      .catch(() => {})
+      .finally(() => {
+        if (this.#pendingIndex === index) this.#pendingIndex = undefined;
+      });
   }
 
   /**

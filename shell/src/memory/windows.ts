@@ -99,16 +99,17 @@ export class MemoryWindow extends Emitter<WindowEvents> implements BrowserWindow
     this.webContents.host = { window: () => (this.#destroyed ? null : this) };
     this.#minimum = [options.minWidth ?? 0, options.minHeight ?? 0];
     this.#maximum = [options.maxWidth ?? 0, options.maxHeight ?? 0];
-    const width = options.width ?? DEFAULT_SIZE.width;
-    const height = options.height ?? DEFAULT_SIZE.height;
+    const { width, height } = this.#clamp({
+      x: 0,
+      y: 0,
+      width: options.width ?? DEFAULT_SIZE.width,
+      height: options.height ?? DEFAULT_SIZE.height,
+    });
     const area = world.screen.getPrimaryDisplay().workArea;
-    const centred = {
-      x: Math.round(area.x + (area.width - width) / 2),
-      y: Math.round(area.y + (area.height - height) / 2),
-    };
+    const centred = options.center || options.x === undefined || options.y === undefined;
     this.#bounds = this.#clamp({
-      x: options.center || options.x === undefined ? centred.x : options.x,
-      y: options.center || options.y === undefined ? centred.y : options.y,
+      x: centred ? area.x + (area.width - width) / 2 : (options.x as number),
+      y: centred ? area.y + (area.height - height) / 2 : (options.y as number),
       width,
       height,
     });
