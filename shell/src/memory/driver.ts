@@ -3,6 +3,7 @@
  * would do, done deterministically, and reads back what the app showed.
  */
 import type {
+  Session,
   CertificateErrorEvents,
   CertificateInfo,
   PermissionName,
@@ -439,7 +440,7 @@ export class MemoryShellDriver implements ShellTestDriver {
   }
   /** A request leaves the partition: resolves with the headers it goes out with, or cancelled. */
   makeRequest(
-    session: MemorySession,
+    session: Session,
     request: {
       url: string;
       method?: string;
@@ -448,7 +449,7 @@ export class MemoryShellDriver implements ShellTestDriver {
       webContents?: WebContents;
     },
   ): Promise<{ cancel: boolean; requestHeaders: Record<string, string> }> {
-    return session.runBeforeSendHeaders({
+    return (session as MemorySession).runBeforeSendHeaders({
       url: request.url,
       method: request.method ?? 'GET',
       resourceType: request.resourceType ?? 'mainFrame',
@@ -469,10 +470,11 @@ export class MemoryShellDriver implements ShellTestDriver {
       totalBytes?: number;
       contentDisposition?: string;
     },
-    session?: MemorySession,
+    session?: Session,
   ): Promise<ScriptedDownload | null> {
     const wc = webContents ? page(webContents) : null;
-    const owner = session ?? wc?.session ?? this.world.sessions.defaultSession;
+    const owner =
+      (session as MemorySession | undefined) ?? wc?.session ?? this.world.sessions.defaultSession;
     const disposition = facts.contentDisposition ?? '';
     const item = new MemoryDownloadItem(this.world, {
       url: facts.url,
