@@ -105,14 +105,8 @@ describe('memory pages: loading', () => {
     await driver.pageObjectsToUnload(wc, true);
     let answer = false;
     wc.on('will-prevent-unload', (event) => {
-      event.waitUntil(
-        new Promise<void>((resolve) =>
-          setTimeout(() => {
-            if (answer) event.preventDefault();
-            resolve();
-          }, 5),
-        ),
-      );
+      const decide = event.defer();
+      setTimeout(() => decide(answer), 5);
     });
 
     await expect(wc.loadURL('https://mail.example.test/inbox')).rejects.toMatchObject({ code: -3 });
@@ -120,6 +114,18 @@ describe('memory pages: loading', () => {
     answer = true;
     await wc.loadURL('https://mail.example.test/inbox');
     expect(wc.getURL()).toBe('https://mail.example.test/inbox');
+  });
+
+  it('keeps an objecting page when the deferred answer never comes', async () => {
+    const { shell, driver } = createMemoryShell({ ready: true, decisionTimeoutMs: 10 });
+    const win = shell.windows.create();
+    await win.webContents.loadURL('https://mail.example.test/compose');
+    await driver.pageObjectsToUnload(win.webContents, true);
+    let decide: (leave: boolean) => void = () => {};
+    win.webContents.on('will-prevent-unload', (event) => (decide = event.defer()));
+    await driver.userClose(win);
+    decide(true);
+    expect(win.isDestroyed()).toBe(false);
   });
 
   it('reports same-document navigations without reloading', async () => {

@@ -26,13 +26,15 @@ import type {
 } from '../api/pages.js';
 import type { WebPreferences } from '../api/windows.js';
 import { ChannelRegistry, MemoryPageBridge } from './channels.js';
-import { DeferrableEvent, Emitter, ModelEvent } from './emitter.js';
+import { DeferrableModelEvent, Emitter, ModelEvent } from './emitter.js';
 import { makePdf } from './pdf.js';
 import type { MemorySession } from './sessions.js';
 import type { MemoryWindow } from './windows.js';
 import type { MemoryWorld } from './world.js';
 
 export const ERR_ABORTED = -3;
+/** How long the shell holds a deferred decision before failing safe. */
+export const DECISION_TIMEOUT_MS = 30_000;
 
 export function loadError(code: number, description: string, url: string): LoadError {
   return Object.assign(new Error(`${description} (${code}) loading '${url}'`), {
@@ -363,11 +365,11 @@ export class MemoryWebContents extends Emitter<WebContentsEvents> implements Web
   /** Asks an objecting page's listeners whether to leave; true when it may unload. */
   async mayUnload(): Promise<boolean> {
     if (!this.objectsToUnload) return true;
-    const event = new DeferrableEvent();
+    const event = new DeferrableModelEvent();
     this.emit('will-prevent-unload', event);
-    await event.settled();
-    if (event.defaultPrevented) this.objectsToUnload = false;
-    return event.defaultPrevented;
+    const leave = await event.decided(this.world.options.decisionTimeoutMs ?? DECISION_TIMEOUT_MS);
+    if (leave) this.objectsToUnload = false;
+    return leave;
   }
 
   /** A same-document navigation (fragment or history API) started by the page. */
