@@ -527,7 +527,7 @@ export class MemoryShellDriver implements ShellTestDriver {
 
   // ---- end -----------------------------------------------------------------------------------
 
-  /** Ends the model: every window destroyed without events, the single-instance lock released. */
+  /** Ends the model: every window destroyed (no quit sequence), the single-instance lock released. */
   async dispose(): Promise<void> {
     this.models.app.state = 'exited';
     for (const win of [...this.world.windows]) win.destroy();

@@ -4,7 +4,6 @@
  * script in the page would answer is scripted too.
  */
 import { pathToFileURL } from 'node:url';
-import type { MainChannels } from '../api/channels.js';
 import type {
   EditCommand,
   FindInPageOptions,
@@ -529,10 +528,6 @@ export class MemoryWebContents extends Emitter<WebContentsEvents> implements Web
     exitCode: number,
   ): void {
     this.emit('render-process-gone', new ModelEvent(), { reason, exitCode });
-  }
-
-  get mainChannels(): MainChannels {
-    return this.channels;
   }
 }
 

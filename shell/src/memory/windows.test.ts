@@ -183,4 +183,21 @@ describe('memory windows', () => {
     expect(tied?.isDestroyed()).toBe(true);
     expect(free?.isDestroyed()).toBe(false);
   });
+
+  it('throws when a destroyed window is used, so a late handler shows up in tests', () => {
+    const { shell } = createMemoryShell({ ready: true });
+    const win = shell.windows.create();
+    win.destroy();
+    for (const use of [
+      () => win.show(),
+      () => win.close(),
+      () => win.getBounds(),
+      () => win.setTitle('x'),
+      () => win.isVisible(),
+    ]) {
+      expect(use).toThrow(/has been destroyed/);
+    }
+    expect(win.isDestroyed()).toBe(true);
+    expect(() => win.destroy()).not.toThrow();
+  });
 });
