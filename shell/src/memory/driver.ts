@@ -408,6 +408,19 @@ export class MemoryShellDriver implements ShellTestDriver {
     item.click({}, window);
     return item;
   }
+  /**
+   * The user presses a menu shortcut in `window` (the focused one when absent): the matching
+   * item of the menu that window shows is run. Answers the item, or null when none matches.
+   */
+  pressAccelerator(accelerator: string, window?: BrowserWindow): MemoryMenuItem | null {
+    const target = window ?? this.world.focused ?? undefined;
+    const menu = (
+      target ? this.windowMenu(target) : this.models.menus.applicationMenu
+    ) as MemoryMenu | null;
+    const item = menu?.itemByAccelerator(accelerator) ?? null;
+    item?.click({ triggeredByAccelerator: true }, target);
+    return item;
+  }
   trays(): MemoryTray[] {
     return this.models.trays.live();
   }

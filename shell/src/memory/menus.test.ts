@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryShell } from './index.js';
+import { acceleratorKey } from './menus.js';
 
 describe('memory menus and tray', () => {
   it('clicks like a real menu: check boxes toggle, radios clear their group, disabled items do nothing', () => {
@@ -89,5 +90,41 @@ describe('memory menus and tray', () => {
     tray.destroy();
     expect(clicks).toEqual(['click 3,4']);
     expect(driver.trays()).toEqual([]);
+  });
+
+  it('runs the item of a pressed shortcut from the menu the focused window shows', () => {
+    const { shell, driver } = createMemoryShell({ ready: true });
+    const found: string[] = [];
+    const menu = shell.menus.buildFromTemplate([
+      {
+        label: 'Edit',
+        submenu: [
+          {
+            label: 'Hidden',
+            accelerator: 'Ctrl+F',
+            visible: false,
+            click: () => found.push('hidden'),
+          },
+          {
+            label: 'Find',
+            accelerator: 'CmdOrCtrl+F',
+            click: (_i, w, e) => found.push(`find ${w?.id} ${e.triggeredByAccelerator}`),
+          },
+        ],
+      },
+    ]);
+    shell.menus.setApplicationMenu(menu);
+    const win = shell.windows.create();
+    expect(driver.pressAccelerator('Control+f')?.label).toBe('Find');
+    expect(driver.pressAccelerator('Alt+F')).toBeNull();
+    expect(found).toEqual([`find ${win.id} true`]);
+  });
+
+  it.each([
+    ['CmdOrCtrl+Shift+P', 'Shift+Control+p'],
+    ['Alt+Plus', 'Option+plus'],
+    ['Ctrl++', 'Ctrl+Plus'],
+  ])('reads %s and %s as one shortcut', (a, b) => {
+    expect(acceleratorKey(a)).toBe(acceleratorKey(b));
   });
 });

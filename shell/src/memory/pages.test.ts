@@ -128,6 +128,17 @@ describe('memory pages: loading', () => {
     expect(win.isDestroyed()).toBe(false);
   });
 
+  it('hands mailto: and other foreign schemes to the system without leaving the page', async () => {
+    const { driver, wc } = setup();
+    await wc.loadURL('https://mail.example.test/');
+    const started: string[] = [];
+    wc.on('did-start-navigation', (event) => started.push(event.url));
+    await driver.pageNavigate(wc, 'mailto:a@example.test');
+    await expect(wc.loadURL('not a url')).rejects.toMatchObject({ code: -300 });
+    expect(wc.getURL()).toBe('https://mail.example.test/');
+    expect(started).toEqual(['mailto:a@example.test']);
+  });
+
   it('reports same-document navigations without reloading', async () => {
     const { driver, wc } = setup();
     await wc.loadURL('https://mail.example.test/#inbox');

@@ -44,6 +44,12 @@ export function loadError(code: number, description: string, url: string): LoadE
   });
 }
 
+const PAGE_SCHEMES = new Set(['http:', 'https:', 'file:', 'data:', 'about:', 'blob:']);
+
+function loadsInPage(url: string): boolean {
+  return PAGE_SCHEMES.has(new URL(url).protocol);
+}
+
 function navigationEvent(url: string, byPage: boolean): NavigationEvent {
   const event = new ModelEvent() as ModelEvent & NavigationEvent;
   return Object.assign(event, { url, isMainFrame: true, isRendererInitiated: byPage });
@@ -162,6 +168,8 @@ export class MemoryWebContents extends Emitter<WebContentsEvents> implements Web
   readonly misspellingsReplaced: string[] = [];
   readonly printJobs: PrintOptions[] = [];
   readonly downloadsRequested: string[] = [];
+  /** URLs of schemes a page does not load, handed to the operating system. */
+  readonly externalNavigations: string[] = [];
   readonly inspected: { x: number; y: number }[] = [];
   zoomLimits: [number, number] = [1, 1];
   backgroundThrottling = true;
@@ -286,10 +294,17 @@ export class MemoryWebContents extends Emitter<WebContentsEvents> implements Web
   ): Promise<void> {
     await null;
     if (this.#destroyed) throw loadError(ERR_ABORTED, 'ERR_ABORTED', url);
+    if (!URL.canParse(url)) throw loadError(-300, 'ERR_INVALID_URL', url);
     if (how.byPage) {
       const event = navigationEvent(url, true);
       this.emit('will-navigate', event);
       if (event.defaultPrevented) throw loadError(ERR_ABORTED, 'ERR_ABORTED', url);
+    }
+    if (!loadsInPage(url)) {
+      // mailto: and other schemes go to the operating system; the page stays where it is.
+      this.emit('did-start-navigation', navigationEvent(url, how.byPage));
+      this.externalNavigations.push(url);
+      throw loadError(ERR_ABORTED, 'ERR_ABORTED', url);
     }
     if (this.#url && !(await this.mayUnload())) throw loadError(ERR_ABORTED, 'ERR_ABORTED', url);
     const token = ++this.#navigation;
