@@ -183,7 +183,7 @@ export class MemoryApp extends Emitter<AppEvents> implements ShellApp {
     if (!this.#ready) this.hardwareAccelerationDisabled = true;
   }
   getName(): string {
-    return this.world.options.name ?? 'Vrek Mail';
+    return this.world.options.name ?? 'Vrek Mail - Desktop';
   }
   getVersion(): string {
     return this.world.options.version ?? '1.0.0';

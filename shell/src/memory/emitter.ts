@@ -82,30 +82,30 @@ export class ModelEvent implements CancellableEvent {
 }
 
 /**
- * An event whose listeners may decide later through `defer()`. A decision that does not come
- * within the time limit fails safe: the default is not prevented.
+ * An event whose listeners may decide later: the default waits for every promise given to
+ * `waitUntil`. When they do not all settle within the time limit the decision fails safe: the
+ * default is not prevented.
  */
 export class DeferrableModelEvent extends ModelEvent implements DeferrableEvent {
-  readonly #waits: Promise<boolean>[] = [];
-  defer(): (prevent: boolean) => void {
-    let decide: (prevent: boolean) => void = () => {};
-    this.#waits.push(new Promise<boolean>((resolve) => (decide = resolve)));
-    let decided = false;
-    return (prevent) => {
-      if (decided) return;
-      decided = true;
-      if (prevent) this.preventDefault();
-      decide(true);
-    };
+  readonly #waits: Promise<unknown>[] = [];
+  waitUntil(promise: Promise<unknown>): void {
+    this.#waits.push(Promise.resolve(promise).catch(() => {}));
   }
-  /** Waits for every deferred decision; answers whether the default was prevented in time. */
+  /** Waits for the listeners' decisions; answers whether the default was prevented in time. */
   async decided(limitMs: number): Promise<boolean> {
     if (this.#waits.length === 0) return this.defaultPrevented;
     let timer: NodeJS.Timeout | undefined;
-    const timeout = new Promise<boolean>(
-      (resolve) => (timer = setTimeout(() => resolve(false), limitMs)),
-    );
-    const inTime = await Promise.race([Promise.all(this.#waits).then(() => true), timeout]);
+    const timeout = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => resolve(false), limitMs);
+    });
+    const settle = async (): Promise<boolean> => {
+      // A listener may add a wait while another settles.
+      for (let seen = 0; seen < this.#waits.length; seen = this.#waits.length) {
+        await Promise.all(this.#waits.slice(seen));
+      }
+      return true;
+    };
+    const inTime = await Promise.race([settle(), timeout]);
     clearTimeout(timer);
     return inTime && this.defaultPrevented;
   }

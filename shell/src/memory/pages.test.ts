@@ -105,8 +105,14 @@ describe('memory pages: loading', () => {
     await driver.pageObjectsToUnload(wc, true);
     let answer = false;
     wc.on('will-prevent-unload', (event) => {
-      const decide = event.defer();
-      setTimeout(() => decide(answer), 5);
+      event.waitUntil(
+        new Promise<void>((resolve) =>
+          setTimeout(() => {
+            if (answer) event.preventDefault();
+            resolve();
+          }, 5),
+        ),
+      );
     });
 
     await expect(wc.loadURL('https://mail.example.test/inbox')).rejects.toMatchObject({ code: -3 });
@@ -116,15 +122,18 @@ describe('memory pages: loading', () => {
     expect(wc.getURL()).toBe('https://mail.example.test/inbox');
   });
 
-  it('keeps an objecting page when the deferred answer never comes', async () => {
+  it('keeps an objecting page when the answer does not come in time', async () => {
     const { shell, driver } = createMemoryShell({ ready: true, decisionTimeoutMs: 10 });
     const win = shell.windows.create();
     await win.webContents.loadURL('https://mail.example.test/compose');
     await driver.pageObjectsToUnload(win.webContents, true);
-    let decide: (leave: boolean) => void = () => {};
-    win.webContents.on('will-prevent-unload', (event) => (decide = event.defer()));
+    let decide: () => void = () => {};
+    win.webContents.on('will-prevent-unload', (event) => {
+      event.waitUntil(new Promise<void>((resolve) => (decide = resolve)));
+      setTimeout(() => event.preventDefault(), 50);
+    });
     await driver.userClose(win);
-    decide(true);
+    decide();
     expect(win.isDestroyed()).toBe(false);
   });
 
