@@ -203,6 +203,18 @@ export class MemoryShellDriver implements ShellTestDriver {
 
   // ---- windows and pages ---------------------------------------------------------------------
 
+  /** The model behind a window: its creation options, looks and menu. */
+  windowModel(window: BrowserWindow): MemoryWindow {
+    return window as MemoryWindow;
+  }
+  /**
+   * The model behind a page: what was run, inserted, printed, searched and sent there, and the
+   * page's preferences.
+   */
+  pageModel(webContents: WebContents): MemoryWebContents {
+    return page(webContents);
+  }
+
   /** The user focuses a window (or, with null, another application). */
   userFocus(window: BrowserWindow | null): void {
     this.world.setFocused(window as MemoryWindow | null);
