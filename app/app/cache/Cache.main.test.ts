@@ -1,11 +1,15 @@
-import { afterEach, expect, test } from 'vitest';
-import { useAppShell, type AppShell } from '../testing/appShell.js';
+import { afterEach, expect, test, vi } from 'vitest';
+import { installTempShell, quietConsole, type TempShell } from '../testing/tempShell.js';
 
-let app: AppShell;
-afterEach(() => app.dispose());
+let app: TempShell;
+afterEach(() => {
+  vi.restoreAllMocks();
+  app.dispose();
+});
 
 async function load() {
-  app = await useAppShell();
+  app = await installTempShell();
+  quietConsole();
   const session = app.driver.session('persist:session-partition1');
   return { cache: await import('./Cache.main.js'), session };
 }

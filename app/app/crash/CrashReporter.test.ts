@@ -1,14 +1,22 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, expect, test } from 'vitest';
-import { useAppShell, type AppShell } from '../testing/appShell.js';
-import { readLogRecords } from '../testing/logRecords.js';
+import { afterEach, expect, test, vi } from 'vitest';
+import {
+  installTempShell,
+  quietConsole,
+  readLogRecords,
+  type TempShell,
+} from '../testing/tempShell.js';
 
-let app: AppShell;
-afterEach(() => app.dispose());
+let app: TempShell;
+afterEach(() => {
+  vi.restoreAllMocks();
+  app.dispose();
+});
 
 test('crash dumps stay in the user-data folder, which is made when missing; nothing is uploaded', async () => {
-  app = await useAppShell();
+  app = await installTempShell();
+  quietConsole();
   const { configureCrashReporter } = await import('./CrashReporter.js');
   const userData = app.driver.models.app.getPath('userData');
   expect(existsSync(userData)).toBe(false);
@@ -24,7 +32,8 @@ test('crash dumps stay in the user-data folder, which is made when missing; noth
 });
 
 test('a user-data folder that cannot be made ends the process with code 1', async () => {
-  app = await useAppShell();
+  app = await installTempShell();
+  quietConsole();
   const blocker = join(app.root, 'not-a-folder');
   writeFileSync(blocker, '');
   const userData = join(blocker, 'Vrek Mail - Desktop');
@@ -33,7 +42,7 @@ test('a user-data folder that cannot be made ends the process with code 1', asyn
   configureCrashReporter();
   expect(app.driver.models.app.exitCode).toBe(1);
   expect(app.driver.models.crashReporter.started).toBeNull();
-  const [record] = (await readLogRecords()).filter((r) => r.level === 'error');
+  const [record] = readLogRecords(app).filter((r) => r.level === 'error');
   expect(record).toMatchObject({
     event: 'crash_directory.create_failed',
     context: { crashReporterDirectory: userData },

@@ -1,9 +1,13 @@
 import { homedir } from 'node:os';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { useAppShell, type AppShell } from '../testing/appShell.js';
-import { readLogRecords } from '../testing/logRecords.js';
+import {
+  installTempShell,
+  quietConsole,
+  readLogRecords,
+  type TempShell,
+} from '../testing/tempShell.js';
 
-let app: AppShell;
+let app: TempShell;
 afterEach(() => {
   vi.doUnmock('../utils/EnvironmentUtils.js');
   vi.doUnmock('../logger/Logger.js');
@@ -13,7 +17,8 @@ afterEach(() => {
 
 /** The handler on a fresh shell, in development mode or not; `init` hands back its listeners. */
 async function load({ development, ready = true }: { development: boolean; ready?: boolean }) {
-  app = await useAppShell({ ready });
+  app = await installTempShell({ ready });
+  quietConsole();
   vi.doMock('../utils/EnvironmentUtils.js', async (original) => ({
     ...(await original<object>()),
     isDevelopmentMode: development,
@@ -52,7 +57,7 @@ describe('in production', () => {
     const { listeners } = await load({ development: false });
     listeners.get(name)!(value);
     await app.driver.settle();
-    const records = (await readLogRecords()).filter((r) => r.level === 'error');
+    const records = readLogRecords(app).filter((r) => r.level === 'error');
     expect(records).toHaveLength(1);
     expect(records[0]).toMatchObject({ event, context: { title } });
     // A thrown non-error still arrives as an error that says what was thrown.
@@ -110,7 +115,8 @@ describe('in development', () => {
 });
 
 test('when logging itself throws, an error box tells so and nothing else is shown', async () => {
-  app = await useAppShell();
+  app = await installTempShell();
+  quietConsole();
   vi.doMock('../logger/Logger.js', async (original) => ({
     ...(await original<object>()),
     getLogger: () => ({

@@ -1,16 +1,18 @@
 import { existsSync } from 'node:fs';
 import { basename, dirname } from 'node:path';
 import { afterEach, expect, test, vi } from 'vitest';
-import { useAppShell, type AppShell } from '../testing/appShell.js';
+import { installTempShell, quietConsole, type TempShell } from '../testing/tempShell.js';
 
-let app: AppShell;
+let app: TempShell;
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   app.dispose();
 });
 
 async function load() {
-  app = await useAppShell();
+  app = await installTempShell();
+  quietConsole();
   vi.useFakeTimers({ toFake: ['setTimeout'] });
   const trace = await import('./CollectTrace.js');
   const changes: boolean[] = [];
