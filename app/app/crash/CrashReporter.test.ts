@@ -1,22 +1,12 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, expect, test, vi } from 'vitest';
-import {
-  installTempShell,
-  quietConsole,
-  readLogRecords,
-  type TempShell,
-} from '../testing/tempShell.js';
+import { expect, test } from 'vitest';
+import { readLogRecords, useTempShell } from '../testing/tempShell.js';
 
-let app: TempShell;
-afterEach(() => {
-  vi.restoreAllMocks();
-  app.dispose();
-});
+const temp = useTempShell();
 
 test('crash dumps stay in the user-data folder, which is made when missing; nothing is uploaded', async () => {
-  app = await installTempShell();
-  quietConsole();
+  const app = temp();
   const { configureCrashReporter } = await import('./CrashReporter.js');
   const userData = app.driver.models.app.getPath('userData');
   expect(existsSync(userData)).toBe(false);
@@ -32,8 +22,7 @@ test('crash dumps stay in the user-data folder, which is made when missing; noth
 });
 
 test('a user-data folder that cannot be made ends the process with code 1', async () => {
-  app = await installTempShell();
-  quietConsole();
+  const app = temp();
   const blocker = join(app.root, 'not-a-folder');
   writeFileSync(blocker, '');
   const userData = join(blocker, 'Vrek Mail - Desktop');
