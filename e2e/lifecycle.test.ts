@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { lockAddress } from '../shell/src/common/singleInstance.js';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
@@ -79,27 +79,23 @@ describe('starting and stopping', () => {
     expect(existsSync(lockAddress(home.userData))).toBe(false);
   });
 
-  test('each relaunch starts a new process with one more "--relaunch"', async () => {
-    const record = join(home.home, 'copies.jsonl');
-    const first = home.start([], {
+  test('each relaunch starts a new process with one more "--relaunch", opening the file again', async () => {
+    const eml = join(home.home, 'letter.eml');
+    const first = home.start([eml], {
       script: HARNESS,
-      env: { VMD_HARNESS: 'relaunch', VMD_HARNESS_RELAUNCHES: '2', VMD_HARNESS_RECORD: record },
+      env: { VMD_HARNESS: 'relaunch', VMD_HARNESS_RELAUNCHES: '2' },
     });
     expect(await first.exited).toBe(0);
     const copies = await waitFor('two relaunches', () => {
-      if (!existsSync(record)) return undefined;
-      const lines = readFileSync(record, 'utf8').split('\n').filter(Boolean);
-      return (
-        lines.length === 3 &&
-        lines.map((line) => JSON.parse(line) as { pid: number; args: string[] })
-      );
+      const noted = home.copies();
+      return noted.length === 3 && noted;
     });
-    for (const copy of copies) home.adopt(copy.pid);
     expect(copies.map((copy) => copy.args)).toEqual([
-      [],
-      ['--relaunch'],
-      ['--relaunch', '--relaunch'],
+      [eml],
+      [eml, '--relaunch'],
+      [eml, '--relaunch', '--relaunch'],
     ]);
+    await waitFor('each copy to open the file', () => home.count('file.eml_open_requested') === 3);
     expect(copies[0].pid).toBe(first.child.pid);
     await waitFor('the middle copy to end', () => !isAlive(copies[1].pid));
     expect(isAlive(copies[2].pid)).toBe(true);

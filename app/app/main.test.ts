@@ -16,9 +16,18 @@ async function start(
     platform?: 'darwin' | 'linux' | 'win32';
     accepted?: boolean;
     stored?: boolean;
+    preferences?: Record<string, unknown>;
+    beforeBoot?: () => Promise<void>;
   } = {},
 ) {
-  const { platform = 'linux', accepted = true, stored = false, ...shellOptions } = options;
+  const {
+    platform = 'linux',
+    accepted = true,
+    stored = false,
+    preferences = {},
+    beforeBoot,
+    ...shellOptions
+  } = options;
   app = await useAppShell({ ready: false, argv: [EXE], ...shellOptions });
   vi.doMock('./utils/OSUtils.js', () => ({
     isDarwin: platform === 'darwin',
@@ -72,6 +81,9 @@ async function start(
   });
   const prefs = await import('./userPreferences/AppPreferences.js');
   if (accepted) prefs.setAppPreference('oneTimeMessages', { publicSystems: 1 });
+  for (const [key, value] of Object.entries(preferences)) {
+    prefs.setAppPreference(key as 'disableGPU', value as boolean);
+  }
   if (stored) {
     const store = await import('./sessions/SessionStore.js');
     store.addSession('persist:session-partition2', {
@@ -80,6 +92,7 @@ async function start(
       dispName: 'A',
     });
   }
+  await beforeBoot?.();
   const main = await import('./main.js');
   await main.boot();
   const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -150,6 +163,41 @@ describe('start-up', () => {
       'createEMLWindow("/home/u/late.eml")',
       'handleMailToURLS("mailto:x@example.test")',
     ]);
+  });
+});
+
+describe('before ready', () => {
+  test('a copy that loses the lock hands over its arguments, quits and sets up nothing', async () => {
+    const handedOver: string[][] = [];
+    const { calls, turn } = await start({
+      singleInstanceKey: 'one-per-user',
+      argv: [EXE, '/home/u/a.eml'],
+      beforeBoot: async () => {
+        const { createMemoryShell } = await import('@vmd/shell/memory');
+        const holder = createMemoryShell({ ready: true, singleInstanceKey: 'one-per-user' });
+        await holder.shell.app.requestSingleInstanceLock();
+        holder.shell.app.on('second-instance', (_event, argv) => handedOver.push(argv));
+      },
+    });
+    await app.driver.settle();
+    await turn();
+    expect(handedOver).toEqual([[EXE, '/home/u/a.eml']]);
+    const model = app.driver.models.app;
+    expect(model.state).toBe('quit');
+    for (const event of [
+      'second-instance',
+      'open-file',
+      'window-all-closed',
+      'activate',
+    ] as const) {
+      expect(model.listenerCount(event)).toBe(0);
+    }
+    expect(calls).toEqual([]);
+  });
+
+  test('disableGPU switches hardware acceleration off before the shell is ready', async () => {
+    await start({ preferences: { disableGPU: true } });
+    expect(app.driver.models.app.hardwareAccelerationDisabled).toBe(true);
   });
 });
 

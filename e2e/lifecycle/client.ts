@@ -32,13 +32,15 @@ export class ClientHome {
   readonly home = mkdtempSync(join(tmpdir(), 'vmd-e2e-'));
   readonly userData = join(this.home, '.config', APP_NAME);
   readonly logFile = join(this.userData, 'logs', 'main.log');
+  /** Where harness copies note their pid and arguments, one JSON line each. */
+  readonly recordFile = join(this.home, 'copies.jsonl');
   readonly #children: ChildProcess[] = [];
-  readonly #pids = new Set<number>();
 
   env(extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
     return {
       ...process.env,
       HOME: this.home,
+      VMD_HARNESS_RECORD: this.recordFile,
       XDG_CONFIG_HOME: join(this.home, '.config'),
       VMD_SHELL: 'memory',
       ...extra,
@@ -70,9 +72,13 @@ export class ClientHome {
     return { child, output: () => text, exited };
   }
 
-  /** A process this test caused but did not start itself (a relaunch). */
-  adopt(pid: number): void {
-    this.#pids.add(pid);
+  /** The harness copies that have noted themselves so far, oldest first. */
+  copies(): { pid: number; args: string[] }[] {
+    if (!existsSync(this.recordFile)) return [];
+    return readFileSync(this.recordFile, 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as { pid: number; args: string[] });
   }
 
   log(): LogLine[] {
@@ -95,14 +101,14 @@ export class ClientHome {
         await gone;
       }
     }
-    for (const pid of this.#pids) {
+    // Relaunched copies are not our children; they are known by what they noted.
+    for (const { pid } of this.copies()) {
       try {
         process.kill(pid, 'SIGKILL');
       } catch {
         // already gone
       }
     }
-    this.#pids.clear();
     rmSync(this.home, { recursive: true, force: true });
   }
 }

@@ -7,6 +7,8 @@ import { appendFileSync } from 'node:fs';
 import { createLiveShell, installShell, shell } from '@vmd/shell';
 
 installShell(await createLiveShell('memory'));
+// A copy the test lost track of (a relaunch it never heard of) still ends on its own.
+setTimeout(() => shell.app.exit(0), 60_000).unref();
 const { boot } = await import('../../app/app/main.js');
 await boot();
 await shell.app.whenReady();
