@@ -5,6 +5,7 @@
  */
 import { spawn } from 'node:child_process';
 import type { RelaunchOptions } from '../api/app.js';
+import { relaunchCommand } from '../common/relaunchCommand.js';
 
 export interface ProcessControl {
   /** Ends the process with `code`. */
@@ -34,20 +35,6 @@ export const realProcess: ProcessControl = {
 export interface StoppableApp {
   quit(): void;
   exit(code: number): void;
-}
-
-/**
- * The command line of the next process. When it is this Node runtime again, its own options
- * (such as the TypeScript loader) come first, or the entry script could not load.
- */
-export function relaunchCommand(
-  relaunch: Required<RelaunchOptions>,
-  runtime: { execPath: string; execArgv: readonly string[] } = process,
-): [string, string[]] {
-  const { execPath, args } = relaunch;
-  return execPath === runtime.execPath
-    ? [execPath, [...runtime.execArgv, ...args]]
-    : [execPath, [...args]];
 }
 
 export class LiveProcess {
