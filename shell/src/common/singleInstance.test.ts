@@ -7,6 +7,7 @@ import { createInterface } from 'node:readline';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   acquireSingleInstanceLock,
+  createAppSingleInstanceLock,
   lockAddress,
   parseSecondInstanceMessage,
 } from './singleInstance.js';
@@ -149,3 +150,30 @@ describe.skipIf(process.platform === 'win32')(
     });
   },
 );
+
+describe('the lock wired to an app', () => {
+  test('asking twice gives one answer; a later copy is handed over to the holder; release frees it', async () => {
+    const received: [string[], string][] = [];
+    const appLock = (argv: string[]) =>
+      createAppSingleInstanceLock({
+        folder: () => folder,
+        argv,
+        workingDirectory: '/work',
+        emitSecondInstance: (args, cwd) => received.push([args, cwd]),
+      });
+    const first = appLock(['/opt/vmd']);
+    expect(await Promise.all([first.request(), first.request()])).toEqual([true, true]);
+    expect(first.has()).toBe(true);
+
+    const second = appLock(['/opt/vmd', '/home/u/a.eml']);
+    expect(await second.request()).toBe(false);
+    expect(second.has()).toBe(false);
+    expect(received).toEqual([[['/opt/vmd', '/home/u/a.eml'], '/work']]);
+
+    first.release();
+    expect(existsSync(lockAddress(folder))).toBe(false);
+    const third = appLock(['/opt/vmd']);
+    expect(await third.request()).toBe(true);
+    third.release();
+  });
+});
