@@ -1,0 +1,80 @@
+import type { Size } from './geometry.js';
+
+/** An image held by the shell (icons, tray, overlay, thumbnails). */
+export interface NativeImage {
+  isEmpty(): boolean;
+  getSize(): Size;
+  toPNG(): Uint8Array;
+  toDataURL(): string;
+  resize(size: Partial<Size>): NativeImage;
+}
+
+export interface NativeImages {
+  createFromPath(path: string): NativeImage;
+  createFromDataURL(dataURL: string): NativeImage;
+  createFromBuffer(data: Uint8Array): NativeImage;
+  createEmpty(): NativeImage;
+}
+
+export interface ExternalOpener {
+  /** Hands a URL to the operating system's default handler. Rejects when that fails. */
+  openExternal(url: string): Promise<void>;
+  showItemInFolder(path: string): void;
+  openPath(path: string): Promise<string>;
+}
+
+export interface Clipboard {
+  readText(): string;
+  writeText(text: string): void;
+  /** macOS keeps a title beside a URL; elsewhere the URL is written as text. */
+  writeBookmark(title: string, url: string): void;
+}
+
+/** The operating system's key store, used to encrypt texts at rest. */
+export interface SafeStorage {
+  isEncryptionAvailable(): boolean;
+  encryptString(plain: string): Uint8Array;
+  decryptString(encrypted: Uint8Array): string;
+  /** Linux only: the backend in use ("basic_text" means no real key store). */
+  getSelectedStorageBackend(): string;
+}
+
+export interface CrashReporter {
+  start(options: {
+    productName?: string;
+    uploadToServer: boolean;
+    submitURL?: string;
+    compress?: boolean;
+  }): void;
+  getCrashesDirectory(): string;
+}
+
+export interface ContentTracing {
+  startRecording(options: {
+    included_categories?: string[];
+    excluded_categories?: string[];
+  }): Promise<void>;
+  /** Writes the trace to `path` and resolves with the path written. */
+  stopRecording(path: string): Promise<string>;
+}
+
+export interface DesktopCapturerSource {
+  id: string;
+  name: string;
+  thumbnailDataURL: string;
+  displayId?: string;
+  appIconDataURL?: string;
+}
+
+export interface DesktopCapturer {
+  getSources(options: {
+    types: ('screen' | 'window')[];
+    thumbnailSize?: Size;
+    fetchWindowIcons?: boolean;
+  }): Promise<DesktopCapturerSource[]>;
+}
+
+export interface Notifications {
+  isSupported(): boolean;
+  show(options: { title: string; body?: string; silent?: boolean }): void;
+}

@@ -1,0 +1,291 @@
+import type { CancellableEvent, Emits } from './events.js';
+import type { PageScopedChannels } from './channels.js';
+import type { Session } from './partitions.js';
+import type { Rectangle } from './geometry.js';
+import type { BrowserWindow, BrowserWindowOptions } from './windows.js';
+
+export interface LoadURLOptions {
+  userAgent?: string;
+  extraHeaders?: string;
+  httpReferrer?: string;
+}
+
+/** A failed load: `code` is the engine's negative error number, `message` its name. */
+export interface LoadError extends Error {
+  code: number;
+  errno: number;
+  url: string;
+}
+
+export interface FindInPageOptions {
+  forward?: boolean;
+  findNext?: boolean;
+  matchCase?: boolean;
+}
+
+export interface FoundInPageResult {
+  requestId: number;
+  activeMatchOrdinal: number;
+  matches: number;
+  selectionArea?: Rectangle;
+  finalUpdate: boolean;
+}
+
+export type StopFindAction = 'clearSelection' | 'keepSelection' | 'activateSelection';
+
+export interface PrintToPDFOptions {
+  landscape?: boolean;
+  displayHeaderFooter?: boolean;
+  printBackground?: boolean;
+  scale?: number;
+  /** Paper name ("A4", "Letter", "Legal", "Tabloid", "A3", "A5") or size in inches. */
+  pageSize?: string | { width: number; height: number };
+  /** Inches. */
+  margins?: { top?: number; bottom?: number; left?: number; right?: number };
+  pageRanges?: string;
+  headerTemplate?: string;
+  footerTemplate?: string;
+  preferCSSPageSize?: boolean;
+}
+
+export interface PrintOptions {
+  silent?: boolean;
+  printBackground?: boolean;
+  deviceName?: string;
+  color?: boolean;
+  margins?: {
+    marginType?: 'default' | 'none' | 'printableArea' | 'custom';
+    top?: number;
+    bottom?: number;
+    left?: number;
+    right?: number;
+  };
+  landscape?: boolean;
+  scaleFactor?: number;
+  pagesPerSheet?: number;
+  collate?: boolean;
+  copies?: number;
+  pageRanges?: { from: number; to: number }[];
+  duplexMode?: 'simplex' | 'shortEdge' | 'longEdge';
+  dpi?: { horizontal: number; vertical: number };
+  header?: string;
+  footer?: string;
+  pageSize?: string | { width: number; height: number };
+}
+
+export interface PrinterInfo {
+  name: string;
+  displayName: string;
+  description: string;
+  isDefault: boolean;
+  options?: Record<string, string>;
+}
+
+export interface WindowOpenDetails {
+  url: string;
+  frameName: string;
+  features: string;
+  disposition: 'default' | 'foreground-tab' | 'background-tab' | 'new-window' | 'other';
+  referrer: { url: string; policy: string };
+}
+
+export type WindowOpenDecision =
+  | { action: 'deny' }
+  | {
+      action: 'allow';
+      overrideBrowserWindowOptions?: BrowserWindowOptions;
+      outlivesOpener?: boolean;
+    };
+
+export interface ContextMenuParams {
+  x: number;
+  y: number;
+  linkURL: string;
+  linkText: string;
+  srcURL: string;
+  mediaType: 'none' | 'image' | 'audio' | 'video' | 'canvas' | 'file' | 'plugin';
+  hasImageContents: boolean;
+  isEditable: boolean;
+  selectionText: string;
+  misspelledWord: string;
+  dictionarySuggestions: string[];
+  frameURL: string;
+  pageURL: string;
+  editFlags: {
+    canUndo: boolean;
+    canRedo: boolean;
+    canCut: boolean;
+    canCopy: boolean;
+    canPaste: boolean;
+    canDelete: boolean;
+    canSelectAll: boolean;
+  };
+}
+
+export interface InputEvent {
+  type: 'keyDown' | 'keyUp' | 'rawKeyDown' | 'char';
+  key: string;
+  code: string;
+  isAutoRepeat: boolean;
+  shift: boolean;
+  control: boolean;
+  alt: boolean;
+  meta: boolean;
+}
+
+export interface NavigationEvent extends CancellableEvent {
+  url: string;
+  isMainFrame: boolean;
+  /** True when the page started the navigation (link, script); false for loadURL from main. */
+  isRendererInitiated: boolean;
+}
+
+export interface DidCreateWindowDetails {
+  url: string;
+  frameName: string;
+  options: BrowserWindowOptions;
+  disposition: WindowOpenDetails['disposition'];
+}
+
+export interface RenderProcessGoneDetails {
+  reason:
+    | 'clean-exit'
+    | 'abnormal-exit'
+    | 'killed'
+    | 'crashed'
+    | 'oom'
+    | 'launch-failed'
+    | 'integrity-failure';
+  exitCode: number;
+}
+
+export interface WebContentsEvents extends Record<string, unknown[]> {
+  /** Page-started main-frame navigations only; preventDefault keeps the page where it is. */
+  'will-navigate': [event: NavigationEvent];
+  'will-redirect': [event: NavigationEvent];
+  'did-redirect-navigation': [event: NavigationEvent];
+  'did-start-navigation': [event: NavigationEvent];
+  'did-navigate': [
+    event: CancellableEvent,
+    url: string,
+    httpResponseCode: number,
+    httpStatusText: string,
+  ];
+  'did-navigate-in-page': [event: CancellableEvent, url: string, isMainFrame: boolean];
+  'did-fail-load': [
+    event: CancellableEvent,
+    errorCode: number,
+    errorDescription: string,
+    validatedURL: string,
+    isMainFrame: boolean,
+  ];
+  'did-finish-load': [];
+  'did-start-loading': [];
+  'did-stop-loading': [];
+  'dom-ready': [];
+  'did-frame-finish-load': [event: CancellableEvent, isMainFrame: boolean];
+  'frame-created': [event: CancellableEvent, details: { frame: WebFrame }];
+  'page-title-updated': [event: CancellableEvent, title: string];
+  /** The page objects to unloading; preventDefault means leave anyway. */
+  'will-prevent-unload': [event: CancellableEvent];
+  'before-input-event': [event: CancellableEvent, input: InputEvent];
+  'did-create-window': [window: BrowserWindow, details: DidCreateWindowDetails];
+  'update-target-url': [event: CancellableEvent, url: string];
+  'found-in-page': [event: CancellableEvent, result: FoundInPageResult];
+  'context-menu': [event: CancellableEvent, params: ContextMenuParams];
+  'console-message': [
+    event: CancellableEvent,
+    level: number,
+    message: string,
+    line: number,
+    sourceId: string,
+  ];
+  'render-process-gone': [event: CancellableEvent, details: RenderProcessGoneDetails];
+  unresponsive: [];
+  responsive: [];
+  destroyed: [];
+}
+
+/** A frame of a page's frame tree. */
+export interface WebFrame {
+  readonly url: string;
+  readonly origin: string;
+  readonly name: string;
+  readonly isMainFrame: boolean;
+  readonly framesInSubtree: WebFrame[];
+  executeJavaScript(code: string): Promise<unknown>;
+}
+
+export interface DebuggerEvents extends Record<string, unknown[]> {
+  message: [event: CancellableEvent, method: string, params: unknown, sessionId?: string];
+  detach: [event: CancellableEvent, reason: string];
+}
+
+/** The page-debugging protocol attached to one page. */
+export interface PageDebugger extends Emits<DebuggerEvents> {
+  attach(protocolVersion?: string): void;
+  isAttached(): boolean;
+  detach(): void;
+  sendCommand(method: string, params?: Record<string, unknown>, sessionId?: string): Promise<any>;
+}
+
+export type EditCommand =
+  'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'pasteAndMatchStyle' | 'delete' | 'selectAll';
+
+/** A window's page. */
+export interface WebContents extends Emits<WebContentsEvents> {
+  readonly id: number;
+  readonly session: Session;
+  readonly debugger: PageDebugger;
+  /** Listeners that hear this page only. */
+  readonly channels: PageScopedChannels;
+  readonly mainFrame: WebFrame;
+  /** A free property that code may attach to this page. */
+  userData: Record<string, unknown>;
+
+  getURL(): string;
+  getTitle(): string;
+  isLoading(): boolean;
+  isDestroyed(): boolean;
+  isFocused(): boolean;
+  /** Rejects with a LoadError when the main-frame load fails. */
+  loadURL(url: string, options?: LoadURLOptions): Promise<void>;
+  loadFile(
+    path: string,
+    options?: { query?: Record<string, string>; hash?: string },
+  ): Promise<void>;
+  reload(): void;
+  reloadIgnoringCache(): void;
+  stop(): void;
+  canGoBack(): boolean;
+  canGoForward(): boolean;
+  goBack(): void;
+  goForward(): void;
+  /** Runs in the page's main world, or in a named isolated world. */
+  executeJavaScript(code: string, options?: { world?: string }): Promise<unknown>;
+  insertCSS(css: string): Promise<string>;
+  removeInsertedCSS(key: string): Promise<void>;
+  /** Sends on a channel to the page's bridge. */
+  send(channel: string, ...args: unknown[]): void;
+  findInPage(text: string, options?: FindInPageOptions): number;
+  stopFindInPage(action: StopFindAction): void;
+  setVisualZoomLevelLimits(min: number, max: number): Promise<void>;
+  setZoomFactor(factor: number): void;
+  getZoomFactor(): number;
+  setWindowOpenHandler(handler: (details: WindowOpenDetails) => WindowOpenDecision): void;
+  printToPDF(options: PrintToPDFOptions): Promise<Uint8Array>;
+  print(options: PrintOptions, callback?: (success: boolean, failureReason: string) => void): void;
+  getPrintersAsync(): Promise<PrinterInfo[]>;
+  downloadURL(url: string): void;
+  editCommand(command: EditCommand): void;
+  replaceMisspelling(word: string): void;
+  inspectElement(x: number, y: number): void;
+  openDevTools(options?: { mode?: 'detach' | 'right' | 'bottom' | 'undocked' }): void;
+  closeDevTools(): void;
+  isDevToolsOpened(): boolean;
+  focus(): void;
+  setBackgroundThrottling(allowed: boolean): void;
+  getOSProcessId(): number;
+  /** Ends the page; used by windows' destroy and for offscreen pages. */
+  close(options?: { waitForBeforeUnload?: boolean }): void;
+}
