@@ -63,6 +63,12 @@ export interface AppUpdaterOptions extends UpdaterCollaborators {
 type SkipReason =
   'policy_blocked' | 'linux_not_supported' | 'already_running' | 'auto_check_disabled';
 
+const AVAILABLE_BOX = { title: 'Updater.availabletitle', message: 'Updater.availablemessage' };
+const NOT_AVAILABLE_BOX = {
+  title: 'Updater.noavailabletitle',
+  message: 'Updater.noavailablemessage',
+};
+
 const isWindows = () => process.platform === 'win32';
 const isLinux = () => process.platform === 'linux';
 
@@ -96,8 +102,12 @@ export class AppUpdater {
     const { client } = deps;
     client.logger = deps.clientLogger;
     client.allowDowngrade = false;
-    client.on('update-available', (info) => this.onUpdateAvailable(info));
-    client.on('update-not-available', (info) => this.onUpdateNotAvailable(info));
+    client.on('update-available', (info) =>
+      this.onCheckAnswered('update.available', AVAILABLE_BOX, info),
+    );
+    client.on('update-not-available', (info) =>
+      this.onCheckAnswered('update.not_available', NOT_AVAILABLE_BOX, info),
+    );
     client.on('error', (error) => this.onError(error));
     client.on('update-downloaded', (info) => this.onUpdateDownloaded(info));
     if (deps.hasAutoUpdatePolicy() || this.readPreference().autoCheck) {
@@ -165,29 +175,20 @@ export class AppUpdater {
     return this.deps.getAppPreferences('appUpdater');
   }
 
-  private onUpdateAvailable(info: ReleaseInfo): void {
+  /** Both answers of a check: the client downloads an available update on its own. */
+  private onCheckAnswered(
+    event: 'update.available' | 'update.not_available',
+    box: { title: string; message: string },
+    info: ReleaseInfo,
+  ): void {
     const manual = this.takeManualCheck();
     this.checkingForUpdates = false;
-    this.deps.logger.info('update.available', { manual, version: info.version });
+    this.deps.logger.info(event, { manual, version: info.version });
     if (manual) {
       this.showBox({
         type: 'info',
-        title: this.text('Updater.availabletitle'),
-        message: this.text('Updater.availablemessage'),
-        buttons: [this.text('OK')],
-      });
-    }
-  }
-
-  private onUpdateNotAvailable(info: ReleaseInfo): void {
-    const manual = this.takeManualCheck();
-    this.checkingForUpdates = false;
-    this.deps.logger.info('update.not_available', { manual, version: info.version });
-    if (manual) {
-      this.showBox({
-        type: 'info',
-        title: this.text('Updater.noavailabletitle'),
-        message: this.text('Updater.noavailablemessage'),
+        title: this.text(box.title),
+        message: this.text(box.message),
         buttons: [this.text('OK')],
       });
     }
