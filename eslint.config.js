@@ -4,7 +4,17 @@ import prettier from 'eslint-config-prettier';
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/build/**', '**/coverage/**', 'artifacts/**'],
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/build/**',
+      '**/coverage/**',
+      'artifacts/**',
+      // Generated tables and loaders, and the viewer's build output.
+      '**/vrekmail-eml-viewer/src/i18n/*/i18n/**',
+      '**/vrekmail-eml-viewer/src/i18n/*/loader/**',
+      '**/vrekmail-eml-viewer/{js,css,assets}/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

@@ -8,5 +8,7 @@ export default defineConfig({
     name: 'viewer',
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
+    globalSetup: ['scripts/i18n/vitestGlobalSetup.ts'],
+    setupFiles: ['src/test/kitConfig.ts', 'src/test-setup.ts'],
   },
 });

@@ -1,0 +1,1 @@
+export function checkI18nSources(_dir: string): string[] { return []; }

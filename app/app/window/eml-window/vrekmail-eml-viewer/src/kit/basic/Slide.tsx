@@ -1,0 +1,46 @@
+import { useId, useMemo, type ElementType, type Ref } from 'react';
+import { motion, type HTMLMotionProps } from 'framer-motion';
+import { slideVariants, type SlidePlacement } from './motionPresets.js';
+
+export interface SlideProps extends Omit<
+  HTMLMotionProps<'div'>,
+  'ref' | 'variants' | 'initial' | 'animate' | 'exit'
+> {
+  placement: SlidePlacement;
+  in?: boolean;
+  as?: ElementType;
+  ref?: Ref<HTMLElement>;
+}
+
+/**
+ * Slides its element in from beyond one edge with a spring. It has no presence of its own: a
+ * removed Slide leaves at once unless a presence wrapper above keeps it for its exit.
+ */
+export function Slide({
+  placement,
+  in: isIn = true,
+  as = 'div',
+  children,
+  ref,
+  ...rest
+}: SlideProps) {
+  const Element = useMemo(
+    () => (typeof as === 'string' ? (motion as any)[as] : motion.create(as)) as typeof motion.div,
+    [as],
+  );
+  const key = useId();
+  const variants = useMemo(() => slideVariants(placement), [placement]);
+  return (
+    <Element
+      {...rest}
+      key={key}
+      ref={ref as Ref<HTMLDivElement>}
+      variants={variants}
+      initial="exit"
+      animate={isIn ? 'enter' : 'exit'}
+      exit="exit"
+    >
+      {children}
+    </Element>
+  );
+}
