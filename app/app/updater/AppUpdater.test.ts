@@ -405,4 +405,16 @@ describe('AppUpdater', () => {
       updater.stopAutoUpdateCheckTask();
     },
   );
+
+  it('lowers the native-quit flag again when the client cannot install', async () => {
+    const { updater, client, deps, stored } = arrange({ autoCheck: false });
+    updater.setupAutoUpdater();
+    client.emit('update-downloaded', { ...release, downloadedFile: '/tmp/x' });
+    boxes[0].answer(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    client.emit('error', new Error('Installing updates is not supported on this machine'));
+    expect(vi.mocked(deps.setNativeQuitTriggered).mock.calls).toEqual([[true], [false]]);
+    expect(stored().autoUpdateErrorCount).toBe(1);
+    expect(boxes).toHaveLength(1);
+  });
 });

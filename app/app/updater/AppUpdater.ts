@@ -81,6 +81,8 @@ export class AppUpdater {
   private manualCheck = false;
   private updateDownloaded = false;
   private updatePromptDialogShown = false;
+  /** Between Yes in the install prompt and the client's answer to quit-and-install. */
+  private installRequested = false;
   private autoUpdaterAutoCheckIntervalID: ReturnType<typeof setInterval> | null = null;
 
   constructor(private readonly deps: AppUpdaterOptions) {}
@@ -196,6 +198,11 @@ export class AppUpdater {
 
   private onError(error: Error): void {
     const { deps } = this;
+    if (this.installRequested) {
+      // The install did not happen, so no quit is under way: closing windows hides them again.
+      this.installRequested = false;
+      deps.setNativeQuitTriggered(false);
+    }
     this.checkingForUpdates = false;
     const manual = this.takeManualCheck();
     const preference = this.readPreference();
@@ -262,6 +269,7 @@ export class AppUpdater {
         const silent = isWindows();
         deps.logger.info('install.accepted', { silent });
         deps.setNativeQuitTriggered(true);
+        this.installRequested = true;
         setTimeout(() => deps.client.quitAndInstall(silent), INSTALL_DELAY_MS);
       },
       closePrompt,
