@@ -133,7 +133,7 @@ describe('UpdateClient against a feed server', () => {
     expect(seen).toEqual(['update-available', 'update-downloaded']);
   });
 
-  it.each<[string, Record<string, unknown>, Handler, RegExp]>([
+  it.each<[string, Partial<UpdateClientOptions>, Handler, RegExp]>([
     ['a wrong digest', {}, serveBytes(Buffer.from(NEW_PROGRAM).fill(0x41, 100, 101)), /SHA-512/],
     [
       'more bytes than announced',
@@ -161,12 +161,21 @@ describe('UpdateClient against a feed server', () => {
       /aborted|premature|socket hang up|ECONNRESET/i,
     ],
     ['a server error for the file', {}, (_req, res) => res.writeHead(500).end(), /status 500/],
+    [
+      'a server that stalls mid-download',
+      { timeoutMs: 200 },
+      (_req, res) => {
+        res.setHeader('content-length', NEW_PROGRAM.length);
+        res.write(NEW_PROGRAM.subarray(0, 1000));
+      },
+      /timed out after 200 ms/,
+    ],
   ])(
     'rejects %s, deletes the download and replaces nothing',
-    async (_label, feed, file, message) => {
-      routes['/latest.json'] = serveJson(release('1.1.0', feed));
+    async (_label, overrides, file, message) => {
+      routes['/latest.json'] = serveJson(release('1.1.0'));
       routes['/files/new.AppImage'] = file;
-      const { client, seen, options } = await newClient();
+      const { client, seen, options } = await newClient(overrides);
       const failed = once(client, 'error');
 
       await client.checkForUpdates();

@@ -14,9 +14,16 @@ const REDIRECT_CODES = new Set([301, 302, 303, 307, 308]);
 function requestOnce(url: URL, options: RequestOptions): Promise<http.IncomingMessage> {
   const client = url.protocol === 'https:' ? https : http;
   return new Promise((resolve, reject) => {
-    const req = client.get(url, { signal: options.signal }, resolve);
+    let response: http.IncomingMessage | undefined;
+    const req = client.get(url, { signal: options.signal }, (res) => {
+      response = res;
+      resolve(res);
+    });
     req.setTimeout(options.timeoutMs, () => {
-      req.destroy(new Error(`Request to ${url.host} timed out after ${options.timeoutMs} ms`));
+      const error = new Error(`Request to ${url.host} timed out after ${options.timeoutMs} ms`);
+      // Destroying the response too keeps the reason for a body that stalls half-way.
+      response?.destroy(error);
+      req.destroy(error);
     });
     req.on('error', reject);
   });
