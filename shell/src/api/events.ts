@@ -18,3 +18,12 @@ export interface CancellableEvent {
   preventDefault(): void;
   readonly defaultPrevented: boolean;
 }
+
+/**
+ * A cancellable event whose handler may decide later: `defer()` holds the shell's default until
+ * the returned function is called (true: go on as if prevented, false: as if not). A deferred
+ * decision that never comes fails safe after the shell's time limit.
+ */
+export interface DeferrableEvent extends CancellableEvent {
+  defer(): (prevent: boolean) => void;
+}

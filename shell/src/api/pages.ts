@@ -1,4 +1,4 @@
-import type { CancellableEvent, Emits } from './events.js';
+import type { CancellableEvent, DeferrableEvent, Emits } from './events.js';
 import type { PageScopedChannels } from './channels.js';
 import type { Session } from './partitions.js';
 import type { Rectangle } from './geometry.js';
@@ -186,8 +186,11 @@ export interface WebContentsEvents extends Record<string, unknown[]> {
   'did-frame-finish-load': [event: CancellableEvent, isMainFrame: boolean];
   'frame-created': [event: CancellableEvent, details: { frame: WebFrame }];
   'page-title-updated': [event: CancellableEvent, title: string];
-  /** The page objects to unloading; preventDefault means leave anyway. */
-  'will-prevent-unload': [event: CancellableEvent];
+  /**
+   * The page objects to unloading (close, reload, navigation); preventDefault means leave
+   * anyway. A handler that asks the user calls `defer()` and answers later (true: leave).
+   */
+  'will-prevent-unload': [event: DeferrableEvent];
   'before-input-event': [event: CancellableEvent, input: InputEvent];
   'did-create-window': [window: BrowserWindow, details: DidCreateWindowDetails];
   'update-target-url': [event: CancellableEvent, url: string];

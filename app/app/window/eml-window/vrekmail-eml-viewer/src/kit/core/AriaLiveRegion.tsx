@@ -1,4 +1,4 @@
-import { visuallyHiddenStyle } from './interimShared.js';
+import { visuallyHiddenStyle } from './utils.js';
 import { Portal } from './Portal.js';
 
 export const liveRegionContainerId = 'ariaContainer';

@@ -1,4 +1,5 @@
-import { Emitter, nextIndex, prevIndex } from './interimShared.js';
+import { Emitter } from './Emitter.js';
+import { nextIndex, prevIndex } from './utils.js';
 
 export interface DescendantOptions {
   disabled?: boolean;

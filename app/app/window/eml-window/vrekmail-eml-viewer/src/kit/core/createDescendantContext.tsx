@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefCallback } from 'react';
-import { createStrictContext } from './interimShared.js';
+import { createStrictContext } from './strictContext.js';
 import { DescendantsManager, type DescendantOptions } from './DescendantsManager.js';
 
 export interface DescendantState<T extends Element, K extends DescendantOptions> {

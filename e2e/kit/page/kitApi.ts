@@ -1,0 +1,42 @@
+// What the kit test page offers the browser test, shared by both sides.
+
+export interface Presence {
+  in: boolean;
+  unmountOnExit?: boolean;
+  reverse?: boolean;
+}
+
+export interface Scene {
+  portals?: number;
+  live?: string;
+  fade?: Presence;
+  scale?: Presence;
+  backdrop?: 'dark' | 'light' | 'transparent';
+  slide?: { in: boolean; placement: 'left' | 'right' | 'top' | 'bottom' };
+}
+
+export interface Sample {
+  /** ms since the scene was rendered */
+  t: number;
+  present: boolean;
+  opacity: number;
+  scale: number;
+  /** horizontal and vertical offset in px */
+  x: number;
+  y: number;
+  width: number;
+}
+
+export interface KitApi {
+  /** Renders the scene and commits it, effects included, before returning. */
+  render(scene: Scene): void;
+  nextFrame(): Promise<void>;
+  /** Renders the scene, then samples the element with `id` every frame for `ms`. */
+  track(scene: Scene, id: string, ms: number): Promise<Sample[]>;
+}
+
+declare global {
+  interface Window {
+    kit: KitApi;
+  }
+}

@@ -1,0 +1,147 @@
+/**
+ * The process-wide single-instance lock: a local socket (a Unix socket, or a named pipe on
+ * Windows) owned by the first copy. A later copy connects, hands over its command line and
+ * working folder, and is told to quit. A socket file left by a killed copy is taken over.
+ */
+import { createHash } from 'node:crypto';
+import { chmodSync, mkdirSync, rmSync } from 'node:fs';
+import { connect, createServer, type Server, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface SecondInstanceMessage {
+  argv: string[];
+  workingDirectory: string;
+}
+
+export interface SingleInstanceOptions {
+  /** The user-data folder; the lock belongs to it. */
+  folder: string;
+  argv: string[];
+  workingDirectory: string;
+  onSecondInstance(message: SecondInstanceMessage): void;
+  /** A message that is not a list of texts and a folder text; it is dropped. */
+  onInvalidMessage?(reason: string): void;
+}
+
+export interface SingleInstanceLock {
+  release(): void;
+}
+
+const SOCKET_NAME = 'instance.sock';
+const MAX_MESSAGE_BYTES = 1 << 20;
+const HANDOVER_TIMEOUT_MS = 5_000;
+// Unix socket paths are limited to about 104 bytes.
+const MAX_SOCKET_PATH = 100;
+
+export function lockAddress(folder: string, platform = process.platform): string {
+  const digest = createHash('sha256').update(folder).digest('hex').slice(0, 24);
+  if (platform === 'win32') return `\\\\.\\pipe\\vrek-mail-${digest}`;
+  const inFolder = join(folder, SOCKET_NAME);
+  return inFolder.length <= MAX_SOCKET_PATH ? inFolder : join(tmpdir(), `vrek-mail-${digest}.sock`);
+}
+
+/** Parses a handed-over command line; anything but texts is refused whole. */
+export function parseSecondInstanceMessage(text: string): SecondInstanceMessage | string {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return 'not JSON';
+  }
+  const { argv, workingDirectory } = (value ?? {}) as Record<string, unknown>;
+  if (!Array.isArray(argv) || !argv.every((a) => typeof a === 'string')) {
+    return 'argv is not a list of texts';
+  }
+  if (typeof workingDirectory !== 'string') return 'workingDirectory is not a text';
+  return { argv, workingDirectory };
+}
+
+function serve(server: Server, options: SingleInstanceOptions): void {
+  server.on('connection', (socket: Socket) => {
+    let received = '';
+    socket.setEncoding('utf8');
+    socket.setTimeout(HANDOVER_TIMEOUT_MS, () => socket.destroy());
+    socket.on('data', (chunk: string) => {
+      received += chunk;
+      if (received.length > MAX_MESSAGE_BYTES) {
+        options.onInvalidMessage?.('message too large');
+        socket.destroy();
+        return;
+      }
+      const end = received.indexOf('\n');
+      if (end < 0) return;
+      const message = parseSecondInstanceMessage(received.slice(0, end));
+      socket.end('ok\n');
+      if (typeof message === 'string') options.onInvalidMessage?.(message);
+      else options.onSecondInstance(message);
+    });
+    socket.on('error', () => socket.destroy());
+  });
+}
+
+function listen(server: Server, address: string): Promise<NodeJS.ErrnoException | null> {
+  return new Promise((resolve) => {
+    const onError = (error: NodeJS.ErrnoException) => resolve(error);
+    server.once('error', onError);
+    server.listen(address, () => {
+      server.removeListener('error', onError);
+      resolve(null);
+    });
+  });
+}
+
+/** Hands the command line to the running copy; false when nobody answers (a stale socket). */
+function handOver(address: string, options: SingleInstanceOptions): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(address);
+    let answered = false;
+    socket.setTimeout(HANDOVER_TIMEOUT_MS, () => socket.destroy());
+    socket.on('connect', () => {
+      socket.write(
+        JSON.stringify({ argv: options.argv, workingDirectory: options.workingDirectory }) + '\n',
+      );
+    });
+    socket.on('data', () => {
+      answered = true;
+      socket.end();
+    });
+    socket.on('close', () => resolve(answered));
+    socket.on('error', () => undefined);
+  });
+}
+
+/**
+ * Takes the lock, or hands this copy's command line to the copy that holds it and resolves
+ * null. Owner-only: the folder is private to the user and so is the socket.
+ */
+export async function acquireSingleInstanceLock(
+  options: SingleInstanceOptions,
+): Promise<SingleInstanceLock | null> {
+  mkdirSync(options.folder, { recursive: true, mode: 0o700 });
+  const address = lockAddress(options.folder);
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const server = createServer();
+    const failure = await listen(server, address);
+    if (!failure) {
+      if (process.platform !== 'win32') chmodSync(address, 0o600);
+      serve(server, options);
+      server.unref();
+      let released = false;
+      return {
+        release() {
+          if (released) return;
+          released = true;
+          server.close();
+          if (process.platform !== 'win32') rmSync(address, { force: true });
+        },
+      };
+    }
+    server.close();
+    if (failure.code !== 'EADDRINUSE') throw failure;
+    if (await handOver(address, options)) return null;
+    // Nobody answered: a copy died and left its socket behind.
+    if (process.platform !== 'win32') rmSync(address, { force: true });
+  }
+  throw new Error(`Cannot take the single-instance lock at ${address}`);
+}
