@@ -23,12 +23,15 @@ export interface ServedPage {
   close(): Promise<void>;
 }
 
-/** Builds the kit test page with the viewer's own build settings and serves it on loopback. */
-export async function serveKitPage(): Promise<ServedPage> {
+/**
+ * Builds a kit test page (a folder beside this file) with the viewer's own build settings and
+ * serves it on loopback.
+ */
+export async function serveKitPage(page = 'page'): Promise<ServedPage> {
   const outDir = await mkdtemp(join(tmpdir(), 'kit-page-'));
   await build({
     configFile: viewerConfig,
-    root: resolve(import.meta.dirname, 'page'),
+    root: resolve(import.meta.dirname, page),
     logLevel: 'error',
     build: { outDir, emptyOutDir: true },
   });

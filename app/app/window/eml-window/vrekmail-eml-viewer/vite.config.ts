@@ -1,8 +1,5 @@
+import { join } from 'node:path';
 import { defineConfig } from 'vite';
-import react from '@vitejs/plugin-react';
+import { viewerBuild } from './scripts/build/viewerBuild.js';
 
-export default defineConfig({
-  base: './',
-  plugins: [react()],
-  build: { outDir: 'build', emptyOutDir: true },
-});
+export default defineConfig(viewerBuild(join(import.meta.dirname, 'src'), import.meta.dirname));

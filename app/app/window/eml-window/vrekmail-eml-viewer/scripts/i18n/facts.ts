@@ -13,21 +13,24 @@ export const namespaceSizes: Readonly<Record<I18nNamespace, number>> = {
 };
 
 /** The only tables that are another language's table; every other pair must differ. */
-export const sharedTables: readonly { code: I18nLocale; namespace: I18nNamespace; from: I18nLocale }[] =
-  [
-    ...(['he', 'ja', 'zh', 'zh_TW'] as const).flatMap((code) =>
-      (['qvColorUtilsI18n', 'qvListI18n'] as const).map((namespace) => ({
-        code,
-        namespace,
-        from: 'en' as const,
-      })),
-    ),
-    { code: 'jv', namespace: 'qvReactUtilsI18n', from: 'id' },
-    { code: 'ms', namespace: 'qvReactUtilsI18n', from: 'id' },
-    { code: 'pt_BR', namespace: 'qvReactUtilsI18n', from: 'pt' },
-    { code: 'pt_BR', namespace: 'qvDropdownI18n', from: 'pt' },
-    { code: 'sr', namespace: 'qvReactUtilsI18n', from: 'hr' },
-  ];
+export const sharedTables: readonly {
+  code: I18nLocale;
+  namespace: I18nNamespace;
+  from: I18nLocale;
+}[] = [
+  ...(['he', 'ja', 'zh', 'zh_TW'] as const).flatMap((code) =>
+    (['qvColorUtilsI18n', 'qvListI18n'] as const).map((namespace) => ({
+      code,
+      namespace,
+      from: 'en' as const,
+    })),
+  ),
+  { code: 'jv', namespace: 'qvReactUtilsI18n', from: 'id' },
+  { code: 'ms', namespace: 'qvReactUtilsI18n', from: 'id' },
+  { code: 'pt_BR', namespace: 'qvReactUtilsI18n', from: 'pt' },
+  { code: 'pt_BR', namespace: 'qvDropdownI18n', from: 'pt' },
+  { code: 'sr', namespace: 'qvReactUtilsI18n', from: 'hr' },
+];
 
 /** Texts that no language translates. */
 export const alwaysEnglish: readonly { namespace: I18nNamespace; text: string }[] = [
@@ -47,12 +50,78 @@ export const alwaysEnglish: readonly { namespace: I18nNamespace; text: string }[
 
 /** How many of a language's 142 texts equal the English text, shared tables included. */
 export const englishTextCounts: Readonly<Record<I18nLocale, number>> = {
-  ar: 10, as: 6, az: 12, bg: 9, bn: 6, brx: 6, ca: 14, cs: 10, cy: 11, da: 19, de: 18, doi: 6,
-  el: 9, en: 142, es: 12, et: 11, eu: 10, fa: 9, fi: 11, fr: 16, gl: 11, gu: 6, he: 51, hi: 7,
-  hr: 12, hu: 9, id: 14, it: 12, ja: 51, jv: 14, km: 9, kn: 6, ko: 9, kok: 6, ks: 8, lo: 9,
-  lt: 9, lv: 9, mai: 6, mk: 9, ml: 6, mni: 6, mr: 6, ms: 12, my: 9, nb: 15, ne: 6, nl: 14,
-  or: 6, pa: 6, ph: 20, pl: 12, pt: 12, pt_BR: 12, ro: 14, ru: 9, sa: 7, sat: 7, sd: 6, si: 9,
-  sl: 10, sq: 10, sr: 12, sv: 16, ta: 7, te: 6, th: 9, tr: 10, uk: 9, ur: 6, vi: 9, zh: 51,
+  ar: 10,
+  as: 6,
+  az: 12,
+  bg: 9,
+  bn: 6,
+  brx: 6,
+  ca: 14,
+  cs: 10,
+  cy: 11,
+  da: 19,
+  de: 18,
+  doi: 6,
+  el: 9,
+  en: 142,
+  es: 12,
+  et: 11,
+  eu: 10,
+  fa: 9,
+  fi: 11,
+  fr: 16,
+  gl: 11,
+  gu: 6,
+  he: 51,
+  hi: 7,
+  hr: 12,
+  hu: 9,
+  id: 14,
+  it: 12,
+  ja: 51,
+  jv: 14,
+  km: 9,
+  kn: 6,
+  ko: 9,
+  kok: 6,
+  ks: 8,
+  lo: 9,
+  lt: 9,
+  lv: 9,
+  mai: 6,
+  mk: 9,
+  ml: 6,
+  mni: 6,
+  mr: 6,
+  ms: 12,
+  my: 9,
+  nb: 15,
+  ne: 6,
+  nl: 14,
+  or: 6,
+  pa: 6,
+  ph: 20,
+  pl: 12,
+  pt: 12,
+  pt_BR: 12,
+  ro: 14,
+  ru: 9,
+  sa: 7,
+  sat: 7,
+  sd: 6,
+  si: 9,
+  sl: 10,
+  sq: 10,
+  sr: 12,
+  sv: 16,
+  ta: 7,
+  te: 6,
+  th: 9,
+  tr: 10,
+  uk: 9,
+  ur: 6,
+  vi: 9,
+  zh: 51,
   zh_TW: 51,
 };
 
@@ -61,8 +130,30 @@ export const englishTextCounts: Readonly<Record<I18nLocale, number>> = {
  * English puts between neighbouring placeholders.
  */
 export const orderedPlaceholderLocales: ReadonlySet<string> = new Set([
-  'pa', 'ph', 'pl', 'pt', 'pt_BR', 'ro', 'ru', 'sa', 'sat', 'sd', 'si', 'sl', 'sq', 'sr', 'sv',
-  'ta', 'te', 'th', 'tr', 'uk', 'ur', 'vi', 'zh', 'zh_TW',
+  'pa',
+  'ph',
+  'pl',
+  'pt',
+  'pt_BR',
+  'ro',
+  'ru',
+  'sa',
+  'sat',
+  'sd',
+  'si',
+  'sl',
+  'sq',
+  'sr',
+  'sv',
+  'ta',
+  'te',
+  'th',
+  'tr',
+  'uk',
+  'ur',
+  'vi',
+  'zh',
+  'zh_TW',
 ]);
 
 /** Of those, the languages whose placeholders may touch the letters beside them. */

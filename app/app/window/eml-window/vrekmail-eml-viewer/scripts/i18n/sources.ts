@@ -1,3 +1,20 @@
+/*
+ * Translation sources, in i18n-src/:
+ *
+ * - `<code>.json`, one per language (`en.json` is the English source every key is made from):
+ *   an object with the eight namespaces as keys. Each value is either an object mapping every
+ *   English text of the namespace to the language's text, or "@<code>" for a table that is that
+ *   language's table (he's colour names are "@en"). Format characters are written as \u escapes.
+ * - `<code>.constraints.json`, one per language but English, written from the language's own
+ *   facts before it is translated: { code, script, english, rules }. `script` is a Unicode Script
+ *   value (or a list of them) of which every translated text holds a letter unless a rule names
+ *   the text; `english` lists, by namespace, exactly the texts that stay English; `rules` are
+ *   { namespace, text, matches, why } with `matches` a regular expression (flag u) that the text
+ *   must match. Tables that are another language's are judged as that language's.
+ *
+ * Regenerate the tables with `npm run i18n -w vrekmail-eml-viewer`, check them with
+ * `npm run i18n:check -w vrekmail-eml-viewer`; typecheck, tests and the build regenerate them.
+ */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { i18nLocales, i18nNamespaces, type I18nNamespace } from '../../src/i18n/catalogue.js';
@@ -62,7 +79,8 @@ function parseLanguage(
       const own: Record<string, string> = {};
       for (const [source, text] of Object.entries(value)) {
         if (typeof text === 'string') own[source] = text;
-        else problems.push(`${code}.${namespace}: the entry for ${JSON.stringify(source)} is no text`);
+        else
+          problems.push(`${code}.${namespace}: the entry for ${JSON.stringify(source)} is no text`);
       }
       if (english) {
         const expected = new Set(english[namespace]);
@@ -83,31 +101,37 @@ function parseLanguage(
   return language;
 }
 
-/** Codes with a source file of their own, in the catalogue's order. */
-function sourceCodes(dir: string, problems: string[]): string[] {
+/** Codes with a source file, and codes with a constraints file, in the catalogue's order. */
+function sourceCodes(dir: string, problems: string[]): [string[], string[]] {
   const names = existsSync(dir) ? readdirSync(dir) : [];
   const codes: string[] = [];
+  const constrained: string[] = [];
   for (const name of names) {
     const match = /^(.+?)(\.constraints)?\.json$/.exec(name);
     if (!match) {
-      problems.push(`${name}: not a translation source (expected <code>.json or <code>.constraints.json)`);
+      problems.push(
+        `${name}: not a translation source (expected <code>.json or <code>.constraints.json)`,
+      );
     } else if (!knownLocales.has(match[1])) {
       problems.push(`${name}: ${match[1]} is not a language code of the catalogue`);
-    } else if (!match[2]) {
-      codes.push(match[1]);
+    } else {
+      (match[2] ? constrained : codes).push(match[1]);
     }
   }
-  return i18nLocales.filter((code) => codes.includes(code));
+  const inOrder = (list: string[]) => i18nLocales.filter((code) => list.includes(code));
+  return [inOrder(codes), inOrder(constrained)];
 }
 
 /** Reads every translation source of `dir`; structural faults land in `problems`. */
 export function readCatalogueSources(dir: string): CatalogueSources {
   const problems: string[] = [];
-  const codes = sourceCodes(dir, problems);
+  const [codes, constrained] = sourceCodes(dir, problems);
   const english = {} as Record<I18nNamespace, string[]>;
   let englishOk = false;
   if (!codes.includes('en')) {
-    problems.push(`${join(dir, 'en.json')}: missing; it holds the English texts every key is made from`);
+    problems.push(
+      `${join(dir, 'en.json')}: missing; it holds the English texts every key is made from`,
+    );
   } else {
     const raw = readJson(join(dir, 'en.json'), problems);
     const before = problems.length;
@@ -124,17 +148,22 @@ export function readCatalogueSources(dir: string): CatalogueSources {
   for (const code of codes) {
     const raw = readJson(join(dir, `${code}.json`), problems);
     languages.set(code, parseLanguage(code, raw, englishOk ? english : undefined, problems));
-    const constraintsPath = join(dir, `${code}.constraints.json`);
-    if (existsSync(constraintsPath)) constraints.set(code, readJson(constraintsPath, problems));
+  }
+  for (const code of constrained) {
+    constraints.set(code, readJson(join(dir, `${code}.constraints.json`), problems));
   }
   for (const language of languages.values()) {
     for (const [namespace, source] of Object.entries(language.namespaces)) {
       if (!('sharedFrom' in source)) continue;
       const from = languages.get(source.sharedFrom)?.namespaces[namespace as I18nNamespace];
       if (!from) {
-        problems.push(`${language.code}.${namespace}: shared with ${source.sharedFrom}, which has no source`);
+        problems.push(
+          `${language.code}.${namespace}: shared with ${source.sharedFrom}, which has no source`,
+        );
       } else if ('sharedFrom' in from) {
-        problems.push(`${language.code}.${namespace}: shared with ${source.sharedFrom}, whose table is itself shared`);
+        problems.push(
+          `${language.code}.${namespace}: shared with ${source.sharedFrom}, whose table is itself shared`,
+        );
       }
     }
   }

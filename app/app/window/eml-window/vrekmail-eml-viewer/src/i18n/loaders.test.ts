@@ -3,7 +3,16 @@ import { describe, expect, test } from 'vitest';
 import { i18nLocales, i18nNamespaces } from './catalogue.js';
 import { loadI18nChunk as loadReactUtils } from './qvReactUtilsI18n/loader/loadI18nChunk.js';
 import { loadI18nChunk as loadList } from './qvListI18n/loader/loadI18nChunk.js';
-import { createChunkLoader } from './chunkLoader.js';
+import { loadI18nChunk as loadAttachmentListing } from './qvAttachmentListingI18n/loader/loadI18nChunk.js';
+import { loadI18nChunk as loadAvatar } from './qvAvatarI18n/loader/loadI18nChunk.js';
+import { loadI18nChunk as loadColorUtils } from './qvColorUtilsI18n/loader/loadI18nChunk.js';
+import { loadI18nChunk as loadMailPreview } from './qvCompMailPreviewI18n/loader/loadI18nChunk.js';
+import { loadI18nChunk as loadDropdown } from './qvDropdownI18n/loader/loadI18nChunk.js';
+import { loadI18nChunk as loadTextSelect } from './qvTextSelectI18n/loader/loadI18nChunk.js';
+import { createChunkLoader, type I18nChunkLoader } from './chunkLoader.js';
+import { sharedTables } from '../../scripts/i18n/facts.js';
+import { i18nSourceDir } from '../../scripts/i18n/paths.js';
+import { readCatalogueSources } from '../../scripts/i18n/sources.js';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
@@ -62,4 +71,42 @@ describe('loadI18nChunk', () => {
       expect(requests).toHaveLength(146);
     }
   });
+});
+
+describe('every language with a source', () => {
+  const loaders = {
+    qvAttachmentListingI18n: loadAttachmentListing,
+    qvAvatarI18n: loadAvatar,
+    qvColorUtilsI18n: loadColorUtils,
+    qvCompMailPreviewI18n: loadMailPreview,
+    qvDropdownI18n: loadDropdown,
+    qvListI18n: loadList,
+    qvReactUtilsI18n: loadReactUtils,
+    qvTextSelectI18n: loadTextSelect,
+  } as Record<string, I18nChunkLoader<never>>;
+  const load = async (namespace: string, request: string) =>
+    (await loaders[namespace](request))[namespace as never] as Record<string, string>;
+  const codes = [...readCatalogueSources(i18nSourceDir).languages.keys()];
+
+  test.each(codes)(
+    '%s: both request forms give one table per namespace with the English keys',
+    async (code) => {
+      for (const namespace of i18nNamespaces) {
+        const english = Object.keys(await load(namespace, '../i18n/en.js'));
+        const table = await load(namespace, `../i18n/${code}.js`);
+        expect(await load(namespace, `../i18n/${code}`)).toBe(table);
+        expect(Object.keys(table)).toEqual(english);
+        expect(Object.values(table).every((text) => text !== '')).toBe(true);
+      }
+    },
+  );
+
+  test.each(sharedTables.filter((s) => codes.includes(s.code) && codes.includes(s.from)))(
+    '$code gets the $namespace table of $from',
+    async ({ code, namespace, from }) => {
+      expect(await load(namespace, `../i18n/${code}.js`)).toEqual(
+        await load(namespace, `../i18n/${from}.js`),
+      );
+    },
+  );
 });
