@@ -4,6 +4,7 @@
  * to a stand-in that logs what it was asked.
  */
 import { getLogger } from './logger/Logger.js';
+import { setupAutoUpdater } from './updater/AppUpdater.js';
 import { getAppPreferences, setAppPreference } from './userPreferences/AppPreferences.js';
 import {
   openPlaceholderWindow,
@@ -69,5 +70,5 @@ export const collaborators: Collaborators = {
   initContextMenu: standIn('initContextMenu'),
   handleMailToURLS: standIn('handleMailToURLS'),
   newWindowMailHandlersParser: standIn('newWindowMailHandlersParser'),
-  setupAutoUpdater: standIn('setupAutoUpdater'),
+  setupAutoUpdater,
 };

@@ -1,25 +1,16 @@
 import http from 'node:http';
 import https from 'node:https';
+import { isURL } from '../security/helpers/isURL.js';
 
 /** A probe that never answers would keep the updater "checking" for the rest of the run. */
 export const PROBE_TIMEOUT_MS = 15_000;
-
-function isHttpAddress(value: unknown): value is string {
-  if (typeof value !== 'string') return false;
-  try {
-    const { protocol } = new URL(value);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 /**
  * Reachability probe: one HEAD request. Client errors (4xx) mean the address is not there; any
  * other answer, server errors included, means the network works. Only a failed request rejects.
  */
 export default function urlExists(url: string, timeoutMs = PROBE_TIMEOUT_MS): Promise<boolean> {
-  if (!isHttpAddress(url)) return Promise.resolve(false);
+  if (!isURL(url)) return Promise.resolve(false);
   const client = new URL(url).protocol === 'https:' ? https : http;
   return new Promise((resolve, reject) => {
     const req = client.request(url, { method: 'HEAD' }, (res) => {

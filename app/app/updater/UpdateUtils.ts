@@ -1,13 +1,14 @@
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { shell } from '@vmd/shell';
-import manifest from '../../package.json' with { type: 'json' };
+import { PRODUCT_NAME } from '../utils/AppIdentity.js';
+import { isLinux, isWin32 } from '../utils/OSUtils.js';
 
 /** Its presence in the application's folder switches updating on for an AppImage. */
 export const LINUX_UPDATE_MARKER = 'auto-update.json';
 
 /** An installed Windows copy has its uninstaller beside the executable; a portable one has not. */
-export const WINDOWS_UNINSTALLER = `Uninstall ${manifest.productName}.exe`;
+export const WINDOWS_UNINSTALLER = `Uninstall ${PRODUCT_NAME}.exe`;
 
 export function isLinuxAutoUpdateEnabled(): boolean {
   return (
@@ -15,14 +16,14 @@ export function isLinuxAutoUpdateEnabled(): boolean {
   );
 }
 
-function isWindowsUpdatable(): boolean {
-  if (!shell.app.isPackaged) return true;
-  return existsSync(join(dirname(shell.app.getPath('exe')), WINDOWS_UNINSTALLER));
-}
-
 /** Whether this installation can update itself at all. */
 export function isAutoUpdateEligible(): boolean {
-  if (process.platform === 'linux') return isLinuxAutoUpdateEnabled();
-  if (process.platform === 'win32') return isWindowsUpdatable();
+  if (isLinux) return isLinuxAutoUpdateEnabled();
+  if (isWin32) {
+    return (
+      !shell.app.isPackaged ||
+      existsSync(join(dirname(shell.app.getPath('exe')), WINDOWS_UNINSTALLER))
+    );
+  }
   return true;
 }
