@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { shell } from '@vmd/shell';
 import { UpdateClient } from '@vmd/update-client';
+import { relaunchArguments } from '../controller/Quit.js';
 
 /** Feed configuration files in the application's folder (the client's own settings). */
 export const UPDATE_FEED_CONFIG = 'update-feed.json';
@@ -14,7 +15,8 @@ export function createUpdateClient(): UpdateClient {
     isPackaged: shell.app.isPackaged,
     configFile: join(appFolder, UPDATE_FEED_CONFIG),
     devConfigFile: join(appFolder, DEV_UPDATE_FEED_CONFIG),
-    relaunch: (program) => shell.app.relaunch({ execPath: program }),
+    relaunch: (program) =>
+      shell.app.relaunch({ execPath: program, args: relaunchArguments(shell.app.argv) }),
     quit: () => shell.app.quit(),
   });
 }
