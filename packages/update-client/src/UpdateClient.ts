@@ -170,10 +170,10 @@ export class UpdateClient extends EventEmitter<UpdateClientEvents> {
     }
     if (this.downloading && sameRelease(this.downloading.release, release)) return;
     this.downloading?.abort.abort();
-    await this.discardDownloaded();
-
+    // Claimed before the first wait, so a check answered meanwhile does not start a second one.
     const current = { release, abort: new AbortController() };
     this.downloading = current;
+    await this.discardDownloaded();
     try {
       const { dir, name } = await this.installer.downloadLocation();
       await removeStaleDownloads(dir, name);
