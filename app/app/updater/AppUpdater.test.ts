@@ -296,7 +296,7 @@ describe('AppUpdater', () => {
       const { updater, client, events, boxes } = await start({
         autoCheck: true,
         probe: async () => {
-          throw new Error('getaddrinfo ENOTFOUND downloads.vrekmail.example');
+          throw new Error('getaddrinfo ENOTFOUND downloads.vrek.test');
         },
       });
       updater.checkForUpdates(isAuto);
@@ -377,7 +377,7 @@ describe('AppUpdater', () => {
       cancelId: 1,
     });
     expect(stored()).toEqual({ autoCheck: false, autoUpdateErrorCount: 0 });
-    expect(openedLinks()).toEqual(['https://www.vrekmail.example/desktop-app/download']);
+    expect(openedLinks()).toEqual(['https://www.vrek.test/mail/desktop-app.html']);
 
     // Automatic failures count too, silently.
     client.emit('error', new Error('again'));

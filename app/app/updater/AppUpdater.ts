@@ -20,8 +20,7 @@ import { isAutoUpdateEligible, isLinuxAutoUpdateEnabled } from './UpdateUtils.js
 export const AUTO_UPDATE_CHECK_INTERVAL_MS = 7_200_000;
 export const INSTALL_DELAY_MS = 1000;
 /** Probed before every check: a cheap way to tell "offline" from "the update failed". */
-export const UPDATE_ARTIFACTS_URL =
-  'https://downloads.vrekmail.example/qvmail-desktop/artifacts.json';
+export const UPDATE_ARTIFACTS_URL = 'https://downloads.vrek.test/qvmail-desktop/artifacts.json';
 
 const logger = getLogger('updater');
 
