@@ -13,7 +13,7 @@ describe('parseShellKind', () => {
   });
 
   it('refuses a kind it does not know instead of guessing', () => {
-    expect(() => parseShellKind('electron')).toThrow(/VMD_SHELL is "electron"/);
+    expect(() => parseShellKind('desktop')).toThrow(/VMD_SHELL is "desktop"/);
   });
 });
 

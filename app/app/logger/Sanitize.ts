@@ -20,13 +20,18 @@ const REDACTED_KEY_PARTS = [
 const URL_KEY_PARTS = ['url', 'uri', 'href', 'link'];
 const PATH_KEY_PARTS = ['path', 'file'];
 
+const anyOf = (parts: string[]) => new RegExp(parts.join('|'), 'i');
+const REDACTED_KEY = anyOf(REDACTED_KEY_PARTS);
+const URL_KEY = anyOf(URL_KEY_PARTS);
+const PATH_KEY = anyOf(PATH_KEY_PARTS);
+
 type KeyMode = 'redact' | 'url' | 'path' | 'plain';
 
+/** Case-insensitive substring tests, first match wins. */
 function keyMode(key: string): KeyMode {
-  const lower = key.toLowerCase();
-  if (REDACTED_KEY_PARTS.some((part) => lower.includes(part))) return 'redact';
-  if (URL_KEY_PARTS.some((part) => lower.includes(part))) return 'url';
-  if (PATH_KEY_PARTS.some((part) => lower.includes(part))) return 'path';
+  if (REDACTED_KEY.test(key)) return 'redact';
+  if (URL_KEY.test(key)) return 'url';
+  if (PATH_KEY.test(key)) return 'path';
   return 'plain';
 }
 

@@ -100,7 +100,7 @@ function readRecord(path: string, name: string): StoreRecord {
   logger.error(
     'store.corrupt_file_moved',
     failure ?? new Error('The store file does not hold a JSON object'),
-    { store: name, movedTo: aside },
+    { store: name, movedToFile: aside },
   );
   return {};
 }

@@ -21,7 +21,8 @@ export interface CancellableEvent {
 
 /**
  * A cancellable event whose listeners may decide later: the shell holds the default action until
- * every promise given to `waitUntil` has settled, then reads `defaultPrevented`.
+ * every promise given to `waitUntil` has settled, then reads `defaultPrevented`. A decision that
+ * takes longer than the shell's time limit fails safe (as if not prevented).
  */
 export interface DeferrableEvent extends CancellableEvent {
   waitUntil(promise: Promise<unknown>): void;

@@ -1,6 +1,6 @@
 /**
- * A small HTTP server on 127.0.0.1 for shell tests: pages with a title, a cookie setter, a cookie
- * echo and downloadable bytes. Close it when done; it ends open connections too.
+ * A small HTTP server on 127.0.0.1 for shell tests: pages with a title, a cookie setter, a
+ * redirect, echoes of the cookies and headers a request carried, and downloadable bytes. Close it when done; it ends open connections too.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -45,6 +45,16 @@ function route(req: IncomingMessage, res: ServerResponse): void {
     const cookies = [...url.searchParams].map(([k, v]) => `${k}=${v}; Path=/`);
     res.writeHead(200, { 'content-type': 'text/plain', 'set-cookie': cookies });
     res.end('set');
+  } else if (kind === 'redirect') {
+    // Sets the cookies of the query (but "to") and redirects to "to".
+    const cookies = [...url.searchParams]
+      .filter(([k]) => k !== 'to')
+      .map(([k, v]) => `${k}=${v}; Path=/`);
+    res.writeHead(302, { location: url.searchParams.get('to') ?? '/', 'set-cookie': cookies });
+    res.end();
+  } else if (kind === 'headers') {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(JSON.stringify(req.headers));
   } else if (kind === 'cookies') {
     res.writeHead(200, { 'content-type': 'text/plain' });
     res.end(req.headers.cookie ?? '');

@@ -152,7 +152,7 @@ export class MemoryApp extends Emitter<AppEvents> implements ShellApp {
     });
   }
 
-  /** Called when the last window has gone; with nobody listening the app quits, as shells do. */
+  /** Called when the last window has gone; with nobody listening the app quits (a listener replaces that). */
   allWindowsClosed(): void {
     if (this.state !== 'running') return;
     if (this.listenerCount('window-all-closed') > 0) this.emit('window-all-closed');

@@ -1,6 +1,6 @@
 /**
  * Dialogs answered from the test's script. Every box shown is recorded with its options and the
- * window it was modal to; boxes of one kind are shown one at a time, as the real shell does.
+ * window it was modal to; boxes of one kind are shown one at a time, in both implementations.
  * A box nobody scripted an answer for is dismissed, which answers its cancel button.
  */
 import type {

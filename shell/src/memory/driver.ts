@@ -3,6 +3,7 @@
  * would do, done deterministically, and reads back what the app showed.
  */
 import type {
+  Session,
   CertificateErrorEvents,
   CertificateInfo,
   PermissionName,
@@ -201,6 +202,18 @@ export class MemoryShellDriver implements ShellTestDriver {
   }
 
   // ---- windows and pages ---------------------------------------------------------------------
+
+  /** The model behind a window: its creation options, looks and menu. */
+  windowModel(window: BrowserWindow): MemoryWindow {
+    return window as MemoryWindow;
+  }
+  /**
+   * The model behind a page: what was run, inserted, printed, searched and sent there, and the
+   * page's preferences.
+   */
+  pageModel(webContents: WebContents): MemoryWebContents {
+    return page(webContents);
+  }
 
   /** The user focuses a window (or, with null, another application). */
   userFocus(window: BrowserWindow | null): void {
@@ -407,6 +420,19 @@ export class MemoryShellDriver implements ShellTestDriver {
     item.click({}, window);
     return item;
   }
+  /**
+   * The user presses a menu shortcut in `window` (the focused one when absent): the matching
+   * item of the menu that window shows is run. Answers the item, or null when none matches.
+   */
+  pressAccelerator(accelerator: string, window?: BrowserWindow): MemoryMenuItem | null {
+    const target = window ?? this.world.focused ?? undefined;
+    const menu = (
+      target ? this.windowMenu(target) : this.models.menus.applicationMenu
+    ) as MemoryMenu | null;
+    const item = menu?.itemByAccelerator(accelerator) ?? null;
+    item?.click({ triggeredByAccelerator: true }, target);
+    return item;
+  }
   trays(): MemoryTray[] {
     return this.models.trays.live();
   }
@@ -439,7 +465,7 @@ export class MemoryShellDriver implements ShellTestDriver {
   }
   /** A request leaves the partition: resolves with the headers it goes out with, or cancelled. */
   makeRequest(
-    session: MemorySession,
+    session: Session,
     request: {
       url: string;
       method?: string;
@@ -448,7 +474,7 @@ export class MemoryShellDriver implements ShellTestDriver {
       webContents?: WebContents;
     },
   ): Promise<{ cancel: boolean; requestHeaders: Record<string, string> }> {
-    return session.runBeforeSendHeaders({
+    return (session as MemorySession).runBeforeSendHeaders({
       url: request.url,
       method: request.method ?? 'GET',
       resourceType: request.resourceType ?? 'mainFrame',
@@ -469,10 +495,11 @@ export class MemoryShellDriver implements ShellTestDriver {
       totalBytes?: number;
       contentDisposition?: string;
     },
-    session?: MemorySession,
+    session?: Session,
   ): Promise<ScriptedDownload | null> {
     const wc = webContents ? page(webContents) : null;
-    const owner = session ?? wc?.session ?? this.world.sessions.defaultSession;
+    const owner =
+      (session as MemorySession | undefined) ?? wc?.session ?? this.world.sessions.defaultSession;
     const disposition = facts.contentDisposition ?? '';
     const item = new MemoryDownloadItem(this.world, {
       url: facts.url,
@@ -525,7 +552,7 @@ export class MemoryShellDriver implements ShellTestDriver {
 
   // ---- end -----------------------------------------------------------------------------------
 
-  /** Ends the model: every window destroyed without events, the single-instance lock released. */
+  /** Ends the model: every window destroyed (no quit sequence), the single-instance lock released. */
   async dispose(): Promise<void> {
     this.models.app.state = 'exited';
     for (const win of [...this.world.windows]) win.destroy();

@@ -3,7 +3,7 @@
  * once per emit even when the list changes meanwhile; a throwing listener does not stop the rest
  * (its error is reported on the next turn, as an uncaught error, so tests still see it).
  */
-import type { CancellableEvent, EventMap, Listener } from '../api/events.js';
+import type { CancellableEvent, DeferrableEvent, EventMap, Listener } from '../api/events.js';
 
 interface Entry {
   listener: (...args: any[]) => void;
@@ -81,20 +81,32 @@ export class ModelEvent implements CancellableEvent {
   }
 }
 
-/** An event whose listeners may hold the default action until a promise settles. */
-export class DeferrableEvent extends ModelEvent {
+/**
+ * An event whose listeners may decide later: the default waits for every promise given to
+ * `waitUntil`. When they do not all settle within the time limit the decision fails safe: the
+ * default is not prevented.
+ */
+export class DeferrableModelEvent extends ModelEvent implements DeferrableEvent {
   readonly #waits: Promise<unknown>[] = [];
   waitUntil(promise: Promise<unknown>): void {
-    this.#waits.push(promise);
+    this.#waits.push(Promise.resolve(promise).catch(() => {}));
   }
-  /** Resolves once every promise passed to waitUntil has settled. */
-  async settled(): Promise<void> {
-    while (this.#waits.length) {
-      const waits = this.#waits.splice(0);
-      await Promise.allSettled(waits);
-    }
-  }
-  get deferred(): boolean {
-    return this.#waits.length > 0;
+  /** Waits for the listeners' decisions; answers whether the default was prevented in time. */
+  async decided(limitMs: number): Promise<boolean> {
+    if (this.#waits.length === 0) return this.defaultPrevented;
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => resolve(false), limitMs);
+    });
+    const settle = async (): Promise<boolean> => {
+      // A listener may add a wait while another settles.
+      for (let seen = 0; seen < this.#waits.length; seen = this.#waits.length) {
+        await Promise.all(this.#waits.slice(seen));
+      }
+      return true;
+    };
+    const inTime = await Promise.race([settle(), timeout]);
+    clearTimeout(timer);
+    return inTime && this.defaultPrevented;
   }
 }

@@ -28,6 +28,10 @@ import { MemoryWorld, type MemoryShellOptions } from './world.js';
 export type { MemoryShellOptions, LoadResult } from './world.js';
 export type { MemoryShellDriver, MemoryModels, ScriptedDownload } from './driver.js';
 export type { MessageBoxAnswer, SaveDialogAnswer, OpenDialogAnswer } from './dialogs.js';
+export type { MemoryWindow, WindowLooks } from './windows.js';
+export type { MemoryWebContents } from './pages.js';
+export type { MemorySession } from './sessions.js';
+export type { MemoryDownloadItem } from './downloads.js';
 
 export function createMemoryShell(options: MemoryShellOptions = {}): {
   shell: Shell;

@@ -133,6 +133,18 @@ export class MemoryMenu extends Emitter<MenuEvents> implements Menu {
     return this.items.slice(start, end + 1);
   }
 
+  /** The first usable item, at any depth, whose accelerator is `accelerator`. */
+  itemByAccelerator(accelerator: string): MemoryMenuItem | null {
+    const wanted = acceleratorKey(accelerator);
+    for (const item of this.items) {
+      if (!item.visible || !item.enabled) continue;
+      if (item.accelerator && acceleratorKey(item.accelerator) === wanted) return item;
+      const inner = item.submenu?.itemByAccelerator(accelerator);
+      if (inner) return inner;
+    }
+    return null;
+  }
+
   /** Finds an item by its labels along the path, e.g. ["File", "Quit"]. */
   itemByLabels(labels: string[]): MemoryMenuItem | null {
     const [first, ...rest] = labels;
@@ -140,6 +152,31 @@ export class MemoryMenu extends Emitter<MenuEvents> implements Menu {
     if (!item || rest.length === 0) return item;
     return item.submenu?.itemByLabels(rest) ?? null;
   }
+}
+
+const MODIFIER_NAMES: Record<string, string> = {
+  cmdorctrl: 'ctrl',
+  commandorcontrol: 'ctrl',
+  control: 'ctrl',
+  ctrl: 'ctrl',
+  alt: 'alt',
+  option: 'alt',
+  shift: 'shift',
+  super: 'meta',
+  meta: 'meta',
+  cmd: 'meta',
+  command: 'meta',
+};
+
+/** One spelling for an accelerator: modifiers sorted, names folded ("CmdOrCtrl+F" = "Ctrl+f"). */
+export function acceleratorKey(accelerator: string): string {
+  const parts = accelerator.split('+').map((part) => part.trim().toLowerCase());
+  const key = parts.pop() ?? '';
+  const modifiers = parts
+    .filter((part) => part !== '')
+    .map((part) => MODIFIER_NAMES[part] ?? part)
+    .sort();
+  return [...new Set(modifiers), key === '' ? 'plus' : key].join('+');
 }
 
 export function buildMenu(world: MemoryWorld, template: MenuItemOptions[]): MemoryMenu {

@@ -4,7 +4,6 @@
  * script in the page would answer is scripted too.
  */
 import { pathToFileURL } from 'node:url';
-import type { MainChannels } from '../api/channels.js';
 import type {
   EditCommand,
   FindInPageOptions,
@@ -26,13 +25,15 @@ import type {
 } from '../api/pages.js';
 import type { WebPreferences } from '../api/windows.js';
 import { ChannelRegistry, MemoryPageBridge } from './channels.js';
-import { DeferrableEvent, Emitter, ModelEvent } from './emitter.js';
+import { DeferrableModelEvent, Emitter, ModelEvent } from './emitter.js';
 import { makePdf } from './pdf.js';
 import type { MemorySession } from './sessions.js';
 import type { MemoryWindow } from './windows.js';
 import type { MemoryWorld } from './world.js';
 
 export const ERR_ABORTED = -3;
+/** How long the shell holds a deferred decision before failing safe. */
+export const DECISION_TIMEOUT_MS = 30_000;
 
 export function loadError(code: number, description: string, url: string): LoadError {
   return Object.assign(new Error(`${description} (${code}) loading '${url}'`), {
@@ -41,6 +42,12 @@ export function loadError(code: number, description: string, url: string): LoadE
     errno: code,
     url,
   });
+}
+
+const PAGE_SCHEMES = new Set(['http:', 'https:', 'file:', 'data:', 'about:', 'blob:']);
+
+function loadsInPage(url: string): boolean {
+  return PAGE_SCHEMES.has(new URL(url).protocol);
 }
 
 function navigationEvent(url: string, byPage: boolean): NavigationEvent {
@@ -161,6 +168,8 @@ export class MemoryWebContents extends Emitter<WebContentsEvents> implements Web
   readonly misspellingsReplaced: string[] = [];
   readonly printJobs: PrintOptions[] = [];
   readonly downloadsRequested: string[] = [];
+  /** URLs of schemes a page does not load, handed to the operating system. */
+  readonly externalNavigations: string[] = [];
   readonly inspected: { x: number; y: number }[] = [];
   zoomLimits: [number, number] = [1, 1];
   backgroundThrottling = true;
@@ -175,6 +184,7 @@ export class MemoryWebContents extends Emitter<WebContentsEvents> implements Web
   #title = '';
   #history: string[] = [];
   #index = -1;
+  #pendingIndex: number | undefined;
   #loading = false;
   #destroyed = false;
   #navigation = 0;
@@ -241,17 +251,21 @@ export class MemoryWebContents extends Emitter<WebContentsEvents> implements Web
   stop(): void {
     if (this.#loading) this.#navigation++;
   }
+  /** Where history stands: a history step under way counts as taken, as in a browser. */
+  #currentIndex(): number {
+    return this.#pendingIndex ?? this.#index;
+  }
   canGoBack(): boolean {
-    return this.#index > 0;
+    return this.#currentIndex() > 0;
   }
   canGoForward(): boolean {
-    return this.#index < this.#history.length - 1;
+    return this.#currentIndex() < this.#history.length - 1;
   }
   goBack(): void {
-    if (this.canGoBack()) this.#goTo(this.#index - 1);
+    if (this.canGoBack()) this.#goTo(this.#currentIndex() - 1);
   }
   goForward(): void {
-    if (this.canGoForward()) this.#goTo(this.#index + 1);
+    if (this.canGoForward()) this.#goTo(this.#currentIndex() + 1);
   }
   /** Every URL of the page's history, and where it stands. */
   history(): { entries: string[]; index: number } {
@@ -260,9 +274,13 @@ export class MemoryWebContents extends Emitter<WebContentsEvents> implements Web
 
   #goTo(index: number): void {
     const url = this.#history[index];
+    this.#pendingIndex = index;
     void this.world
       .track(this.navigate(url, { byPage: false, history: 'none', index }))
-      .catch(() => {});
+      .catch(() => {})
+      .finally(() => {
+        if (this.#pendingIndex === index) this.#pendingIndex = undefined;
+      });
   }
 
   /**
@@ -276,10 +294,17 @@ export class MemoryWebContents extends Emitter<WebContentsEvents> implements Web
   ): Promise<void> {
     await null;
     if (this.#destroyed) throw loadError(ERR_ABORTED, 'ERR_ABORTED', url);
+    if (!URL.canParse(url)) throw loadError(-300, 'ERR_INVALID_URL', url);
     if (how.byPage) {
       const event = navigationEvent(url, true);
       this.emit('will-navigate', event);
       if (event.defaultPrevented) throw loadError(ERR_ABORTED, 'ERR_ABORTED', url);
+    }
+    if (!loadsInPage(url)) {
+      // mailto: and other schemes go to the operating system; the page stays where it is.
+      this.emit('did-start-navigation', navigationEvent(url, how.byPage));
+      this.externalNavigations.push(url);
+      throw loadError(ERR_ABORTED, 'ERR_ABORTED', url);
     }
     if (this.#url && !(await this.mayUnload())) throw loadError(ERR_ABORTED, 'ERR_ABORTED', url);
     const token = ++this.#navigation;
@@ -354,11 +379,11 @@ export class MemoryWebContents extends Emitter<WebContentsEvents> implements Web
   /** Asks an objecting page's listeners whether to leave; true when it may unload. */
   async mayUnload(): Promise<boolean> {
     if (!this.objectsToUnload) return true;
-    const event = new DeferrableEvent();
+    const event = new DeferrableModelEvent();
     this.emit('will-prevent-unload', event);
-    await event.settled();
-    if (event.defaultPrevented) this.objectsToUnload = false;
-    return event.defaultPrevented;
+    const leave = await event.decided(this.world.options.decisionTimeoutMs ?? DECISION_TIMEOUT_MS);
+    if (leave) this.objectsToUnload = false;
+    return leave;
   }
 
   /** A same-document navigation (fragment or history API) started by the page. */
@@ -518,10 +543,6 @@ export class MemoryWebContents extends Emitter<WebContentsEvents> implements Web
     exitCode: number,
   ): void {
     this.emit('render-process-gone', new ModelEvent(), { reason, exitCode });
-  }
-
-  get mainChannels(): MainChannels {
-    return this.channels;
   }
 }
 

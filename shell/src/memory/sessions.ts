@@ -122,7 +122,7 @@ export class MemorySession extends Emitter<SessionEvents> implements Session {
     this.permissionCheckHandler = handler;
   }
 
-  /** A page asks for a permission; without a handler the shell grants it, as a browser shell does. */
+  /** A page asks for a permission; without a handler it is granted (a handler is how the app refuses). */
   requestPermission(
     page: MemoryWebContents | null,
     permission: PermissionName,

@@ -99,16 +99,17 @@ export class MemoryWindow extends Emitter<WindowEvents> implements BrowserWindow
     this.webContents.host = { window: () => (this.#destroyed ? null : this) };
     this.#minimum = [options.minWidth ?? 0, options.minHeight ?? 0];
     this.#maximum = [options.maxWidth ?? 0, options.maxHeight ?? 0];
-    const width = options.width ?? DEFAULT_SIZE.width;
-    const height = options.height ?? DEFAULT_SIZE.height;
+    const { width, height } = this.#clamp({
+      x: 0,
+      y: 0,
+      width: options.width ?? DEFAULT_SIZE.width,
+      height: options.height ?? DEFAULT_SIZE.height,
+    });
     const area = world.screen.getPrimaryDisplay().workArea;
-    const centred = {
-      x: Math.round(area.x + (area.width - width) / 2),
-      y: Math.round(area.y + (area.height - height) / 2),
-    };
+    const centred = options.center || options.x === undefined || options.y === undefined;
     this.#bounds = this.#clamp({
-      x: options.center || options.x === undefined ? centred.x : options.x,
-      y: options.center || options.y === undefined ? centred.y : options.y,
+      x: centred ? area.x + (area.width - width) / 2 : (options.x as number),
+      y: centred ? area.y + (area.height - height) / 2 : (options.y as number),
       width,
       height,
     });
@@ -145,7 +146,7 @@ export class MemoryWindow extends Emitter<WindowEvents> implements BrowserWindow
   }
 
   show(): void {
-    if (this.#destroyed) return;
+    this.#alive();
     if (!this.#visible) {
       this.#visible = true;
       this.emit('show');
@@ -154,25 +155,30 @@ export class MemoryWindow extends Emitter<WindowEvents> implements BrowserWindow
     if (this.options.focusable !== false) this.world.setFocused(this);
   }
   showInactive(): void {
-    if (this.#destroyed || this.#visible) return;
+    this.#alive();
+    if (this.#visible) return;
     this.#visible = true;
     this.emit('show');
   }
   hide(): void {
-    if (this.#destroyed || !this.#visible) return;
+    this.#alive();
+    if (!this.#visible) return;
     this.#visible = false;
     if (this.world.focused === this) this.world.setFocused(null);
     this.emit('hide');
   }
   focus(): void {
-    if (this.#destroyed || this.options.focusable === false) return;
+    this.#alive();
+    if (this.options.focusable === false) return;
     this.show();
   }
   blur(): void {
+    this.#alive();
     if (this.world.focused === this) this.world.setFocused(null);
   }
 
   close(): void {
+    this.#alive();
     void this.requestClose();
   }
 
@@ -220,43 +226,57 @@ export class MemoryWindow extends Emitter<WindowEvents> implements BrowserWindow
     if (this.world.windows.length === 0) this.world.app.allWindowsClosed();
   }
 
+  /** Using a destroyed window is a fault in the caller, as with a real one. */
+  #alive(): void {
+    if (this.#destroyed) throw new TypeError(`Window ${this.id} has been destroyed`);
+  }
+
   isDestroyed(): boolean {
     return this.#destroyed;
   }
   isVisible(): boolean {
+    this.#alive();
     return this.#visible && !this.#destroyed && !this.#minimized;
   }
   isFocused(): boolean {
+    this.#alive();
     return this.world.focused === this;
   }
   isMinimized(): boolean {
+    this.#alive();
     return this.#minimized;
   }
   isMaximized(): boolean {
+    this.#alive();
     return this.#maximized;
   }
   isFullScreen(): boolean {
+    this.#alive();
     return this.#fullScreen;
   }
   isNormal(): boolean {
+    this.#alive();
     return !this.#minimized && !this.#maximized && !this.#fullScreen;
   }
 
   minimize(): void {
-    if (this.#destroyed || this.#minimized) return;
+    this.#alive();
+    if (this.#minimized) return;
     this.#minimized = true;
     if (this.world.focused === this) this.world.setFocused(null);
     this.emit('minimize');
   }
   restore(): void {
-    if (this.#destroyed || !this.#minimized) return;
+    this.#alive();
+    if (!this.#minimized) return;
     this.#minimized = false;
     this.#visible = true;
     this.emit('restore');
     if (this.options.focusable !== false) this.world.setFocused(this);
   }
   maximize(): void {
-    if (this.#destroyed || this.#maximized) return;
+    this.#alive();
+    if (this.#maximized) return;
     if (this.isNormal()) this.#normalBounds = { ...this.#bounds };
     this.#maximized = true;
     this.#place(this.world.screen.getDisplayMatching(this.#bounds).workArea);
@@ -264,13 +284,15 @@ export class MemoryWindow extends Emitter<WindowEvents> implements BrowserWindow
     if (!this.#visible) this.show();
   }
   unmaximize(): void {
-    if (this.#destroyed || !this.#maximized) return;
+    this.#alive();
+    if (!this.#maximized) return;
     this.#maximized = false;
     this.#place(this.#normalBounds);
     this.emit('unmaximize');
   }
   setFullScreen(flag: boolean): void {
-    if (this.#destroyed || flag === this.#fullScreen) return;
+    this.#alive();
+    if (flag === this.#fullScreen) return;
     if (flag && this.options.fullscreenable === false) return;
     if (flag) {
       if (this.isNormal()) this.#normalBounds = { ...this.#bounds };
@@ -289,30 +311,37 @@ export class MemoryWindow extends Emitter<WindowEvents> implements BrowserWindow
   }
 
   getBounds(): Rectangle {
+    this.#alive();
     return { ...this.#bounds };
   }
   setBounds(bounds: Partial<Rectangle>, _animate?: boolean): void {
-    if (this.#destroyed) return;
+    this.#alive();
     this.#place({ ...this.#bounds, ...bounds });
     if (this.isNormal()) this.#normalBounds = { ...this.#bounds };
   }
   getContentBounds(): Rectangle {
+    this.#alive();
     return this.getBounds();
   }
   setContentBounds(bounds: Rectangle): void {
+    this.#alive();
     this.setBounds(bounds);
   }
   getNormalBounds(): Rectangle {
+    this.#alive();
     return this.isNormal() ? this.getBounds() : { ...this.#normalBounds };
   }
   setMinimumSize(width: number, height: number): void {
+    this.#alive();
     this.#minimum = [width, height];
     this.#place(this.#bounds);
   }
   getMinimumSize(): [number, number] {
+    this.#alive();
     return [...this.#minimum];
   }
   center(): void {
+    this.#alive();
     const area = this.world.screen.getDisplayMatching(this.#bounds).workArea;
     this.setBounds({
       x: Math.round(area.x + (area.width - this.#bounds.width) / 2),
@@ -350,73 +379,94 @@ export class MemoryWindow extends Emitter<WindowEvents> implements BrowserWindow
   }
 
   getTitle(): string {
+    this.#alive();
     return this.#title;
   }
   setTitle(title: string): void {
+    this.#alive();
     this.#title = title;
   }
   setIcon(icon: NativeImage | string): void {
+    this.#alive();
     this.looks.icon = icon;
   }
   setOverlayIcon(overlay: NativeImage | null, description: string): void {
+    this.#alive();
     this.looks.overlay = overlay ? { image: overlay, description } : null;
   }
   setAppDetails(details: Record<string, string | undefined>): void {
+    this.#alive();
     this.looks.appDetails = { ...details };
   }
   setMenu(menu: Menu | null): void {
+    this.#alive();
     this.menu = menu;
   }
   removeMenu(): void {
+    this.#alive();
     this.menu = null;
   }
   setMenuBarVisibility(visible: boolean): void {
+    this.#alive();
     this.looks.menuBarVisible = visible;
   }
   setAutoHideMenuBar(hide: boolean): void {
+    this.#alive();
     this.looks.autoHideMenuBar = hide;
   }
   setClosable(closable: boolean): void {
+    this.#alive();
     this.#closable = closable;
   }
   isClosable(): boolean {
+    this.#alive();
     return this.#closable;
   }
   setAlwaysOnTop(flag: boolean, level: AlwaysOnTopLevel = 'floating'): void {
+    this.#alive();
     this.#alwaysOnTop = flag;
     this.looks.alwaysOnTopLevel = flag ? level : null;
   }
   isAlwaysOnTop(): boolean {
+    this.#alive();
     return this.#alwaysOnTop;
   }
   setSkipTaskbar(skip: boolean): void {
+    this.#alive();
     this.looks.skipTaskbar = skip;
   }
   setProgressBar(progress: number): void {
+    this.#alive();
     this.looks.progress = progress;
   }
   flashFrame(flag: boolean): void {
+    this.#alive();
     this.looks.flashing = flag;
   }
   getParentWindow(): BrowserWindow | null {
+    this.#alive();
     return this.#parent;
   }
   getChildWindows(): BrowserWindow[] {
+    this.#alive();
     return [...this.#children];
   }
   addChildView(view: WebContentsView): void {
+    this.#alive();
     const model = view as MemoryView;
     if (model.hostWindow && model.hostWindow !== this) model.hostWindow.removeChildView(model);
     if (!this.#views.includes(model)) this.#views.push(model);
     model.hostWindow = this;
   }
   removeChildView(view: WebContentsView): void {
+    this.#alive();
     const index = this.#views.indexOf(view as MemoryView);
     if (index < 0) return;
     this.#views.splice(index, 1);
     (view as MemoryView).hostWindow = null;
   }
   getChildViews(): WebContentsView[] {
+    this.#alive();
     return [...this.#views];
   }
   hosts(page: WebContents): boolean {

@@ -48,6 +48,8 @@ export interface MemoryShellOptions {
   captureSources?: DesktopCapturerSource[];
   /** How long a before-send-headers listener may take before the request goes on unchanged. */
   beforeSendHeadersTimeoutMs?: number;
+  /** How long a deferred decision (a leave-page answer) may take before it fails safe. */
+  decisionTimeoutMs?: number;
   /** The cookie clock, seconds since the epoch. */
   now?: () => number;
 }
