@@ -240,8 +240,14 @@ describe('AppUpdater', () => {
 
     updater.setupAutoUpdater();
     expect(client.eventNames().length > 0).toBe(eligible);
-    if (!eligible) expect(events()).toEqual([['setup.skipped', { reason: 'not_eligible' }]]);
     updater.stopAutoUpdateCheckTask();
+    if (eligible) return;
+    expect(events()).toEqual([['setup.skipped', { reason: 'not_eligible' }]]);
+    // Called anyway (the menu hides it), a check must not stay running with no client to answer.
+    updater.checkForUpdates(false);
+    await flush();
+    expect(updater.isCheckingForUpdates()).toBe(false);
+    expect(client.checkForUpdates).not.toHaveBeenCalled();
   });
 
   it.each<[string, Start, boolean, string]>([

@@ -25,7 +25,11 @@ export const UPDATE_ARTIFACTS_URL = 'https://downloads.vrek.test/qvmail-desktop/
 const logger = getLogger('updater');
 
 type SkipReason =
-  'policy_blocked' | 'linux_not_supported' | 'already_running' | 'auto_check_disabled';
+  | 'policy_blocked'
+  | 'linux_not_supported'
+  | 'already_running'
+  | 'auto_check_disabled'
+  | 'not_eligible';
 
 let checkingForUpdates = false;
 let manualCheck = false;
@@ -90,7 +94,8 @@ export function checkForUpdates(isAuto: boolean): void {
   logger.info('check.started', { manual });
   urlExists(UPDATE_ARTIFACTS_URL).then(
     () => {
-      if (!client) return;
+      // Set-up stopped at eligibility: nothing will answer, so the check must not stay running.
+      if (!client) return skip(takeManualCheck(), 'not_eligible');
       client.forceDevConfig = true;
       void client.checkForUpdates();
     },
