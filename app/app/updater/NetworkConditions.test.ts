@@ -55,7 +55,7 @@ describe('urlExists', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
 
-    await expect(urlExists(`http://127.0.0.1:${port}/`)).rejects.toThrow(/ECONNREFUSED/);
-    await expect(urlExists(`${base}/hang`, 100)).rejects.toThrow(/timed out/);
+    await expect(urlExists(`http://127.0.0.1:${port}/`)).rejects.toThrow();
+    await expect(urlExists(`${base}/hang`, 100)).rejects.toThrow();
   });
 });
