@@ -4,6 +4,7 @@
  * to a stand-in that logs what it was asked.
  */
 import { getLogger } from './logger/Logger.js';
+import { setupAutoUpdater } from './updater/AppUpdater.js';
 import { getAppPreferences, setAppPreference } from './userPreferences/AppPreferences.js';
 import {
   openPlaceholderWindow,
@@ -75,5 +76,5 @@ export const collaborators: Collaborators = {
     const url = args.slice(1).find((arg) => arg.toLowerCase().startsWith('mailto:'));
     if (url) collaborators.handleMailToURLS(url);
   },
-  setupAutoUpdater: standIn('setupAutoUpdater'),
+  setupAutoUpdater,
 };
