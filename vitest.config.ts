@@ -9,6 +9,7 @@ export default defineConfig({
           environment: 'node',
           include: ['app/app/**/*.test.ts', 'shell/**/*.test.ts', 'packages/*/src/**/*.test.ts'],
           exclude: ['**/node_modules/**', 'app/app/window/eml-window/vrekmail-eml-viewer/**'],
+          setupFiles: ['app/app/testing/setupShell.ts'],
         },
       },
       {

@@ -2,7 +2,7 @@
 // shell and for a bare Chromium showing the same page, measured in the same run.
 //   node --import tsx scripts/bench-startup.ts [runs]
 import { spawn, execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
@@ -11,7 +11,8 @@ import { ProtocolClient } from '../shell/src/chromium/cdp.js';
 import { chromiumArgs, findChromium, wantsHeadless } from '../shell/src/chromium/launchArgs.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const page = join(root, 'app', 'app', 'startPage', 'index.html');
+const PAGE_HTML = `<!doctype html><meta charset="utf-8"><title>Vrek Mail</title>
+<body style="font:15px system-ui;display:grid;place-items:center;height:100vh;margin:0"><h1>Vrek Mail</h1></body>`;
 const FIRST_PAINT = `new Promise((resolve) => {
   const read = () => performance.getEntriesByName('first-contentful-paint')[0];
   const done = (entry) => resolve(performance.timeOrigin + entry.startTime);
@@ -20,14 +21,17 @@ const FIRST_PAINT = `new Promise((resolve) => {
 })`;
 
 /** Child mode: the client's own path, from this process's start to its first window's paint. */
-async function shellChild(): Promise<void> {
-  const userDataDir = mkdtempSync(join(tmpdir(), 'vmd-bench-'));
-  const { installLiveShell } = await import('@vmd/shell/live');
-  const shell = await installLiveShell({
-    name: 'Vrek Mail',
-    version: '0.0.0',
-    appPath: root,
-    userDataDir,
+async function shellChild(page: string): Promise<void> {
+  const config = mkdtempSync(join(tmpdir(), 'vmd-bench-'));
+  const { createLiveShell } = await import('@vmd/shell');
+  const stay = {
+    exit: () => undefined,
+    start: () => undefined,
+    onStopRequest: () => () => undefined,
+  };
+  const shell = await createLiveShell('chromium', {
+    env: { ...process.env, XDG_CONFIG_HOME: config },
+    process: stay,
   });
   await shell.app.whenReady();
   const window = shell.windows.create({ width: 960, height: 640 });
@@ -35,11 +39,11 @@ async function shellChild(): Promise<void> {
   const painted = Number(await window.webContents.executeJavaScript(FIRST_PAINT));
   process.stdout.write(`${JSON.stringify({ ms: painted - performance.timeOrigin })}\n`);
   await (shell as unknown as { shutdown(): Promise<void> }).shutdown();
-  rmSync(userDataDir, { recursive: true, force: true });
+  rmSync(config, { recursive: true, force: true });
 }
 
 /** A bare browser given the page on its command line, from its spawn to its first paint. */
-async function bareChromium(): Promise<number> {
+async function bareChromium(page: string): Promise<number> {
   const userDataDir = mkdtempSync(join(tmpdir(), 'vmd-bench-bare-'));
   const started = performance.timeOrigin + performance.now();
   const args = chromiumArgs({
@@ -73,16 +77,17 @@ async function bareChromium(): Promise<number> {
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
   } finally {
-    child.kill('SIGKILL');
-    await new Promise((resolve) => child.once('exit', resolve));
-    rmSync(userDataDir, { recursive: true, force: true });
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    await client.send('Browser.close').catch(() => child.kill('SIGKILL'));
+    await exited;
+    rmSync(userDataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   }
 }
 
-function runShellChild(): number {
+function runShellChild(page: string): number {
   const output = execFileSync(
     process.execPath,
-    ['--import', 'tsx', fileURLToPath(import.meta.url), '--child'],
+    ['--import', 'tsx', fileURLToPath(import.meta.url), '--child', page],
     {
       cwd: root,
       encoding: 'utf8',
@@ -97,17 +102,22 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-if (process.argv.includes('--child')) {
-  await shellChild();
+const child = process.argv.indexOf('--child');
+if (child > 0) {
+  await shellChild(process.argv[child + 1]);
 } else {
   const runs = Number(process.argv[2] ?? 5);
+  const folder = mkdtempSync(join(tmpdir(), 'vmd-bench-page-'));
+  const page = join(folder, 'index.html');
+  writeFileSync(page, PAGE_HTML);
   const shellTimes: number[] = [];
   const bareTimes: number[] = [];
   for (let i = 0; i < runs; i++) {
     // Alternating keeps a slow stretch of the machine from landing on one side only.
-    shellTimes.push(runShellChild());
-    bareTimes.push(await bareChromium());
+    shellTimes.push(runShellChild(page));
+    bareTimes.push(await bareChromium(page));
   }
+  rmSync(folder, { recursive: true, force: true });
   const fmt = (values: number[]): string => values.map((v) => v.toFixed(0)).join(', ');
   const mode = wantsHeadless(undefined) ? 'headless' : 'headful';
   console.log(`first paint, ${mode}, ${runs} runs each`);

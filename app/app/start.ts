@@ -1,26 +1,7 @@
-// Process entry: picks the live shell implementation before any app module loads, then boots.
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { installLiveShell } from '@vmd/shell/live';
+// Process entry: installs the live shell before any app module loads, then boots.
+// VMD_SHELL=memory runs on the in-process shell (tests); the default is the Chromium one.
+import { createLiveShell, installShell, parseShellKind } from '@vmd/shell';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const manifest = JSON.parse(readFileSync(join(here, '..', 'package.json'), 'utf8')) as {
-  productName: string;
-  version: string;
-};
-const shell = await installLiveShell({
-  name: manifest.productName,
-  version: manifest.version,
-  appPath: join(here, '..'),
-});
-await shell.app.whenReady();
-
+installShell(await createLiveShell(parseShellKind(process.env.VMD_SHELL)));
 const { boot } = await import('./main.js');
 await boot();
-
-// Until the app opens windows of its own, a local start page shows that the client runs.
-if (shell.windows.getAllWindows().length === 0) {
-  const window = shell.windows.create({ width: 960, height: 640, title: manifest.productName });
-  await window.webContents.loadFile(join(here, 'startPage', 'index.html'));
-}

@@ -5,8 +5,11 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserWindow, BrowserWindowOptions, DownloadItem } from '@vmd/shell';
-import { createChromiumShell, type ChromiumShell } from '@vmd/shell/chromium';
-import { ChromiumDriver } from '../../shell/src/chromium/ChromiumDriver.js';
+import {
+  createChromiumHarness,
+  type ChromiumDriver,
+  type ChromiumShell,
+} from '@vmd/shell/chromium';
 import { startServer, type TestServer } from './server.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -31,14 +34,13 @@ const PAGE = `<!doctype html><title>Start</title><body>
 </script></body>`;
 
 function newShell(): ChromiumShell {
-  const created = createChromiumShell({
-    userDataDir,
-    headless: true,
-    exitProcess: () => undefined,
-  });
+  const harness = createChromiumHarness({ userDataDir });
+  driver = harness.driver;
+  // Boxes are drawn as windows here, for a person (or the test) to answer.
+  driver.drawDialogs();
   // Tests close every window between cases; the app stays up as it does with a tray.
-  created.app.on('window-all-closed', () => undefined);
-  return created;
+  harness.shell.app.on('window-all-closed', () => undefined);
+  return harness.shell;
 }
 
 function open(options: BrowserWindowOptions = {}): BrowserWindow {
@@ -113,7 +115,6 @@ beforeAll(async () => {
     },
   });
   shell = newShell();
-  driver = new ChromiumDriver(shell);
 });
 
 afterEach(() => {
@@ -273,7 +274,6 @@ describe('partitions', () => {
     window.destroy();
     await shell.shutdown();
     shell = newShell();
-    driver = new ChromiumDriver(shell);
     const restarted = shell.sessions.fromPartition('persist:main');
     expect(
       (await restarted.cookies.get({ url: server.url })).map((c) => `${c.name}=${c.value}`),

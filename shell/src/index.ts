@@ -17,6 +17,7 @@ export type * from './api/partitions.js';
 export type * from './api/shell.js';
 export type * from './api/windows.js';
 export { ALL_STORAGE_KINDS } from './api/partitions.js';
+export { createLiveShell, parseShellKind, type ShellKind } from './select.js';
 
 let live: Shell | undefined;
 

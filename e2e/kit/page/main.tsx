@@ -1,4 +1,5 @@
 // A page of kit pieces that the browser test drives through `window.kit`.
+import './locale.js';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AriaLiveRegion } from '../../../app/app/window/eml-window/vrekmail-eml-viewer/src/kit/core/AriaLiveRegion.js';
@@ -7,7 +8,13 @@ import { Backdrop } from '../../../app/app/window/eml-window/vrekmail-eml-viewer
 import { Fade } from '../../../app/app/window/eml-window/vrekmail-eml-viewer/src/kit/basic/Fade.js';
 import { Slide } from '../../../app/app/window/eml-window/vrekmail-eml-viewer/src/kit/basic/Slide.js';
 import { Scale } from '../../../app/app/window/eml-window/vrekmail-eml-viewer/src/kit/basic/Scale.js';
-import type { KitApi, Sample, Scene } from './kitApi.js';
+import {
+  formatI18nText,
+  kitTables,
+  lookupI18n,
+  type KitTables,
+} from '../../../app/app/window/eml-window/vrekmail-eml-viewer/src/kit/core/index.js';
+import type { KitApi, Sample, Scene, TextLookup } from './kitApi.js';
 
 function KitScene({ portals = 0, live, fade, scale, backdrop, slide }: Scene) {
   return (
@@ -35,6 +42,21 @@ function KitScene({ portals = 0, live, fade, scale, backdrop, slide }: Scene) {
         </Slide>
       )}
     </>
+  );
+}
+
+function KitTexts({ tables, lookups }: { tables: KitTables; lookups: TextLookup[] }) {
+  return (
+    <ol id="texts">
+      {lookups.map(({ namespace, key, values }, i) => {
+        const text = lookupI18n(tables[namespace as keyof KitTables], key);
+        return (
+          <li key={i} data-found={text !== undefined}>
+            {values && text !== undefined ? (formatI18nText(text, values) as string) : text}
+          </li>
+        );
+      })}
+    </ol>
   );
 }
 
@@ -71,6 +93,13 @@ const kit: KitApi = {
       samples.push(read(id, t0));
     }
     return samples;
+  },
+  async texts(lookups: TextLookup[]) {
+    const tables = await kitTables();
+    flushSync(() => root.render(<KitTexts tables={tables} lookups={lookups} />));
+    return [...document.querySelectorAll('#texts > li')].map((item) =>
+      item.getAttribute('data-found') === 'true' ? item.textContent : null,
+    );
   },
 };
 

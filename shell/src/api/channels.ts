@@ -10,7 +10,7 @@ export interface MainChannelEvent {
   sender: WebContents;
   /** URL of the frame that sent it. */
   senderURL: string;
-  /** Reply on the same channel name to the sender only. */
+  /** Sends on `channel` to the sender page only. */
   reply(channel: string, ...args: unknown[]): void;
 }
 

@@ -42,6 +42,7 @@ export interface SafeStorage {
 export interface CrashReporter {
   start(options: {
     productName?: string;
+    companyName?: string;
     uploadToServer: boolean;
     submitURL?: string;
     compress?: boolean;
@@ -53,6 +54,7 @@ export interface ContentTracing {
   startRecording(options: {
     included_categories?: string[];
     excluded_categories?: string[];
+    recording_mode?: 'record-until-full' | 'record-continuously';
   }): Promise<void>;
   /** Writes the trace to `path` and resolves with the path written. */
   stopRecording(path: string): Promise<string>;

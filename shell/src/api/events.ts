@@ -20,10 +20,10 @@ export interface CancellableEvent {
 }
 
 /**
- * A cancellable event whose handler may decide later: `defer()` holds the shell's default until
- * the returned function is called (true: go on as if prevented, false: as if not). A deferred
- * decision that never comes fails safe after the shell's time limit.
+ * A cancellable event whose listeners may decide later: the shell holds the default action until
+ * every promise given to `waitUntil` has settled, then reads `defaultPrevented`. A decision that
+ * takes longer than the shell's time limit fails safe (as if not prevented).
  */
 export interface DeferrableEvent extends CancellableEvent {
-  defer(): (prevent: boolean) => void;
+  waitUntil(promise: Promise<unknown>): void;
 }

@@ -187,8 +187,8 @@ export interface WebContentsEvents extends Record<string, unknown[]> {
   'frame-created': [event: CancellableEvent, details: { frame: WebFrame }];
   'page-title-updated': [event: CancellableEvent, title: string];
   /**
-   * The page objects to unloading (close, reload, navigation); preventDefault means leave
-   * anyway. A handler that asks the user calls `defer()` and answers later (true: leave).
+   * The page objects to unloading (closing, reloading, navigating away); preventDefault means
+   * leave anyway. A listener that asks the user first passes the answer's promise to `waitUntil`.
    */
   'will-prevent-unload': [event: DeferrableEvent];
   'before-input-event': [event: CancellableEvent, input: InputEvent];

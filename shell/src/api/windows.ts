@@ -112,9 +112,12 @@ export interface BrowserWindow extends Emits<WindowEvents> {
   hide(): void;
   focus(): void;
   blur(): void;
-  /** Asks to close: runs the page's unload check and the `close` event. */
+  /**
+   * Asks to close: the `close` event first (a listener may keep the window), then the page's
+   * unload check (`will-prevent-unload`), then the window is destroyed and reports `closed`.
+   */
   close(): void;
-  /** Closes at once without `close` or the page's unload check. */
+  /** Closes at once without `close` or the page's unload check; `closed` still follows. */
   destroy(): void;
   isDestroyed(): boolean;
   isVisible(): boolean;
@@ -171,6 +174,7 @@ export interface Windows {
   getAllWindows(): BrowserWindow[];
   getFocusedWindow(): BrowserWindow | null;
   fromId(id: number): BrowserWindow | null;
+  /** The window showing the page, as its own page or in one of its child views. */
   fromWebContents(webContents: WebContents): BrowserWindow | null;
   /** Pages of every window and view. */
   getAllWebContents(): WebContents[];

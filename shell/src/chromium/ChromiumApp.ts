@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type {
@@ -9,6 +8,8 @@ import type {
   ShellApp,
 } from '../api/app.js';
 import { cancellable, TypedEmitter } from './events.js';
+import { relaunchCommand } from '../common/relaunchCommand.js';
+import type { ProcessControl } from '../memory/liveProcess.js';
 import { acquireSingleInstanceLock, type SingleInstanceLock } from '../common/singleInstance.js';
 import type { Runner } from './desktopServices.js';
 import type { ShellCore } from './ShellCore.js';
@@ -44,8 +45,8 @@ export class ChromiumApp extends TypedEmitter<AppEvents> implements ShellApp {
     private readonly core: ShellCore,
     private readonly identity: AppIdentity,
     private readonly run: Runner,
-    /** Ends the process; tests pass one that only records. */
-    private readonly exitProcess: (code: number) => void,
+    /** Ends and starts processes; tests pass one that only records. */
+    private readonly control: ProcessControl,
   ) {
     super();
     const home = homedir();
@@ -128,9 +129,9 @@ export class ChromiumApp extends TypedEmitter<AppEvents> implements ShellApp {
     this.releaseSingleInstanceLock();
     if (this.relaunchWith) {
       const { execPath = process.execPath, args = process.argv.slice(1) } = this.relaunchWith;
-      spawn(execPath, args, { detached: true, stdio: 'ignore' }).unref();
+      this.control.start(...relaunchCommand({ execPath, args }));
     }
-    this.exitProcess(code);
+    this.control.exit(code);
   }
 
   relaunch(options: RelaunchOptions = {}): void {

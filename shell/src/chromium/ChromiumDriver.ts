@@ -1,11 +1,65 @@
+import type { MessageBoxOptions, MessageBoxResult } from '../api/dialogs.js';
 import type { WebContents } from '../api/pages.js';
+import type { BrowserWindow } from '../api/windows.js';
+import type { ReceivedMessages, ShellTestDriver, ShownMessageBox } from '../testing/driver.js';
+import { encodeValue } from './codec.js';
 import type { ChromiumPage } from './ChromiumPage.js';
 import type { ChromiumShell } from './ChromiumShell.js';
+import type { ChromiumWindow } from './ChromiumWindow.js';
 import type { OpenLocalDialog } from './localDialogs.js';
+import { BRIDGE_WORLD, RECEIVED_RECORD } from './pageScripts.js';
 
-/** Drives real pages of the Chromium shell the way a person would: input events, clicks. */
-export class ChromiumDriver {
-  constructor(readonly shell: ChromiumShell) {}
+const WAIT_MS = 5000;
+
+async function waitFor(check: () => boolean, what: string, timeoutMs = WAIT_MS): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** Turns tagged values back into page values inside the page (bytes stay bytes). */
+const DECODE_IN_PAGE = `(function decode(t) {
+  switch (t[0]) {
+    case 'v': return t[1];
+    case 'a': return t[1].map(decode);
+    case 'o': { const o = {}; for (const k of Object.keys(t[1])) o[k] = decode(t[1][k]); return o; }
+    case 'u': return Uint8Array.from(atob(t[1]), (c) => c.charCodeAt(0));
+    default: return undefined;
+  }
+})`;
+
+/**
+ * Drives real pages of the Chromium shell the way a person and a page would: input events,
+ * scripts run in the page and its bridge. Message boxes are answered from the test's script
+ * instead of being drawn.
+ */
+export class ChromiumDriver implements ShellTestDriver {
+  private readonly answers: (number | MessageBoxResult)[] = [];
+  private readonly shown: ShownMessageBox[] = [];
+
+  constructor(readonly shell: ChromiumShell) {
+    shell.dialogs.answerer = (kind, options, parent) => {
+      if (kind !== 'message') return undefined;
+      const box = options as MessageBoxOptions;
+      const next = this.answers.shift();
+      const cancelId = box.cancelId ?? (box.buttons?.length ? box.buttons.length - 1 : 0);
+      const result: MessageBoxResult =
+        next === undefined
+          ? { response: cancelId, checkboxChecked: box.checkboxChecked ?? false }
+          : typeof next === 'number'
+            ? { response: next, checkboxChecked: box.checkboxChecked ?? false }
+            : next;
+      this.shown.push({ options: box, window: parent, result });
+      return result;
+    };
+  }
+
+  /** Draws message boxes as windows again (the person answers them). */
+  drawDialogs(): void {
+    this.shell.dialogs.answerer = undefined;
+  }
 
   private page(webContents: WebContents): ChromiumPage {
     return webContents as ChromiumPage;
@@ -20,6 +74,124 @@ export class ChromiumDriver {
     await page.whenReady();
     await page.client.send(method, params, page.sessionId);
   }
+
+  private inBridge(webContents: WebContents, code: string): Promise<unknown> {
+    return webContents.executeJavaScript(code, { world: BRIDGE_WORLD });
+  }
+
+  // ---- the contract's acts
+
+  /**
+   * The engine closes a window on a person's request the way `Page.close` does: the unload
+   * check first. Headless there is no window manager to ask, so the close comes from here, with
+   * the shell's `close` event as a window manager's request raises it.
+   */
+  async userClose(window: BrowserWindow): Promise<void> {
+    const closed = new Promise<void>((resolve) =>
+      window.isDestroyed() ? resolve() : window.once('closed', () => resolve()),
+    );
+    const kept = new Promise<void>((resolve) =>
+      window.webContents.once('will-prevent-unload', () => resolve()),
+    );
+    (window as ChromiumWindow).close();
+    await Promise.race([closed, kept, new Promise((resolve) => setTimeout(resolve, 300))]);
+    await this.settle();
+  }
+
+  async pageNavigate(webContents: WebContents, url: string): Promise<void> {
+    let decided = false;
+    let cancelled = false;
+    const onWill = (event: { defaultPrevented: boolean }): void => {
+      decided = true;
+      cancelled = event.defaultPrevented;
+    };
+    // Added after the test's own listeners, so it sees their decision.
+    webContents.on('will-navigate', onWill);
+    const navigated = new Promise<void>((resolve) =>
+      webContents.once('did-navigate', () => resolve()),
+    );
+    try {
+      await webContents.executeJavaScript(`location.href = ${JSON.stringify(url)}; undefined`);
+      await waitFor(() => decided, 'the navigation to be decided');
+      if (!cancelled)
+        await Promise.race([navigated, new Promise((resolve) => setTimeout(resolve, WAIT_MS))]);
+    } finally {
+      webContents.off('will-navigate', onWill);
+    }
+  }
+
+  async pageOpenWindow(
+    webContents: WebContents,
+    url: string,
+    frameName = '',
+    features = '',
+  ): Promise<void> {
+    const page = this.page(webContents);
+    const before = page.windowOpensDecided;
+    await webContents.executeJavaScript(
+      `window.open(${JSON.stringify(url)}, ${JSON.stringify(frameName)}, ${JSON.stringify(features)}), undefined`,
+    );
+    await waitFor(() => page.windowOpensDecided > before, 'the new window to be decided');
+  }
+
+  /** Installs or removes an unload check, and gives the page the user gesture the engine asks for. */
+  async pageObjectsToUnload(webContents: WebContents, objects: boolean): Promise<void> {
+    await webContents.executeJavaScript(`(() => {
+      if (!window.__vmdObjection) window.__vmdObjection = (e) => { e.preventDefault(); e.returnValue = ''; };
+      window[${objects ? "'addEventListener'" : "'removeEventListener'"}]('beforeunload', window.__vmdObjection);
+    })()`);
+    if (objects) await this.clickAt(webContents);
+  }
+
+  async pageSend(webContents: WebContents, channel: string, ...args: unknown[]): Promise<void> {
+    const encoded = JSON.stringify(encodeValue(args));
+    // A channel the window does not allow fails in the page; main hears nothing either way.
+    await this.inBridge(
+      webContents,
+      `(() => { try { __vmdPageBridge.channels.send(${JSON.stringify(channel)}, ...${DECODE_IN_PAGE}(${encoded})); } catch {} })()`,
+    );
+  }
+
+  async pageInvoke(
+    webContents: WebContents,
+    channel: string,
+    ...args: unknown[]
+  ): Promise<unknown> {
+    const encoded = JSON.stringify(encodeValue(args));
+    return this.inBridge(
+      webContents,
+      `__vmdPageBridge.channels.invoke(${JSON.stringify(channel)}, ...${DECODE_IN_PAGE}(${encoded}))`,
+    );
+  }
+
+  async pageReceived(webContents: WebContents, channel: string): Promise<ReceivedMessages> {
+    if (!this.shell.core.options.recordPageMessages)
+      throw new Error('Create the shell with recordPageMessages to read them');
+    const received = await this.inBridge(
+      webContents,
+      `(globalThis.${RECEIVED_RECORD} || {})[${JSON.stringify(channel)}] || []`,
+    );
+    return received as ReceivedMessages;
+  }
+
+  answerNextMessageBox(answer: number | MessageBoxResult): void {
+    this.answers.push(answer);
+  }
+
+  shownMessageBoxes(): ShownMessageBox[] {
+    return [...this.shown];
+  }
+
+  /** Lets the browser's events of the acts so far arrive: one round trip to every page. */
+  async settle(): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const pages = [...this.shell.core.windows.values()]
+      .map((w) => w.webContents)
+      .filter((p) => !p.isDestroyed());
+    await Promise.all(pages.map((p) => p.executeJavaScript('0').catch(() => undefined)));
+  }
+
+  // ---- more a real browser can do
 
   /** A real mouse click in the page, at the centre of the first element matching `selector`. */
   async click(webContents: WebContents, selector: string): Promise<void> {
@@ -51,7 +223,7 @@ export class ChromiumDriver {
     code: string,
     modifiers: string[] = [],
   ): Promise<void> {
-    const bits = { Alt: 1, Control: 2, Meta: 4, Shift: 8 } as Record<string, number>;
+    const bits: Record<string, number> = { Alt: 1, Control: 2, Meta: 4, Shift: 8 };
     const mask = modifiers.reduce((sum, m) => sum | (bits[m] ?? 0), 0);
     const text = key.length === 1 && !(mask & 6) ? key : undefined;
     await this.input(webContents, 'Input.dispatchKeyEvent', {
@@ -69,24 +241,10 @@ export class ChromiumDriver {
     });
   }
 
-  async type(webContents: WebContents, text: string): Promise<void> {
-    await this.input(webContents, 'Input.insertText', { text });
-  }
-
-  /** The dialogs the shell has on screen, oldest first. */
-  openDialogs(): OpenLocalDialog[] {
-    return [...this.shell.dialogs.open];
-  }
-
-  /** Waits for the next dialog to be on screen and its page to be answerable by a click. */
-  async nextDialog(timeoutMs = 5000): Promise<OpenLocalDialog> {
-    const end = Date.now() + timeoutMs;
-    while (Date.now() < end) {
-      const dialog = this.shell.dialogs.open[0];
-      if (dialog) return dialog;
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-    throw new Error('No dialog appeared');
+  /** The next dialog drawn on screen (with `drawDialogs`). */
+  async nextDialog(): Promise<OpenLocalDialog> {
+    await waitFor(() => this.shell.dialogs.open.length > 0, 'a dialog');
+    return this.shell.dialogs.open[0];
   }
 
   /** Crashes the page's renderer, as a fault in the engine would. */
@@ -115,7 +273,8 @@ export class ChromiumDriver {
     };
   }
 
-  browserPids(): Promise<number[]> {
-    return this.shell.core.browserPids();
+  /** Ends the shell and waits until no process of its browsers is left. */
+  async dispose(): Promise<void> {
+    await this.shell.shutdown();
   }
 }

@@ -84,6 +84,7 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
   /** URL of a navigation main started, so its request is not taken for a page-started one. */
   private mainStartedNavigation: string | undefined;
   private lastStatus = 200;
+  private readonly documentTypes = new Map<string, string>();
   private windowOpenHandler: ((details: WindowOpenDetails) => WindowOpenDecision) | undefined;
   private zoomFactor = 1;
   private findRequest = 0;
@@ -169,6 +170,7 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
           bindingName: this.bindingName,
           allowedChannels: allowed,
           bridgeCode,
+          recordMessages: this.core.options.recordPageMessages,
         }),
         worldName: BRIDGE_WORLD,
         runImmediately: true,
@@ -204,6 +206,8 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
   enableInterception(): Promise<void> {
     const patterns = [
       { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+      // The response of a document that turns into a download is seen only here.
+      { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
       ...this.session
         .headerPatterns()
         .map((urlPattern) => ({ urlPattern, requestStage: 'Request' })),
@@ -327,6 +331,14 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
       );
     const proceed = (extra: Record<string, unknown> = {}): Promise<void> =>
       this.client.sendQuietly('Fetch.continueRequest', { requestId, ...extra }, this.sessionId);
+    if (params.responseStatusCode !== undefined || params.responseErrorReason !== undefined) {
+      const type = (params.responseHeaders ?? []).find(
+        (h: { name: string }) => h.name.toLowerCase() === 'content-type',
+      );
+      if (frameId === this.mainFrameId && type)
+        this.noteDocumentType(request.url, String(type.value).split(';')[0].trim());
+      return void proceed();
+    }
     if (resourceType === 'Document' && frameId === this.mainFrameId && this.restartFirstLoad) {
       // A page's new window would load its first document into the global of the blank page
       // the opener made, where the page half of the bridge does not run again (measured: the
@@ -566,6 +578,20 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
 
   /** The next main-frame request is the page's first load, not a navigation the page started. */
   private restartFirstLoad = false;
+
+  private noteDocumentType(url: string, type: string): void {
+    this.documentTypes.set(url, type);
+    if (this.documentTypes.size > 20)
+      this.documentTypes.delete(this.documentTypes.keys().next().value as string);
+  }
+
+  /** The type of the last document response for `url` (downloads start as documents). */
+  documentType(url: string): string {
+    return this.documentTypes.get(url) ?? '';
+  }
+
+  /** Window-open requests of this page that the shell has decided (tests wait on it). */
+  windowOpensDecided = 0;
 
   /** A page's new window: its first load is the opener's, not one the page started. */
   expectNavigation(url: string): void {

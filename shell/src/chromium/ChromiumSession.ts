@@ -1,4 +1,4 @@
-import { copyFileSync, existsSync, renameSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
 import type {
   BeforeSendHeadersListener,
@@ -303,16 +303,24 @@ export class ChromiumSession extends TypedEmitter<SessionEvents> implements Sess
 
   /** A download the engine began in one of the partition's pages. */
   downloadBegan(
-    params: { guid: string; url: string; suggestedFilename: string },
+    params: { guid: string; url: string; suggestedFilename: string; mimeType: string },
     page: ChromiumPage | null,
     defaultFolder: string,
   ): ChromiumDownload {
-    const item = new ChromiumDownload(params.guid, params.url, params.suggestedFilename, this.host);
+    const item = new ChromiumDownload(
+      params.guid,
+      params.url,
+      params.suggestedFilename,
+      params.mimeType,
+      this.host,
+    );
     const event = cancellable();
     this.emit('will-download', event, item, page);
     if (event.defaultPrevented) item.cancel();
-    else if (!item.getSavePath())
+    else if (!item.getSavePath()) {
+      mkdirSync(defaultFolder, { recursive: true });
       item.setSavePath(uniquePath(defaultFolder, params.suggestedFilename || 'download'));
+    }
     return item;
   }
 }
@@ -370,6 +378,7 @@ export class ChromiumDownload extends TypedEmitter<DownloadItemEvents> implement
     readonly guid: string,
     private readonly url: string,
     private readonly filename: string,
+    private readonly mimeType: string,
     private readonly host: () => Promise<PartitionHost>,
   ) {
     super();
@@ -412,7 +421,7 @@ export class ChromiumDownload extends TypedEmitter<DownloadItemEvents> implement
     return this.savePath ? basename(this.savePath) : this.filename;
   }
   getMimeType(): string {
-    return '';
+    return this.mimeType;
   }
   getURL(): string {
     return this.url;

@@ -9,6 +9,8 @@ import type {
   WebContentsView,
   Windows,
 } from '../api/windows.js';
+import { DEFAULT_APP_NAME, DEFAULT_APP_VERSION } from '../common/appIdentity.js';
+import { realProcess, type ProcessControl } from '../memory/liveProcess.js';
 import { ChromiumApp, type AppIdentity } from './ChromiumApp.js';
 import type { ChromiumWindow } from './ChromiumWindow.js';
 import {
@@ -32,8 +34,8 @@ import { ShellCore, type ChromiumShellOptions } from './ShellCore.js';
 export interface CreateChromiumShellOptions extends ChromiumShellOptions, Partial<AppIdentity> {
   /** Screen size the windows are placed on (the engine does not report the layout). */
   screenSize?: { width: number; height: number };
-  /** Ends the process at quit; by default process.exit. */
-  exitProcess?: (code: number) => void;
+  /** Ends the process at quit and starts the next one on relaunch; by default this process. */
+  process?: ProcessControl;
   /** Runs desktop programs (xdg-open, xdg-mime); tests pass a recorder. */
   run?: Runner;
 }
@@ -82,13 +84,13 @@ export class ChromiumShell implements Shell {
     this.app = new ChromiumApp(
       this.core,
       {
-        name: options.name ?? 'Vrek Mail',
-        version: options.version ?? '0.0.0',
+        name: options.name ?? DEFAULT_APP_NAME,
+        version: options.version ?? DEFAULT_APP_VERSION,
         appPath: options.appPath ?? process.cwd(),
         desktopEntry: options.desktopEntry,
       },
       run,
-      options.exitProcess ?? ((code) => process.exit(code)),
+      options.process ?? realProcess,
     );
     this.external = new XdgOpener(run);
     this.crashReporter = new LocalCrashReporter(() => this.app.getPath('crashDumps'));

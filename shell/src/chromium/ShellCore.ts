@@ -29,6 +29,8 @@ export interface ChromiumShellOptions {
   windowClass?: string;
   /** Extra browser switches (from the app's command-line switches). */
   extraArgs?: string[];
+  /** Bridges keep what main sends them, so tests can read it back. */
+  recordPageMessages?: boolean;
 }
 
 interface BrowserHost {
@@ -247,7 +249,11 @@ export class ShellCore {
       const session = page?.session ?? this.sessionOfHost(host);
       if (!session)
         return void host.client.sendQuietly('Browser.cancelDownload', { guid: params.guid });
-      const item = session.downloadBegan(params, page, this.downloadsFolder());
+      const item = session.downloadBegan(
+        { ...params, mimeType: page?.documentType(params.url) ?? '' },
+        page,
+        this.downloadsFolder(),
+      );
       this.downloads.set(params.guid, item);
     });
     on('Browser.downloadProgress', (params) => {
@@ -371,7 +377,11 @@ export class ShellCore {
       referrer: { url: opener.getURL(), policy: 'strict-origin-when-cross-origin' },
     };
     const decision = opener.decideWindowOpen(details);
-    if (decision.action !== 'allow') return this.refusePopup(host, targetId, sessionId);
+    if (decision.action !== 'allow') {
+      await this.refusePopup(host, targetId, sessionId);
+      opener.windowOpensDecided++;
+      return;
+    }
     const overrides = decision.overrideBrowserWindowOptions ?? {};
     const options: BrowserWindowOptions = { ...featuresToOptions(details.features), ...overrides };
     // A page's window shares its opener's partition: the engine keeps them in one context.
@@ -402,7 +412,9 @@ export class ShellCore {
       });
       await page.resume();
       this.focusWindow(window);
+      opener.windowOpensDecided++;
     } catch (error) {
+      opener.windowOpensDecided++;
       page.failed(error as Error);
       window.targetGone();
     }
@@ -540,9 +552,10 @@ export class ShellCore {
       await open.whenReady();
       return fn(open.sessionId);
     }
+    // Hidden targets need a debugging port; a background tab is the nearest over the pipe.
     const { targetId } = await host.client.send('Target.createTarget', {
       url: 'about:blank',
-      hidden: true,
+      background: true,
       ...(browserContextId ? { browserContextId } : {}),
     });
     const sessionId = await this.claim(host, targetId);

@@ -18,10 +18,12 @@ function installReaper(): void {
   process.on('exit', killAll);
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     const onSignal = (): void => {
+      // Where the app handles the signal (an orderly quit), the exit handler still ends the browsers.
+      if (process.listenerCount(signal) > 1) return;
       killAll();
       process.off(signal, onSignal);
-      // With no other handler left, the signal's default action ends the process as before.
-      if (process.listenerCount(signal) === 0) process.kill(process.pid, signal);
+      // The signal's default action then ends the process as it would have.
+      process.kill(process.pid, signal);
     };
     process.on(signal, onSignal);
   }
@@ -58,8 +60,16 @@ export class BrowserProcess {
       child.once('exit', () => {
         this.exitedFlag = true;
         live.delete(child);
-        if (options.removeProfileOnExit)
-          rmSync(options.userDataDir, { recursive: true, force: true });
+        // The browser's helpers may still be writing for a moment after it exits.
+        if (options.removeProfileOnExit) {
+          rmSync(options.userDataDir, {
+            recursive: true,
+            force: true,
+            maxRetries: 5,
+            retryDelay: 100,
+          });
+        }
+        rmSync(options.userDataDir, { recursive: true, force: true });
         resolve();
       });
     });

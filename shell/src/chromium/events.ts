@@ -53,27 +53,30 @@ export function cancellable<T extends object = object>(extra?: T): CancellableEv
 }
 
 /**
- * An event whose listener may answer later through `defer()`. `decision` settles with whether
- * the default was prevented: at once when nobody deferred, else when the answer comes, or with
- * false when it has not come within `timeoutMs`.
+ * An event whose listeners may decide later: `decision` settles with `defaultPrevented` once
+ * every promise given to `waitUntil` has settled, or with false (the safe default) when they
+ * take longer than `timeoutMs`.
  */
 export function deferrable(timeoutMs: number): {
   event: DeferrableEvent;
   decision: () => Promise<boolean>;
 } {
-  let answer: Promise<boolean> | undefined;
+  const waits: Promise<unknown>[] = [];
   const event = Object.assign(cancellable(), {
-    defer(): (prevent: boolean) => void {
-      let settle: (prevent: boolean) => void = () => undefined;
-      answer ??= new Promise<boolean>((resolve) => {
-        const timer = setTimeout(() => resolve(false), timeoutMs);
-        settle = (prevent) => {
-          clearTimeout(timer);
-          resolve(prevent);
-        };
-      });
-      return (prevent: boolean) => settle(prevent);
+    waitUntil(promise: Promise<unknown>): void {
+      waits.push(Promise.resolve(promise).catch(() => undefined));
     },
   });
-  return { event, decision: () => answer ?? Promise.resolve(event.defaultPrevented) };
+  const decision = async (): Promise<boolean> => {
+    if (!waits.length) return event.defaultPrevented;
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<false>((resolve) => {
+      timer = setTimeout(() => resolve(false), timeoutMs);
+    });
+    const settled = Promise.all(waits).then(() => event.defaultPrevented);
+    const result = await Promise.race([settled, late]);
+    clearTimeout(timer);
+    return result;
+  };
+  return { event, decision };
 }

@@ -5,3 +5,5 @@ export {
   type CreateChromiumShellOptions,
 } from './ChromiumShell.js';
 export type { OpenLocalDialog } from './localDialogs.js';
+export { ChromiumDriver } from './ChromiumDriver.js';
+export { createChromiumHarness, stayingProcess, type ChromiumHarness } from './testing.js';

@@ -19,6 +19,13 @@ export interface OpenLocalDialog {
   answer(result: MessageBoxResult | SaveDialogResult | OpenDialogResult): void;
 }
 
+/** Answers a dialog without drawing it (tests); undefined draws it as usual. */
+export type DialogAnswerer = (
+  kind: DialogKind,
+  options: MessageBoxOptions | SaveDialogOptions | OpenDialogOptions,
+  parent: BrowserWindow | null,
+) => MessageBoxResult | SaveDialogResult | OpenDialogResult | undefined;
+
 export function escapeHTML(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -86,6 +93,7 @@ export class LocalDialogs implements Dialogs {
   private readonly queues = new Map<DialogKind, Promise<unknown>>();
   /** Texts of error boxes, in order. */
   readonly errorBoxes: { title: string; content: string }[] = [];
+  answerer: DialogAnswerer | undefined;
 
   constructor(
     private readonly openWindow: OpenWindow,
@@ -168,6 +176,8 @@ export class LocalDialogs implements Dialogs {
     const next = previous.then(
       () =>
         new Promise<T>((resolve) => {
+          const scripted = this.answerer?.(kind, options, parent);
+          if (scripted) return resolve(scripted as T);
           const window = this.openWindow({
             title: options.title ?? '',
             width: 440,

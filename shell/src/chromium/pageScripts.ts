@@ -54,13 +54,19 @@ export interface BridgeScriptOptions {
   allowedChannels: string[] | null;
   /** The bundled bridge script of the window, or "" for none. */
   bridgeCode: string;
+  /** Keeps every message main sends, for tests that read what a page received. */
+  recordMessages?: boolean;
 }
+
+/** Bridge-world global with the recorded messages, by channel (only when recording). */
+export const RECEIVED_RECORD = '__vmdReceived';
 
 export function isolatedBridgeSource(options: BridgeScriptOptions): string {
   const config = JSON.stringify({
     nonce: options.nonce,
     binding: options.bindingName,
     allowed: options.allowedChannels,
+    record: options.recordMessages === true,
   });
   return String.raw`(() => {
   if (window !== window.top) return;
@@ -100,6 +106,10 @@ export function isolatedBridgeSource(options: BridgeScriptOptions): string {
       const list = listeners.get(message.channel) || [];
       listeners.set(message.channel, list.filter((e) => !e.once));
       const args = decodeValue(message.args);
+      if (config.record) {
+        const record = (globalThis.__vmdReceived ||= {});
+        (record[message.channel] ||= []).push(args);
+      }
       for (const entry of list) { try { entry.listener({ channel: message.channel }, ...args); } catch (error) { console.error(error); } }
     } else if (message.type === 'reply') {
       const pending = invokes.get(message.id);

@@ -1,12 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   acquireSingleInstanceLock,
+  createAppSingleInstanceLock,
   lockAddress,
   parseSecondInstanceMessage,
 } from './singleInstance.js';
@@ -114,4 +115,65 @@ test.each([
   ['{', 'not JSON'],
 ])('handed-over message %s', (text, expected) => {
   expect(parseSecondInstanceMessage(text)).toEqual(expected);
+});
+
+describe.skipIf(process.platform === 'win32')(
+  'a folder whose socket path would be too long',
+  () => {
+    let runtime: string;
+    beforeEach(() => {
+      runtime = mkdtempSync(join(tmpdir(), 'vmd-runtime-'));
+      vi.stubEnv('XDG_RUNTIME_DIR', runtime);
+    });
+    afterEach(() => {
+      vi.unstubAllEnvs();
+      rmSync(runtime, { recursive: true, force: true });
+    });
+
+    const options = (folder: string) => ({
+      folder,
+      argv: [],
+      workingDirectory: '/',
+      onSecondInstance: () => undefined,
+    });
+
+    test('puts the socket in the private runtime folder, and refuses one others can enter', async () => {
+      const deep = join(folder, 'x'.repeat(120));
+      expect(dirname(lockAddress(deep))).toBe(runtime);
+      chmodSync(runtime, 0o700);
+      const lock = await acquireSingleInstanceLock(options(deep));
+      expect(existsSync(lockAddress(deep))).toBe(true);
+      lock!.release();
+
+      chmodSync(runtime, 0o755);
+      await expect(acquireSingleInstanceLock(options(deep))).rejects.toThrow(/not private/);
+    });
+  },
+);
+
+describe('the lock wired to an app', () => {
+  test('asking twice gives one answer; a later copy is handed over to the holder; release frees it', async () => {
+    const received: [string[], string][] = [];
+    const appLock = (argv: string[]) =>
+      createAppSingleInstanceLock({
+        folder: () => folder,
+        argv,
+        workingDirectory: '/work',
+        emitSecondInstance: (args, cwd) => received.push([args, cwd]),
+      });
+    const first = appLock(['/opt/vmd']);
+    expect(await Promise.all([first.request(), first.request()])).toEqual([true, true]);
+    expect(first.has()).toBe(true);
+
+    const second = appLock(['/opt/vmd', '/home/u/a.eml']);
+    expect(await second.request()).toBe(false);
+    expect(second.has()).toBe(false);
+    expect(received).toEqual([[['/opt/vmd', '/home/u/a.eml'], '/work']]);
+
+    first.release();
+    expect(existsSync(lockAddress(folder))).toBe(false);
+    const third = appLock(['/opt/vmd']);
+    expect(await third.request()).toBe(true);
+    third.release();
+  });
 });

@@ -4,10 +4,10 @@
  * working folder, and is told to quit. A socket file left by a killed copy is taken over.
  */
 import { createHash } from 'node:crypto';
-import { chmodSync, mkdirSync, rmSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, rmSync } from 'node:fs';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 export interface SecondInstanceMessage {
   argv: string[];
@@ -34,11 +34,31 @@ const HANDOVER_TIMEOUT_MS = 5_000;
 // Unix socket paths are limited to about 104 bytes.
 const MAX_SOCKET_PATH = 100;
 
+/**
+ * Where a socket goes when its path in the user-data folder is too long: the user's runtime
+ * folder, else a folder of this user's own in the temp folder (never the shared temp folder
+ * itself, where another user could take the name first and be handed our command lines).
+ */
+function privateSocketFolder(): string {
+  return process.env.XDG_RUNTIME_DIR || join(tmpdir(), `vrek-mail-${process.getuid?.() ?? 'user'}`);
+}
+
+/** Makes the folder when missing, and refuses one that is not this user's alone. */
+function ensurePrivateFolder(path: string): void {
+  mkdirSync(path, { recursive: true, mode: 0o700 });
+  const stat = lstatSync(path);
+  const uid = process.getuid?.();
+  if (!stat.isDirectory() || (uid !== undefined && stat.uid !== uid) || (stat.mode & 0o077) !== 0) {
+    throw new Error(`The socket folder ${path} is not private to this user`);
+  }
+}
+
 export function lockAddress(folder: string, platform = process.platform): string {
   const digest = createHash('sha256').update(folder).digest('hex').slice(0, 24);
   if (platform === 'win32') return `\\\\.\\pipe\\vrek-mail-${digest}`;
   const inFolder = join(folder, SOCKET_NAME);
-  return inFolder.length <= MAX_SOCKET_PATH ? inFolder : join(tmpdir(), `vrek-mail-${digest}.sock`);
+  if (inFolder.length <= MAX_SOCKET_PATH) return inFolder;
+  return join(privateSocketFolder(), `vrek-mail-${digest}.sock`);
 }
 
 /** Parses a handed-over command line; anything but texts is refused whole. */
@@ -120,6 +140,9 @@ export async function acquireSingleInstanceLock(
 ): Promise<SingleInstanceLock | null> {
   mkdirSync(options.folder, { recursive: true, mode: 0o700 });
   const address = lockAddress(options.folder);
+  if (process.platform !== 'win32' && address !== join(options.folder, SOCKET_NAME)) {
+    ensurePrivateFolder(dirname(address));
+  }
   for (let attempt = 0; attempt < 3; attempt++) {
     const server = createServer();
     const failure = await listen(server, address);
@@ -144,4 +167,58 @@ export async function acquireSingleInstanceLock(
     if (process.platform !== 'win32') rmSync(address, { force: true });
   }
   throw new Error(`Cannot take the single-instance lock at ${address}`);
+}
+
+export interface AppLockOptions {
+  /** The user-data folder, read when the lock is asked for (it may be moved before that). */
+  folder(): string;
+  argv: readonly string[];
+  workingDirectory: string;
+  /** Raises the app's 'second-instance' event with a copy's command line and working folder. */
+  emitSecondInstance(argv: string[], workingDirectory: string): void;
+  /** Where a dropped message is reported; the shell has no logger of its own. */
+  warn?(line: string): void;
+}
+
+/** The lock as a shell's app object offers it: request, has and release. */
+export interface AppSingleInstanceLock {
+  request(): Promise<boolean>;
+  has(): boolean;
+  release(): void;
+}
+
+/**
+ * Wires the lock to an app: asking twice gives the first answer (also while it is pending),
+ * a refused answer leaves nothing listening, and releasing lets a later request take it anew.
+ */
+export function createAppSingleInstanceLock(options: AppLockOptions): AppSingleInstanceLock {
+  const warn = options.warn ?? ((line: string) => console.warn(line));
+  let answer: Promise<SingleInstanceLock | null> | undefined;
+  let held: SingleInstanceLock | null = null;
+  return {
+    async request() {
+      answer ??= acquireSingleInstanceLock({
+        folder: options.folder(),
+        argv: [...options.argv],
+        workingDirectory: options.workingDirectory,
+        onSecondInstance: ({ argv, workingDirectory }) =>
+          options.emitSecondInstance(argv, workingDirectory),
+        onInvalidMessage: (reason) =>
+          warn(`single-instance: dropped a message from another copy (${reason})`),
+      }).then(
+        (lock) => (held = lock),
+        (error: unknown) => {
+          answer = undefined;
+          throw error;
+        },
+      );
+      return (await answer) !== null;
+    },
+    has: () => held !== null,
+    release() {
+      held?.release();
+      held = null;
+      answer = undefined;
+    },
+  };
 }

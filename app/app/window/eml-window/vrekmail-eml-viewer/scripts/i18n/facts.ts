@@ -1,4 +1,4 @@
-import type { I18nLocale, I18nNamespace } from '../../src/i18n/catalogue.js';
+import { i18nLocales, type I18nLocale, type I18nNamespace } from '../../src/i18n/catalogue.js';
 
 /** How many texts each namespace holds. */
 export const namespaceSizes: Readonly<Record<I18nNamespace, number>> = {
@@ -129,32 +129,9 @@ export const englishTextCounts: Readonly<Record<I18nLocale, number>> = {
  * Languages whose texts hold no digit and keep the English order of placeholders, with what the
  * English puts between neighbouring placeholders.
  */
-export const orderedPlaceholderLocales: ReadonlySet<string> = new Set([
-  'pa',
-  'ph',
-  'pl',
-  'pt',
-  'pt_BR',
-  'ro',
-  'ru',
-  'sa',
-  'sat',
-  'sd',
-  'si',
-  'sl',
-  'sq',
-  'sr',
-  'sv',
-  'ta',
-  'te',
-  'th',
-  'tr',
-  'uk',
-  'ur',
-  'vi',
-  'zh',
-  'zh_TW',
-]);
+export const orderedPlaceholderLocales: ReadonlySet<string> = new Set(
+  i18nLocales.slice(i18nLocales.indexOf('pa')),
+);
 
 /** Of those, the languages whose placeholders may touch the letters beside them. */
 export const placeholdersMayTouchLetters: ReadonlySet<string> = new Set(['zh', 'zh_TW']);

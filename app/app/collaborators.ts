@@ -1,0 +1,80 @@
+/**
+ * The one place where the entry module meets the windows and features built on top of the
+ * core. Each name is bound to its module here; names whose module is not built yet are bound
+ * to a stand-in that logs what it was asked.
+ */
+import { getLogger } from './logger/Logger.js';
+import { setupAutoUpdater } from './updater/AppUpdater.js';
+import { getAppPreferences, setAppPreference } from './userPreferences/AppPreferences.js';
+import {
+  openPlaceholderWindow,
+  disposePlaceholderWindow,
+  showPlaceholderWindowIfOpen,
+} from './window/placeholder/PlaceholderWindow.js';
+
+const logger = getLogger('app.collaborators');
+
+export interface Collaborators {
+  appWindowController: {
+    isAppSwitching: boolean;
+    openAppWindow(partition: string, inactive?: boolean): void;
+    showWindowIfOpen(): boolean;
+    disposeAppWindow(): void;
+  };
+  openLoginWindow(sessionKey: string, deployment: string): void;
+  showLoginWindowIfOpen(): boolean;
+  disposeLoginWindow(): void;
+  showPrivacyInformationWindow(onAccepted: () => void): void;
+  emlWindowController: { createEMLWindow(path: string): void };
+  deleteWithoutMailAccount(): Promise<void>;
+  getDeviceTrustManager(): { initialize(): void; dispose(): void };
+  initInputHistory(): void;
+  initContextMenu(): void;
+  handleMailToURLS(url: string): void;
+  newWindowMailHandlersParser(args: readonly string[]): void;
+  setupAutoUpdater(): void;
+}
+
+const standIn =
+  (name: string) =>
+  (...args: unknown[]): void =>
+    logger.info('stand_in.called', { name, count: args.length });
+
+const deviceTrustStandIn = {
+  initialize: standIn('deviceTrust.initialize'),
+  dispose: standIn('deviceTrust.dispose'),
+};
+
+export const collaborators: Collaborators = {
+  appWindowController: {
+    isAppSwitching: false,
+    openAppWindow: (partition) => openPlaceholderWindow('app', partition),
+    showWindowIfOpen: () => showPlaceholderWindowIfOpen('app'),
+    disposeAppWindow: () => disposePlaceholderWindow('app'),
+  },
+  openLoginWindow: (sessionKey) => openPlaceholderWindow('login', sessionKey),
+  showLoginWindowIfOpen: () => showPlaceholderWindowIfOpen('login'),
+  disposeLoginWindow: () => disposePlaceholderWindow('login'),
+  // Until the notice exists, accepting it is implied: the gate is recorded as passed.
+  showPrivacyInformationWindow: (onAccepted) => {
+    setAppPreference('oneTimeMessages', {
+      ...getAppPreferences('oneTimeMessages'),
+      publicSystems: 1,
+    });
+    onAccepted();
+  },
+  emlWindowController: { createEMLWindow: standIn('emlWindowController.createEMLWindow') },
+  deleteWithoutMailAccount: async () => undefined,
+  getDeviceTrustManager: () => deviceTrustStandIn,
+  initInputHistory: standIn('initInputHistory'),
+  initContextMenu: standIn('initContextMenu'),
+  // The URL is logged through its key, which keeps only the scheme.
+  handleMailToURLS: (url) => logger.info('stand_in.called', { name: 'handleMailToURLS', url }),
+  // As the real parser will: the first mailto: argument after the program path goes on.
+  newWindowMailHandlersParser: (args) => {
+    logger.info('stand_in.called', { name: 'newWindowMailHandlersParser', count: args.length });
+    const url = args.slice(1).find((arg) => arg.toLowerCase().startsWith('mailto:'));
+    if (url) collaborators.handleMailToURLS(url);
+  },
+  setupAutoUpdater,
+};

@@ -1,0 +1,99 @@
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { readLogRecords, useTempShell } from '../testing/tempShell.js';
+
+const temp = useTempShell();
+
+async function engine() {
+  return import('./PersistentStore.js');
+}
+
+function readJson(path: string): unknown {
+  return JSON.parse(readFileSync(path, 'utf8'));
+}
+
+describe('createStore', () => {
+  it('opens in the user-data folder and writes missing top-level defaults only', async () => {
+    const { createStore } = await engine();
+    const path = join(temp().userData, 'session-preferences.json');
+    mkdirSync(temp().userData, { recursive: true });
+    writeFileSync(path, JSON.stringify({ sessions: { a: 1 }, extra: true }));
+
+    const store = createStore('session-preferences', {
+      defaults: { sessions: {}, openedSessions: [] as string[] },
+    });
+    expect(store.path).toBe(path);
+    expect(readJson(path)).toEqual({ sessions: { a: 1 }, extra: true, openedSessions: [] });
+  });
+
+  it('hands out copies, so a changed record reaches the file only when written back', async () => {
+    const { createStore } = await engine();
+    const store = createStore('input-history', { cwd: temp().home, defaults: { list: ['a'] } });
+    const list = store.get('list') as string[];
+    list.push('b');
+    expect(store.get('list')).toEqual(['a']);
+    store.set('list', list);
+    expect(readJson(store.path)).toEqual({ list: ['a', 'b'] });
+    store.delete('list');
+    expect(store.has('list')).toBe(false);
+    expect(readJson(store.path)).toEqual({});
+  });
+
+  it('refuses to store an absent value', async () => {
+    const { createStore } = await engine();
+    const store = createStore('x', { cwd: temp().home });
+    expect(() => store.set('a', undefined)).toThrow(/delete/);
+  });
+
+  it.each([
+    ['cut short', '{"spellcheck": true, "viewMe'],
+    ['empty', ''],
+    ['not an object', '[1, 2]'],
+  ])('moves a file that is %s aside, logs it and opens with the defaults', async (_label, text) => {
+    const { createStore } = await engine();
+    const path = join(temp().home, 'app-preferences.json');
+    writeFileSync(path, text);
+
+    const store = createStore('app-preferences', {
+      cwd: temp().home,
+      defaults: { spellcheck: true },
+    });
+    expect(store.get('spellcheck')).toBe(true);
+
+    expect(readJson(path)).toEqual({ spellcheck: true });
+    const aside = readdirSync(temp().home).filter((name) => name.includes('.corrupt-'));
+    expect(aside).toHaveLength(1);
+    expect(aside[0]).toMatch(/^app-preferences\.json\.corrupt-\d{4}-\d\d-\d\dT[\d-]+Z$/);
+    expect(readFileSync(join(temp().home, aside[0]), 'utf8')).toBe(text);
+
+    const record = readLogRecords(temp()).find((r) => r.event === 'store.corrupt_file_moved');
+    expect(record).toMatchObject({
+      level: 'error',
+      scope: 'store',
+      // Only the file name: the folder names the user.
+      context: { store: 'app-preferences', movedToFile: { basename: aside[0] } },
+    });
+    expect(record?.error.message).toBeTruthy();
+  });
+
+  it('lets a file that cannot be read at all reach the caller', async () => {
+    const { createStore } = await engine();
+    mkdirSync(join(temp().home, 'app-preferences.json'));
+    const store = createStore('app-preferences', { cwd: temp().home });
+    expect(() => store.get('a')).toThrow(/EISDIR/);
+  });
+
+  it('leaves the file, the record and no temp file behind when a write fails', async () => {
+    const { createStore } = await engine();
+    const store = createStore('s', { cwd: temp().home, defaults: { a: 1 } });
+    expect(store.get('a')).toBe(1);
+    // Replace the file by a folder so that the rename over it fails.
+    rmSync(store.path);
+    mkdirSync(store.path);
+
+    expect(() => store.set('a', 2)).toThrow();
+    expect(store.get('a')).toBe(1);
+    expect(readdirSync(temp().home).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+  });
+});

@@ -1,0 +1,193 @@
+import {
+  closeSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
+import { join } from 'node:path';
+import { shell } from '@vmd/shell';
+import { getLogger } from '../logger/Logger.js';
+
+const logger = getLogger('store');
+
+export type StoreRecord = Record<string, unknown>;
+
+export interface StoreOptions<T extends object> {
+  /** Top-level keys missing from the file when it opens get these values (and are written). */
+  defaults?: T | (() => T);
+  /** The folder of the file; the shell's user-data folder when absent. */
+  cwd?: string | (() => string);
+}
+
+/**
+ * A key-value store kept as one JSON file named after the store. Reads and writes are synchronous
+ * on the main thread; values go in and come out as copies, so a caller changes a stored record
+ * only by writing it back.
+ */
+export interface PersistentStore {
+  readonly name: string;
+  /** The file, known once the store has opened. */
+  readonly path: string;
+  has(key: string): boolean;
+  /** The stored value, or undefined when the key is absent. */
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+  delete(key: string): void;
+  clear(): void;
+  /** A copy of the whole record. */
+  readonly store: StoreRecord;
+}
+
+function isRecord(value: unknown): value is StoreRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function copy<V>(value: V): V {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as V);
+}
+
+/** A file name that sorts by time and is valid on every OS (no colons). */
+function timestampForFileName(now: Date): string {
+  return now.toISOString().replace(/[:.]/g, '-');
+}
+
+/**
+ * Writes the whole text beside the target and renames it over: a crash or a full disk leaves
+ * either the old file or the new one, never a cut one.
+ */
+export function writeFileAtomic(path: string, text: string): void {
+  const temp = `${path}.${process.pid}.tmp`;
+  try {
+    const fd = openSync(temp, 'w');
+    try {
+      writeSync(fd, text);
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    renameSync(temp, path);
+  } catch (error) {
+    rmSync(temp, { force: true });
+    throw error;
+  }
+}
+
+function readRecord(path: string, name: string): StoreRecord {
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return {};
+    throw error;
+  }
+  let parsed: unknown;
+  let failure: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    failure = error;
+  }
+  if (failure === undefined && isRecord(parsed)) return parsed;
+
+  // A file cut short or overwritten by something else must not keep the client from starting:
+  // keep it for inspection and start again from the defaults.
+  const aside = `${path}.corrupt-${timestampForFileName(new Date())}`;
+  renameSync(path, aside);
+  logger.error(
+    'store.corrupt_file_moved',
+    failure ?? new Error('The store file does not hold a JSON object'),
+    { store: name, movedToFile: aside },
+  );
+  return {};
+}
+
+export function createStore<T extends object = StoreRecord>(
+  name: string,
+  options: StoreOptions<T> = {},
+): PersistentStore {
+  let data: StoreRecord | undefined;
+  let filePath = '';
+
+  const persist = (): void => {
+    writeFileAtomic(filePath, `${JSON.stringify(data, null, '\t')}\n`);
+  };
+
+  // Opened on first use, so that the shell (and a test's temporary home) is in place by then.
+  const open = (): StoreRecord => {
+    if (data) return data;
+    const cwd = options.cwd ?? (() => shell.app.getPath('userData'));
+    const folder = typeof cwd === 'function' ? cwd() : cwd;
+    mkdirSync(folder, { recursive: true });
+    filePath = join(folder, `${name}.json`);
+    const record = readRecord(filePath, name);
+    const defaults =
+      typeof options.defaults === 'function' ? options.defaults() : (options.defaults ?? {});
+    let changed = false;
+    for (const [key, value] of Object.entries(defaults)) {
+      if (!(key in record) && value !== undefined) {
+        record[key] = copy(value);
+        changed = true;
+      }
+    }
+    data = record;
+    if (changed) persist();
+    return data;
+  };
+
+  return {
+    name,
+    get path() {
+      open();
+      return filePath;
+    },
+    has: (key) => Object.prototype.hasOwnProperty.call(open(), key),
+    get: (key) => {
+      const record = open();
+      return Object.prototype.hasOwnProperty.call(record, key) ? copy(record[key]) : undefined;
+    },
+    set(key, value) {
+      if (value === undefined) throw new TypeError(`Use delete() to remove "${key}" from ${name}`);
+      const record = open();
+      const previous = record[key];
+      const hadKey = Object.prototype.hasOwnProperty.call(record, key);
+      record[key] = copy(value);
+      try {
+        persist();
+      } catch (error) {
+        if (hadKey) record[key] = previous;
+        else delete record[key];
+        throw error;
+      }
+    },
+    delete(key) {
+      const record = open();
+      if (!Object.prototype.hasOwnProperty.call(record, key)) return;
+      const previous = record[key];
+      delete record[key];
+      try {
+        persist();
+      } catch (error) {
+        record[key] = previous;
+        throw error;
+      }
+    },
+    clear() {
+      const record = open();
+      const previous = { ...record };
+      for (const key of Object.keys(record)) delete record[key];
+      try {
+        persist();
+      } catch (error) {
+        Object.assign(record, previous);
+        throw error;
+      }
+    },
+    get store() {
+      return copy(open());
+    },
+  };
+}

@@ -1,0 +1,11 @@
+import type { ShellHarness } from '@vmd/shell/contract';
+import { createChromiumHarness } from '@vmd/shell/chromium';
+
+/** A fresh headless Chromium shell per case, ready, with its browsers ended afterwards. */
+export async function whenReadyHarness(): Promise<ShellHarness> {
+  const { shell, driver, dispose } = createChromiumHarness();
+  await shell.app.whenReady();
+  // The contract closes every window of a case; the shell stays up, as with a tray.
+  shell.app.on('window-all-closed', () => undefined);
+  return { shell, driver, dispose };
+}

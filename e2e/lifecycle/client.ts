@@ -1,0 +1,138 @@
+/**
+ * Client processes for the lifecycle tests: each test gets a home folder of its own (so nothing
+ * touches the real one), starts copies of the client on the in-process shell, reads what they
+ * logged, and ends every process it started, also the relaunched ones it only knows by pid.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+export const ENTRY = join(ROOT, 'app/app/start.ts');
+export const HARNESS = fileURLToPath(new URL('./harness.ts', import.meta.url));
+const APP_NAME = 'Vrek Mail - Desktop';
+
+export interface LogLine {
+  level: string;
+  scope: string;
+  event: string;
+  context?: Record<string, unknown>;
+}
+
+export interface Client {
+  child: ChildProcess;
+  /** Everything the process wrote on its console so far. */
+  output(): string;
+  exited: Promise<number | null>;
+}
+
+export class ClientHome {
+  readonly home = mkdtempSync(join(tmpdir(), 'vmd-e2e-'));
+  readonly userData = join(this.home, '.config', APP_NAME);
+  readonly logFile = join(this.userData, 'logs', 'main.log');
+  /** Where harness copies note their pid and arguments, one JSON line each. */
+  readonly recordFile = join(this.home, 'copies.jsonl');
+  readonly #children: ChildProcess[] = [];
+
+  env(extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
+    return {
+      ...process.env,
+      HOME: this.home,
+      VMD_HARNESS_RECORD: this.recordFile,
+      XDG_CONFIG_HOME: join(this.home, '.config'),
+      VMD_SHELL: 'memory',
+      ...extra,
+    };
+  }
+
+  /** Starts `node --import tsx <script> ...args`, or another command line when given. */
+  start(
+    args: string[] = [],
+    {
+      script = ENTRY,
+      env = {},
+      command,
+    }: { script?: string; env?: NodeJS.ProcessEnv; command?: string[] } = {},
+  ): Client {
+    const [file, ...fileArgs] = command ?? [process.execPath, '--import', 'tsx', script];
+    const child = spawn(file, [...fileArgs, ...args], {
+      cwd: ROOT,
+      env: this.env(env),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    this.#children.push(child);
+    let text = '';
+    child.stdout!.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    child.stderr!.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    const exited = new Promise<number | null>((resolve) =>
+      child.once('exit', (code) => resolve(code)),
+    );
+    return { child, output: () => text, exited };
+  }
+
+  /** The harness copies that have noted themselves so far, oldest first. */
+  copies(): { pid: number; args: string[] }[] {
+    if (!existsSync(this.recordFile)) return [];
+    return readFileSync(this.recordFile, 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as { pid: number; args: string[] });
+  }
+
+  log(): LogLine[] {
+    if (!existsSync(this.logFile)) return [];
+    return readFileSync(this.logFile, 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as LogLine);
+  }
+
+  count(event: string): number {
+    return this.log().filter((line) => line.event === event).length;
+  }
+
+  async dispose(): Promise<void> {
+    for (const child of this.#children.splice(0)) {
+      if (child.exitCode === null && child.signalCode === null) {
+        const gone = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGKILL');
+        await gone;
+      }
+    }
+    // Relaunched copies are not our children; they are known by what they noted.
+    for (const { pid } of this.copies()) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }
+    rmSync(this.home, { recursive: true, force: true });
+  }
+}
+
+export function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Polls until `check` gives a value that is not false or undefined. */
+export async function waitFor<T>(
+  what: string,
+  check: () => T | false | undefined,
+  timeoutMs = 20_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = check();
+    if (value !== false && value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

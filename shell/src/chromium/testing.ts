@@ -1,0 +1,53 @@
+/**
+ * For browser tests: a Chromium shell that runs headless in a data folder of its own, never ends
+ * the test's process, and keeps what main sends each page so tests can read it back.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { ProcessControl } from '../memory/liveProcess.js';
+import { ChromiumDriver } from './ChromiumDriver.js';
+import {
+  createChromiumShell,
+  type ChromiumShell,
+  type CreateChromiumShellOptions,
+} from './ChromiumShell.js';
+
+/** A process that stays: tests end shells, not themselves. */
+export const stayingProcess: ProcessControl = {
+  exit: () => undefined,
+  start: () => undefined,
+  onStopRequest: () => () => undefined,
+};
+
+export interface ChromiumHarness {
+  shell: ChromiumShell;
+  driver: ChromiumDriver;
+  userDataDir: string;
+  /** Ends the shell and its browsers; removes the data folder unless it was given. */
+  dispose(): Promise<void>;
+}
+
+export function createChromiumHarness(
+  options: Partial<CreateChromiumShellOptions> = {},
+): ChromiumHarness {
+  const own = options.userDataDir === undefined;
+  const userDataDir = options.userDataDir ?? mkdtempSync(join(tmpdir(), 'vmd-chromium-'));
+  const shell = createChromiumShell({
+    headless: true,
+    process: stayingProcess,
+    recordPageMessages: true,
+    ...options,
+    userDataDir,
+  });
+  const driver = new ChromiumDriver(shell);
+  return {
+    shell,
+    driver,
+    userDataDir,
+    async dispose() {
+      await driver.dispose();
+      if (own) rmSync(userDataDir, { recursive: true, force: true });
+    },
+  };
+}

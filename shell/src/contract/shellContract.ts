@@ -1,0 +1,427 @@
+/**
+ * Behaviour every shell implementation must show, run against each of them. The app's code leans
+ * on exactly these: when an implementation passes, the app behaves the same on it.
+ *
+ * Pages are served by a local test server; windows are created hidden. Windows created here have
+ * no bridge script of their own: the driver acts as the page's bridge through the shell's channel
+ * machinery, under the window's channel allowlist.
+ */
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Shell } from '../api/shell.js';
+import type { BrowserWindow, BrowserWindowOptions } from '../api/windows.js';
+import type { DownloadItem } from '../api/partitions.js';
+import type { ShellTestDriver } from '../testing/driver.js';
+import { downloadBytes, startTestServer, type TestServer } from './testServer.js';
+
+export interface ShellHarness {
+  /** A ready shell (its `whenReady` has resolved), fresh for each test. */
+  shell: Shell;
+  driver: ShellTestDriver;
+  /** Ends every window, partition and process the shell started. */
+  dispose(): Promise<void>;
+}
+
+function nextEvent<A extends unknown[]>(
+  emitter: { once(event: any, listener: (...args: any[]) => void): unknown },
+  event: string,
+): Promise<A> {
+  return new Promise((resolve) => emitter.once(event, (...args: any[]) => resolve(args as A)));
+}
+
+export function defineShellContract(name: string, makeHarness: () => Promise<ShellHarness>): void {
+  describe(`shell contract: ${name}`, () => {
+    let server: TestServer;
+    let harness: ShellHarness;
+    let shell: Shell;
+    let driver: ShellTestDriver;
+
+    beforeAll(async () => {
+      server = await startTestServer();
+    });
+    afterAll(async () => {
+      await server.close();
+    });
+    beforeEach(async () => {
+      harness = await makeHarness();
+      ({ shell, driver } = harness);
+    });
+    afterEach(async () => {
+      await harness.dispose();
+    });
+
+    async function openWindow(
+      page: string,
+      options: BrowserWindowOptions = {},
+    ): Promise<BrowserWindow> {
+      const win = shell.windows.create({ show: false, width: 800, height: 600, ...options });
+      await win.webContents.loadURL(server.url(`/page/${page}`));
+      return win;
+    }
+
+    describe('window lifecycle', () => {
+      it('keeps a window whose close is cancelled, and reports closed only once it is gone', async () => {
+        const win = await openWindow('one');
+        const events: string[] = [];
+        win.on('close', (event) => {
+          events.push('close');
+          if (events.length === 1) event.preventDefault();
+        });
+        win.on('closed', () => events.push(`closed destroyed=${win.isDestroyed()}`));
+
+        await driver.userClose(win);
+        await driver.settle();
+        expect(events).toEqual(['close']);
+        expect(win.isDestroyed()).toBe(false);
+        expect(shell.windows.getAllWindows()).toContain(win);
+
+        const closed = nextEvent(win, 'closed');
+        win.close();
+        await closed;
+        expect(events).toEqual(['close', 'close', 'closed destroyed=true']);
+        expect(shell.windows.getAllWindows()).not.toContain(win);
+        expect(shell.windows.fromId(win.id)).toBeNull();
+        await driver.settle();
+        expect(win.webContents.isDestroyed()).toBe(true);
+      });
+
+      it('destroys without asking the close listeners or the page', async () => {
+        const win = await openWindow('one');
+        await driver.pageObjectsToUnload(win.webContents, true);
+        const asked: string[] = [];
+        win.on('close', () => asked.push('close'));
+        win.webContents.on('will-prevent-unload', () => asked.push('will-prevent-unload'));
+
+        const closed = nextEvent(win, 'closed');
+        win.destroy();
+        await closed;
+        expect(asked).toEqual([]);
+        expect(win.isDestroyed()).toBe(true);
+      });
+
+      it('keeps a window whose page objects to unloading unless the listener lets it leave', async () => {
+        const win = await openWindow('editor');
+        await driver.pageObjectsToUnload(win.webContents, true);
+        let leave = false;
+        let objections = 0;
+        win.webContents.on('will-prevent-unload', (event) => {
+          objections++;
+          if (leave) event.preventDefault();
+        });
+
+        await driver.userClose(win);
+        await driver.settle();
+        expect(objections).toBe(1);
+        expect(win.isDestroyed()).toBe(false);
+
+        leave = true;
+        const closed = nextEvent(win, 'closed');
+        await driver.userClose(win);
+        await closed;
+        expect(objections).toBe(2);
+      });
+
+      it('reports window-all-closed once, when the last window has closed', async () => {
+        const first = await openWindow('first');
+        const second = await openWindow('second');
+        let reports = 0;
+        shell.app.on('window-all-closed', () => reports++);
+
+        await driver.userClose(first);
+        await driver.settle();
+        expect(reports).toBe(0);
+        await driver.userClose(second);
+        await driver.settle();
+        expect(reports).toBe(1);
+        expect(shell.windows.getAllWindows()).toEqual([]);
+      });
+    });
+
+    describe('navigation', () => {
+      it('asks will-navigate for page-started navigations only, and a cancel keeps the page', async () => {
+        const win = shell.windows.create({ show: false });
+        const wc = win.webContents;
+        const asked: { url: string; byPage: boolean }[] = [];
+        wc.on('will-navigate', (event) => {
+          asked.push({ url: event.url, byPage: event.isRendererInitiated });
+          if (event.url.endsWith('/blocked')) event.preventDefault();
+        });
+
+        await wc.loadURL(server.url('/page/start'));
+        expect(asked).toEqual([]);
+
+        await driver.pageNavigate(wc, server.url('/page/blocked'));
+        await driver.settle();
+        expect(wc.getURL()).toBe(server.url('/page/start'));
+
+        const navigated = nextEvent<[unknown, string]>(wc, 'did-navigate');
+        await driver.pageNavigate(wc, server.url('/page/next'));
+        expect((await navigated)[1]).toBe(server.url('/page/next'));
+        expect(wc.getURL()).toBe(server.url('/page/next'));
+        expect(asked).toEqual([
+          { url: server.url('/page/blocked'), byPage: true },
+          { url: server.url('/page/next'), byPage: true },
+        ]);
+      });
+    });
+
+    describe('window open', () => {
+      it('opens nothing when the handler denies', async () => {
+        const win = await openWindow('opener');
+        const seen: string[] = [];
+        win.webContents.setWindowOpenHandler((details) => {
+          seen.push(details.url);
+          return { action: 'deny' };
+        });
+        let created = 0;
+        win.webContents.on('did-create-window', () => created++);
+
+        await driver.pageOpenWindow(win.webContents, server.url('/page/popup'));
+        await driver.settle();
+        expect(seen).toEqual([server.url('/page/popup')]);
+        expect(created).toBe(0);
+        expect(shell.windows.getAllWindows()).toEqual([win]);
+      });
+
+      it('creates a child window with the options the handler gave when it allows', async () => {
+        const win = await openWindow('opener');
+        win.webContents.setWindowOpenHandler(() => ({
+          action: 'allow',
+          overrideBrowserWindowOptions: { show: false, width: 520, height: 410 },
+        }));
+        const created = nextEvent<[BrowserWindow, { url: string; frameName: string }]>(
+          win.webContents,
+          'did-create-window',
+        );
+
+        await driver.pageOpenWindow(win.webContents, server.url('/page/popup'), 'compose');
+        const [child, details] = await created;
+        await driver.settle();
+        expect(details).toMatchObject({ url: server.url('/page/popup'), frameName: 'compose' });
+        expect(child).not.toBe(win);
+        expect(shell.windows.getAllWindows()).toContain(child);
+        expect(child.getBounds()).toMatchObject({ width: 520, height: 410 });
+        expect(child.webContents.getURL()).toBe(server.url('/page/popup'));
+      });
+    });
+
+    describe('channels', () => {
+      it('delivers a page message to global and that page’s listeners, naming the sender', async () => {
+        const one = await openWindow('one');
+        const two = await openWindow('two');
+        const global: { sender: unknown; senderURL: string; args: unknown[] }[] = [];
+        const ofOne: unknown[][] = [];
+        shell.channels.on('note', (event, ...args) =>
+          global.push({ sender: event.sender, senderURL: event.senderURL, args }),
+        );
+        one.webContents.channels.on('note', (_event, ...args) => ofOne.push(args));
+
+        const payload = { text: 'hi', bytes: new Uint8Array([1, 2, 250]), list: [1, null] };
+        await driver.pageSend(two.webContents, 'note', payload, 7);
+        expect(global).toHaveLength(1);
+        expect(global[0].sender).toBe(two.webContents);
+        expect(global[0].senderURL).toBe(server.url('/page/two'));
+        expect(global[0].args).toEqual([payload, 7]);
+        expect(global[0].args[0]).not.toBe(payload);
+        expect(ofOne).toEqual([]);
+
+        await driver.pageSend(one.webContents, 'note', 'from one');
+        expect(ofOne).toEqual([['from one']]);
+        expect(global.map((g) => g.sender)).toEqual([two.webContents, one.webContents]);
+      });
+
+      it('answers invoke with the handler’s result or error, and replies reach the sender only', async () => {
+        const one = await openWindow('one');
+        const two = await openWindow('two');
+        shell.channels.handle('sum', (_event, a, b) => (a as number) + (b as number));
+        shell.channels.handle('later', async () => ({ ok: true }));
+        shell.channels.handle('fail', () => {
+          throw new Error('no such account');
+        });
+        shell.channels.on('hello', (event) => event.reply('welcome', 42));
+
+        expect(await driver.pageInvoke(one.webContents, 'sum', 2, 3)).toBe(5);
+        expect(await driver.pageInvoke(one.webContents, 'later')).toEqual({ ok: true });
+        await expect(driver.pageInvoke(one.webContents, 'fail')).rejects.toThrow(/no such account/);
+        await expect(driver.pageInvoke(one.webContents, 'unhandled')).rejects.toThrow();
+
+        await driver.pageSend(one.webContents, 'hello');
+        two.webContents.send('push', 'a');
+        two.webContents.send('push', { n: 2 });
+        await driver.settle();
+        expect(await driver.pageReceived(one.webContents, 'welcome')).toEqual([[42]]);
+        expect(await driver.pageReceived(two.webContents, 'welcome')).toEqual([]);
+        expect(await driver.pageReceived(two.webContents, 'push')).toEqual([['a'], [{ n: 2 }]]);
+      });
+
+      it('keeps messages on channels outside the window’s allowlist from the main process', async () => {
+        const win = await openWindow('guarded', { webPreferences: { allowedChannels: ['ok'] } });
+        const heard: string[] = [];
+        shell.channels.on('ok', () => heard.push('ok'));
+        shell.channels.on('secret', () => heard.push('secret'));
+        shell.channels.handle('secret', () => 'leaked');
+
+        await driver.pageSend(win.webContents, 'secret');
+        await driver.pageSend(win.webContents, 'ok');
+        await expect(driver.pageInvoke(win.webContents, 'secret')).rejects.toThrow();
+        await driver.settle();
+        expect(heard).toEqual(['ok']);
+      });
+    });
+
+    describe('dialogs', () => {
+      it('answers message boxes from the script in order and dismisses unanswered ones', async () => {
+        const win = await openWindow('one');
+        driver.answerNextMessageBox(1);
+        driver.answerNextMessageBox({ response: 0, checkboxChecked: true });
+
+        const leave = await shell.dialogs.showMessageBox(win, {
+          type: 'question',
+          message: 'Leave?',
+          buttons: ['Leave', 'Stay'],
+          defaultId: 1,
+          cancelId: 1,
+        });
+        const second = await shell.dialogs.showMessageBox({
+          message: 'Second',
+          buttons: ['OK'],
+          checkboxLabel: 'Do not ask again',
+        });
+        const dismissed = await shell.dialogs.showMessageBox({
+          message: 'Third',
+          buttons: ['Yes', 'No'],
+          cancelId: 1,
+        });
+
+        expect(leave.response).toBe(1);
+        expect(second).toEqual({ response: 0, checkboxChecked: true });
+        expect(dismissed.response).toBe(1);
+        const shown = driver.shownMessageBoxes();
+        expect(shown.map((box) => box.options.message)).toEqual(['Leave?', 'Second', 'Third']);
+        expect(shown.map((box) => box.window)).toEqual([win, null, null]);
+        expect(shown[0].options.buttons).toEqual(['Leave', 'Stay']);
+      });
+    });
+
+    describe('partitions', () => {
+      it('keeps cookies apart between partitions', async () => {
+        const a = shell.sessions.fromPartition('persist:contract-a');
+        const b = shell.sessions.fromPartition('contract-b');
+        expect(shell.sessions.fromPartition('contract-b')).toBe(b);
+        expect(a.isPersistent).toBe(true);
+        expect(b.isPersistent).toBe(false);
+        const url = 'https://mail.example.test/';
+
+        await a.cookies.set({ url, name: 'sid', value: 'A', secure: true, httpOnly: true });
+        await b.cookies.set({ url, name: 'sid', value: 'B' });
+        const inA = await a.cookies.get({ url: 'https://mail.example.test/inbox' });
+        expect(inA.map((c) => [c.name, c.value, c.secure, c.httpOnly])).toEqual([
+          ['sid', 'A', true, true],
+        ]);
+        expect((await b.cookies.get({ url })).map((c) => c.value)).toEqual(['B']);
+        expect(await shell.sessions.defaultSession.cookies.get({ url })).toEqual([]);
+      });
+
+      it('sends a partition’s cookies on its requests and keeps the cookies servers set', async () => {
+        const a = shell.sessions.fromPartition('contract-a');
+        const b = shell.sessions.fromPartition('contract-b');
+
+        const set = await a.fetch({ url: server.url('/set-cookie?sid=one&lang=de') });
+        expect(set.status).toBe(200);
+        const kept = await a.cookies.get({ url: server.origin });
+        expect(kept.map((c) => `${c.name}=${c.value}`).sort()).toEqual(['lang=de', 'sid=one']);
+
+        const echoA = await (await a.fetch({ url: server.url('/cookies') })).text();
+        const echoB = await (await b.fetch({ url: server.url('/cookies') })).text();
+        expect(echoA.split('; ').sort()).toEqual(['lang=de', 'sid=one']);
+        expect(echoB).toBe('');
+      });
+
+      it('clears storage of one origin, then of all', async () => {
+        const session = shell.sessions.fromPartition('contract-clear');
+        const one = 'https://one.example.test/';
+        const two = 'https://two.example.test/';
+        await session.cookies.set({ url: one, name: 'a', value: '1' });
+        await session.cookies.set({ url: two, name: 'b', value: '2' });
+
+        await session.clearStorageData({
+          origin: 'https://one.example.test',
+          storages: ['cookies'],
+        });
+        expect(await session.cookies.get({ url: one })).toEqual([]);
+        expect((await session.cookies.get({ url: two })).map((c) => c.name)).toEqual(['b']);
+
+        await session.clearStorageData();
+        expect(await session.cookies.get({ url: two })).toEqual([]);
+      });
+    });
+
+    describe('downloads', () => {
+      let folder: string;
+      beforeEach(async () => {
+        folder = await mkdtemp(join(tmpdir(), 'vmd-shell-dl-'));
+      });
+      afterEach(async () => {
+        await rm(folder, { recursive: true, force: true });
+      });
+
+      function nextDownload(
+        win: BrowserWindow,
+        onStart: (item: DownloadItem) => void,
+      ): Promise<{ item: DownloadItem; state: string; updates: number }> {
+        return new Promise((resolve) => {
+          win.webContents.session.once('will-download', (_event, item, wc) => {
+            expect(wc).toBe(win.webContents);
+            let updates = 0;
+            item.on('updated', () => updates++);
+            item.once('done', (_e, state) => resolve({ item, state, updates }));
+            onStart(item);
+          });
+        });
+      }
+
+      it('saves to the path set in will-download and completes with every byte', async () => {
+        const win = await openWindow('mail', { webPreferences: { partition: 'contract-dl' } });
+        const size = 300_000;
+        const target = join(folder, 'report.txt');
+        const done = nextDownload(win, (item) => {
+          expect(item.getFilename()).toBe('report.txt');
+          expect(item.getMimeType()).toBe('text/plain');
+          expect(item.getState()).toBe('progressing');
+          item.setSavePath(target);
+        });
+
+        win.webContents.downloadURL(server.url(`/download/report.txt?size=${size}`));
+        const { item, state } = await done;
+        expect(state).toBe('completed');
+        expect(item.getState()).toBe('completed');
+        expect(item.getSavePath()).toBe(target);
+        expect(item.getURL()).toBe(server.url(`/download/report.txt?size=${size}`));
+        expect(item.getReceivedBytes()).toBe(size);
+        expect(item.getTotalBytes()).toBe(size);
+        const written = await readFile(target);
+        expect(written.length).toBe(size);
+        expect(written.equals(Buffer.from(downloadBytes(size)))).toBe(true);
+      });
+
+      it('ends a download cancelled in will-download as cancelled, writing nothing', async () => {
+        const win = await openWindow('mail', { webPreferences: { partition: 'contract-dl' } });
+        const target = join(folder, 'big.bin');
+        const done = nextDownload(win, (item) => {
+          item.setSavePath(target);
+          item.cancel();
+        });
+
+        win.webContents.downloadURL(server.url('/download/big.bin?size=2000000'));
+        const { item, state } = await done;
+        expect(state).toBe('cancelled');
+        expect(item.getState()).toBe('cancelled');
+        await driver.settle();
+        expect(existsSync(target)).toBe(false);
+      });
+    });
+  });
+}

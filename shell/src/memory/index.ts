@@ -1,0 +1,92 @@
+/**
+ * The in-process shell: a deterministic model of every shell interface, driven by tests.
+ */
+import type { CertificateErrorEvents } from '../api/partitions.js';
+import type { Shell } from '../api/shell.js';
+import { MemoryApp, MemoryPowerMonitor } from './app.js';
+import { ChannelRegistry } from './channels.js';
+import {
+  MemoryClipboard,
+  MemoryContentTracing,
+  MemoryCrashReporter,
+  MemoryDesktopCapturer,
+  MemoryExternal,
+  MemoryNativeImages,
+  MemoryNotifications,
+  MemorySafeStorage,
+  MemorySystemPermissions,
+} from './desktop.js';
+import { MemoryDialogs } from './dialogs.js';
+import { MemoryShellDriver, type MemoryModels } from './driver.js';
+import { Emitter } from './emitter.js';
+import { MemoryMenus, MemoryTrays } from './menus.js';
+import { MemoryScreen } from './screen.js';
+import { MemorySessions } from './sessions.js';
+import { MemoryWindows } from './windows.js';
+import { MemoryWorld, type MemoryShellOptions } from './world.js';
+
+export type { MemoryShellOptions, LoadResult } from './world.js';
+export type { MemoryShellDriver, MemoryModels, ScriptedDownload } from './driver.js';
+export type { MessageBoxAnswer, SaveDialogAnswer, OpenDialogAnswer } from './dialogs.js';
+export type { MemoryWindow, WindowLooks } from './windows.js';
+export type { MemoryWebContents } from './pages.js';
+export type { MemorySession } from './sessions.js';
+export type { MemoryDownloadItem } from './downloads.js';
+
+export function createMemoryShell(options: MemoryShellOptions = {}): {
+  shell: Shell;
+  driver: MemoryShellDriver;
+} {
+  const world = new MemoryWorld(options);
+  world.screen = new MemoryScreen(options.displays);
+  world.channels = new ChannelRegistry();
+  world.sessions = new MemorySessions(world);
+  world.dialogs = new MemoryDialogs(world);
+  world.menus = new MemoryMenus(world);
+  world.app = new MemoryApp(world);
+
+  const models: MemoryModels = {
+    app: world.app,
+    windows: new MemoryWindows(world),
+    dialogs: world.dialogs,
+    menus: world.menus,
+    trays: new MemoryTrays(),
+    screen: world.screen,
+    powerMonitor: new MemoryPowerMonitor(),
+    permissions: new MemorySystemPermissions(options.mediaAccess ?? {}),
+    certificates: new Emitter<CertificateErrorEvents>(),
+    external: new MemoryExternal(),
+    clipboard: new MemoryClipboard(),
+    safeStorage: new MemorySafeStorage(
+      options.safeStorageAvailable ?? true,
+      options.safeStorageBackend ?? 'gnome_libsecret',
+    ),
+    crashReporter: new MemoryCrashReporter(world),
+    contentTracing: new MemoryContentTracing(),
+    notifications: new MemoryNotifications(options.notificationsSupported ?? true),
+  };
+
+  const shell: Shell = {
+    kind: 'memory',
+    app: models.app,
+    windows: models.windows,
+    sessions: world.sessions,
+    channels: world.channels,
+    dialogs: models.dialogs,
+    menus: models.menus,
+    trays: models.trays,
+    screen: models.screen,
+    powerMonitor: models.powerMonitor,
+    permissions: models.permissions,
+    certificates: models.certificates,
+    external: models.external,
+    clipboard: models.clipboard,
+    safeStorage: models.safeStorage,
+    crashReporter: models.crashReporter,
+    contentTracing: models.contentTracing,
+    desktopCapturer: new MemoryDesktopCapturer(options.captureSources),
+    nativeImage: new MemoryNativeImages(),
+    notifications: models.notifications,
+  };
+  return { shell, driver: new MemoryShellDriver(world, models) };
+}

@@ -1,0 +1,89 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { lockAddress } from './common/singleInstance.js';
+import type { ProcessControl } from './memory/liveProcess.js';
+import { createLiveShell, parseShellKind } from './select.js';
+
+describe('parseShellKind', () => {
+  it.each([
+    [undefined, 'chromium'],
+    ['', 'chromium'],
+    ['memory', 'memory'],
+    [' Memory ', 'memory'],
+    ['chromium', 'chromium'],
+  ])('reads %j as %s', (value, kind) => {
+    expect(parseShellKind(value)).toBe(kind);
+  });
+
+  it('refuses a kind it does not know instead of guessing', () => {
+    expect(() => parseShellKind('desktop')).toThrow(/VMD_SHELL is "desktop"/);
+  });
+});
+
+describe('createLiveShell', () => {
+  let root: string;
+  beforeEach(() => {
+    root = mkdtempSync(join(tmpdir(), 'vmd-live-'));
+  });
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  function fakeProcess() {
+    const ended: number[] = [];
+    const stops: (() => void)[] = [];
+    const control: ProcessControl = {
+      exit: (code) => ended.push(code),
+      start: () => undefined,
+      onStopRequest: (stop) => (stops.push(stop), () => stops.splice(stops.indexOf(stop), 1)),
+    };
+    return { control, ended, stops };
+  }
+
+  it('gives a shell that becomes ready after start, saying when it stands in for Chromium', async () => {
+    const lines: string[] = [];
+    const env = { HOME: root };
+    const { control, ended } = fakeProcess();
+    const shell = await createLiveShell('chromium', {
+      log: (l) => lines.push(l),
+      env,
+      process: control,
+    });
+    expect(shell.kind).toBe('memory');
+    expect(shell.app.isReady()).toBe(false);
+    await shell.app.whenReady();
+    expect(shell.app.isReady()).toBe(true);
+    expect(lines).toHaveLength(1);
+    shell.app.exit(0);
+
+    const other = await createLiveShell('memory', {
+      log: (l) => lines.push(l),
+      env,
+      process: control,
+    });
+    expect(lines).toHaveLength(1);
+    other.app.exit(0);
+    expect(ended).toEqual([0, 0]);
+  });
+
+  it('runs in this process: its command line, the desktop folders, the real lock', async () => {
+    const config = join(root, 'xdg');
+    const { control, ended, stops } = fakeProcess();
+    const shell = await createLiveShell('memory', {
+      env: { HOME: root, XDG_CONFIG_HOME: config },
+      process: control,
+    });
+    expect(shell.app.argv).toEqual(process.argv);
+    expect(shell.app.getPath('home')).toBe(root);
+    expect(shell.app.getPath('userData')).toBe(join(config, shell.app.getName()));
+    expect(await shell.app.requestSingleInstanceLock()).toBe(true);
+    expect(existsSync(lockAddress(shell.app.getPath('userData')))).toBe(true);
+
+    // A stop request quits the orderly way, which releases the lock before the process ends.
+    stops[0]();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ended).toEqual([0]);
+    expect(stops).toEqual([]);
+    expect(existsSync(lockAddress(shell.app.getPath('userData')))).toBe(false);
+  });
+});

@@ -1,0 +1,100 @@
+/**
+ * Which shell implementation a process runs on, chosen once by its entry before any app module
+ * loads: `VMD_SHELL=memory` for the in-process model, otherwise the Chromium one.
+ */
+import { homedir, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Shell } from './api/shell.js';
+import type { MemoryShellOptions } from './memory/world.js';
+import { realProcess, type ProcessControl } from './memory/liveProcess.js';
+import { DEFAULT_APP_NAME, DEFAULT_APP_VERSION } from './common/appIdentity.js';
+
+export type ShellKind = 'memory' | 'chromium';
+
+const KINDS: readonly ShellKind[] = ['memory', 'chromium'];
+
+/** Reads the choice from the environment's value; unset or empty means Chromium. */
+export function parseShellKind(value: string | undefined): ShellKind {
+  const kind = (value ?? '').trim().toLowerCase() || 'chromium';
+  if (!(KINDS as readonly string[]).includes(kind)) {
+    throw new Error(`VMD_SHELL is "${value}"; it must be one of: ${KINDS.join(', ')}`);
+  }
+  return kind as ShellKind;
+}
+
+export interface LiveShellOptions {
+  log?: (line: string) => void;
+  /** The environment the folders are read from. */
+  env?: NodeJS.ProcessEnv;
+  process?: ProcessControl;
+}
+
+/**
+ * The in-process shell as a client process runs on it: this process's command line and
+ * folders (the home folder and the configuration folder the desktop names, as a real shell
+ * takes them), the real single-instance lock, and the process's own exit and relaunch.
+ */
+export function liveMemoryShellOptions(
+  env: NodeJS.ProcessEnv = process.env,
+  control: ProcessControl = realProcess,
+): MemoryShellOptions {
+  const home = env.HOME || homedir();
+  return {
+    argv: [...process.argv],
+    workingDirectory: process.cwd(),
+    paths: {
+      home,
+      appData: env.XDG_CONFIG_HOME || join(home, '.config'),
+      downloads: join(home, 'Downloads'),
+      documents: join(home, 'Documents'),
+      temp: tmpdir(),
+      exe: process.execPath,
+    },
+    realSingleInstanceLock: true,
+    liveProcess: control,
+  };
+}
+
+/**
+ * Creates the implementation for a live process. The in-process shell becomes ready on the next
+ * turn, as a real shell does once it has started. The Chromium shell keeps its data in
+ * "<configuration folder>/<app name>"; VMD_HEADLESS=1 keeps its windows off screen and
+ * VMD_CHROMIUM names the browser when it is not on PATH.
+ */
+export async function createLiveShell(
+  kind: ShellKind,
+  {
+    log = (line) => console.warn(line),
+    env = process.env,
+    process: control = realProcess,
+  }: LiveShellOptions = {},
+): Promise<Shell> {
+  if (kind === 'chromium') return createLiveChromiumShell(env, control, log);
+  const { createMemoryShell } = await import('./memory/index.js');
+  const { shell, driver } = createMemoryShell(liveMemoryShellOptions(env, control));
+  setImmediate(() => driver.fireReady());
+  return shell;
+}
+
+async function createLiveChromiumShell(
+  env: NodeJS.ProcessEnv,
+  control: ProcessControl,
+  log: (line: string) => void,
+): Promise<Shell> {
+  const { createChromiumShell } = await import('./chromium/index.js');
+  const { paths } = liveMemoryShellOptions(env, control);
+  const shell = createChromiumShell({
+    name: DEFAULT_APP_NAME,
+    version: DEFAULT_APP_VERSION,
+    userDataDir: join(paths?.appData ?? tmpdir(), DEFAULT_APP_NAME),
+    headless: env.VMD_HEADLESS === '1' ? true : undefined,
+    executable: env.VMD_CHROMIUM || undefined,
+    process: control,
+  });
+  if (shell.core.isHeadless && env.VMD_HEADLESS !== '1')
+    log('shell: no display (DISPLAY); windows run headless');
+  // A stop request quits the orderly way; a second one, while that is stuck, exits.
+  let requests = 0;
+  control.onStopRequest(() => (requests++ === 0 ? shell.app.quit() : shell.app.exit(1)));
+  return shell;
+}

@@ -1,0 +1,66 @@
+/**
+ * What a test can make the user and the pages do, on any shell implementation. The in-process
+ * shell does it on its models; the Chromium shell does it with real input and scripts run in the
+ * page. Every method resolves once the shell has handled the act (the decision taken, the events
+ * fired), so a test can assert right after awaiting it.
+ *
+ * Keep this small: only acts a real browser can also perform. Acts that only a model can script
+ * (load results, focus changes, crashes) belong to the implementation's own driver.
+ */
+import type { MessageBoxOptions, MessageBoxResult } from '../api/dialogs.js';
+import type { WebContents } from '../api/pages.js';
+import type { BrowserWindow } from '../api/windows.js';
+
+export interface ShownMessageBox {
+  options: MessageBoxOptions;
+  /** The window the box was modal to; null when free. */
+  window: BrowserWindow | null;
+  /** The answer it got; absent while it is open. */
+  result?: MessageBoxResult;
+}
+
+/** A page-side listener's record of what the main process sent it on one channel. */
+export type ReceivedMessages = unknown[][];
+
+export interface ShellTestDriver {
+  /** The user closes the window from its frame (or the window manager does). */
+  userClose(window: BrowserWindow): Promise<void>;
+
+  /** The page navigates its main frame itself (a link, `location.href = url`). */
+  pageNavigate(webContents: WebContents, url: string): Promise<void>;
+
+  /** The page calls `window.open(url, frameName, features)`. */
+  pageOpenWindow(
+    webContents: WebContents,
+    url: string,
+    frameName?: string,
+    features?: string,
+  ): Promise<void>;
+
+  /** The page starts or stops objecting to being unloaded (a before-unload handler). */
+  pageObjectsToUnload(webContents: WebContents, objects: boolean): Promise<void>;
+
+  /** The page's bridge sends on a channel; resolves once main has had the chance to hear it. */
+  pageSend(webContents: WebContents, channel: string, ...args: unknown[]): Promise<void>;
+
+  /** The page's bridge invokes a channel; resolves or rejects with main's answer. */
+  pageInvoke(webContents: WebContents, channel: string, ...args: unknown[]): Promise<unknown>;
+
+  /**
+   * Every message the main process has sent to the page on `channel` since the page loaded, in
+   * order, one argument list each.
+   */
+  pageReceived(webContents: WebContents, channel: string): Promise<ReceivedMessages>;
+
+  /**
+   * Queues the answer to the next message box shown: a button index, or a full result. Boxes
+   * without a queued answer are dismissed (their cancel button).
+   */
+  answerNextMessageBox(answer: number | MessageBoxResult): void;
+
+  /** Every message box shown so far, oldest first. */
+  shownMessageBoxes(): ShownMessageBox[];
+
+  /** Resolves once the shell has finished the work that the acts so far set going. */
+  settle(): Promise<void>;
+}
