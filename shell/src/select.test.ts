@@ -40,29 +40,18 @@ describe('createLiveShell', () => {
     return { control, ended, stops };
   }
 
-  it('gives a shell that becomes ready after start, saying when it stands in for Chromium', async () => {
-    const lines: string[] = [];
-    const env = { HOME: root };
+  it('gives each kind a shell that becomes ready after start and ends the process on exit', async () => {
+    const env = { HOME: root, XDG_CONFIG_HOME: join(root, 'xdg'), VMD_HEADLESS: '1' };
     const { control, ended } = fakeProcess();
-    const shell = await createLiveShell('chromium', {
-      log: (l) => lines.push(l),
-      env,
-      process: control,
-    });
-    expect(shell.kind).toBe('memory');
-    expect(shell.app.isReady()).toBe(false);
-    await shell.app.whenReady();
-    expect(shell.app.isReady()).toBe(true);
-    expect(lines).toHaveLength(1);
-    shell.app.exit(0);
-
-    const other = await createLiveShell('memory', {
-      log: (l) => lines.push(l),
-      env,
-      process: control,
-    });
-    expect(lines).toHaveLength(1);
-    other.app.exit(0);
+    for (const kind of ['chromium', 'memory'] as const) {
+      const shell = await createLiveShell(kind, { log: () => undefined, env, process: control });
+      expect(shell.kind).toBe(kind);
+      await shell.app.whenReady();
+      expect(shell.app.isReady()).toBe(true);
+      expect(shell.app.getPath('userData')).toBe(join(root, 'xdg', shell.app.getName()));
+      shell.app.exit(0);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
     expect(ended).toEqual([0, 0]);
   });
 
