@@ -219,6 +219,11 @@ export class ShellCore {
     // The browser's first window (chrome-less when headful) becomes the first window of the
     // partition, which saves opening one; in-memory partitions live in other contexts.
     const pages = targetInfos.filter((info: { type: string }) => info.type === 'page');
+    if (!pages.length) {
+      // A headful browser can answer before its first window exists.
+      const first = await this.firstPageTarget(host, 1500);
+      if (first) pages.push(first);
+    }
     if (!memory && pages.length) host.spare = pages.shift().targetId;
     for (const info of pages)
       void client.sendQuietly('Target.closeTarget', { targetId: info.targetId });
@@ -231,6 +236,18 @@ export class ShellCore {
     }
     process.whenExited().then(() => this.browserGone(host));
     return host;
+  }
+
+  /** The browser's own first window, once it has appeared. */
+  private async firstPageTarget(host: BrowserHost, timeoutMs: number): Promise<{ targetId: string } | undefined> {
+    const end = Date.now() + timeoutMs;
+    while (Date.now() < end) {
+      const { targetInfos } = await host.client.send('Target.getTargets');
+      const page = targetInfos.find((info: { type: string }) => info.type === 'page');
+      if (page) return page;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    return undefined;
   }
 
   private listen(host: BrowserHost): void {

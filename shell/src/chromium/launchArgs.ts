@@ -6,7 +6,7 @@ export interface LaunchSettings {
   headless: boolean;
   /** The user id of this process; the sandbox cannot run as root. */
   uid: number | undefined;
-  /** Page shown by the first app window; about:blank until the shell takes it over. */
+  /** Page shown by the first app window; a blank page until the shell takes it over. */
   appURL?: string;
   windowClass?: string;
   extraArgs?: string[];
@@ -39,6 +39,9 @@ export function chromiumArgs(settings: LaunchSettings): string[] {
     // window.open without a gesture is decided by the shell's window-open policy instead.
     '--disable-popup-blocking',
     '--test-type=',
+    // A browser the shell ended hard (its main process was killed) must not offer to restore.
+    '--hide-crash-restore-bubble',
+    '--disable-session-crashed-bubble',
     ...QUIET_NETWORK_SWITCHES,
   ];
   if (settings.uid === 0) args.push('--no-sandbox');
@@ -46,7 +49,8 @@ export function chromiumArgs(settings: LaunchSettings): string[] {
   if (settings.windowClass) args.push(`--class=${settings.windowClass}`);
   args.push(...(settings.extraArgs ?? []));
   // Headless has no app windows; there the page is an ordinary first tab.
-  const url = settings.appURL ?? 'about:blank';
+  // about:blank would open an ordinary tabbed window; a data: page opens an app window.
+  const url = settings.appURL ?? 'data:text/html,';
   args.push(settings.headless ? url : `--app=${url}`);
   return args;
 }
