@@ -239,7 +239,10 @@ export class ShellCore {
   }
 
   /** The browser's own first window, once it has appeared. */
-  private async firstPageTarget(host: BrowserHost, timeoutMs: number): Promise<{ targetId: string } | undefined> {
+  private async firstPageTarget(
+    host: BrowserHost,
+    timeoutMs: number,
+  ): Promise<{ targetId: string } | undefined> {
     const end = Date.now() + timeoutMs;
     while (Date.now() < end) {
       const { targetInfos } = await host.client.send('Target.getTargets');

@@ -69,7 +69,6 @@ export class BrowserProcess {
             retryDelay: 100,
           });
         }
-        rmSync(options.userDataDir, { recursive: true, force: true });
         resolve();
       });
     });
@@ -112,8 +111,11 @@ export class BrowserProcess {
     return this.exited;
   }
 
-  /** Asks the browser to quit (it writes its profile out), killing it when it takes too long. */
-  async close(timeoutMs = 3000): Promise<void> {
+  /**
+   * Asks the browser to quit, which writes its cookies and storage out; kills it only when that
+   * takes far too long (a kill loses what was not written yet).
+   */
+  async close(timeoutMs = 15_000): Promise<void> {
     if (this.exitedFlag) return;
     this.client.sendQuietly('Browser.close');
     const timer = setTimeout(() => this.kill(), timeoutMs);
