@@ -5,17 +5,20 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserWindow, BrowserWindowOptions, DownloadItem } from '@vmd/shell';
+import type { ChromiumDriver, ChromiumShell } from '@vmd/shell/chromium';
 import {
   createChromiumHarness,
-  type ChromiumDriver,
-  type ChromiumShell,
-} from '@vmd/shell/chromium';
+  endedGroups,
+  processesInGroups,
+  type ChromiumHarness,
+} from '@vmd/shell/chromium/testing';
 import { startServer, type TestServer } from './server.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const bridge = join(here, 'testBridge.ts');
 
 let userDataDir: string;
+let harness: ChromiumHarness;
 let shell: ChromiumShell;
 let driver: ChromiumDriver;
 let server: TestServer;
@@ -34,7 +37,7 @@ const PAGE = `<!doctype html><title>Start</title><body>
 </script></body>`;
 
 function newShell(): ChromiumShell {
-  const harness = createChromiumHarness({ userDataDir });
+  harness = createChromiumHarness({ userDataDir });
   driver = harness.driver;
   // Boxes are drawn as windows here, for a person (or the test) to answer.
   driver.drawDialogs();
@@ -66,15 +69,11 @@ async function until<T>(
   }
 }
 
-function browserProcessesOf(folder: string): number {
-  try {
-    return execFileSync('pgrep', ['-f', folder], { encoding: 'utf8' })
-      .trim()
-      .split('\n')
-      .filter(Boolean).length;
-  } catch {
-    return 0;
-  }
+/** The process group of the browser running on `folder` (a browser leads its group). */
+function browserGroupOf(folder: string): number | undefined {
+  const listing = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' });
+  const line = listing.split('\n').find((l) => l.includes(`--user-data-dir=${folder}`));
+  return line ? Number(line.trim().split(/\s+/)[0]) : undefined;
 }
 
 beforeAll(async () => {
@@ -122,10 +121,10 @@ afterEach(() => {
 });
 
 afterAll(async () => {
-  await shell?.shutdown();
+  await harness?.dispose();
   await server?.close();
   // The browser's helpers end a moment after the browser itself.
-  await until(() => browserProcessesOf(userDataDir) === 0);
+  await until(() => processesInGroups(endedGroups) === 0);
   rmSync(userDataDir, { recursive: true, force: true });
 });
 
@@ -272,7 +271,7 @@ describe('partitions', () => {
     expect(await fetched.json()).toMatchObject({ cookie: 'kept=1' });
 
     window.destroy();
-    await shell.shutdown();
+    await harness.dispose();
     shell = newShell();
     const restarted = shell.sessions.fromPartition('persist:main');
     expect(
@@ -558,9 +557,11 @@ describe('no browser left behind', () => {
         child.stdout.on('data', (chunk: Buffer) => chunk.toString().includes('up') && resolve());
         child.once('exit', (code) => reject(new Error(`main exited early (${code})`)));
       });
-      expect(browserProcessesOf(folder)).toBeGreaterThan(0);
+      const group = await until(() => browserGroupOf(folder));
+      expect(processesInGroups([group])).toBeGreaterThan(1);
       child.kill('SIGKILL');
-      await until(() => browserProcessesOf(folder) === 0, 5000);
+      // Its end of the protocol pipe closes, and the browser quits with every helper.
+      await until(() => processesInGroups([group]) === 0, 5000);
     } finally {
       child.kill('SIGKILL');
       rmSync(folder, { recursive: true, force: true });

@@ -1,5 +1,5 @@
 import type { ShellHarness } from '@vmd/shell/contract';
-import { createChromiumHarness } from '@vmd/shell/chromium';
+import { createChromiumHarness } from '@vmd/shell/chromium/testing';
 
 /** A fresh headless Chromium shell per case, ready, with its browsers ended afterwards. */
 export async function whenReadyHarness(): Promise<ShellHarness> {

@@ -30,14 +30,18 @@ function installReaper(): void {
 }
 
 function killAll(): void {
-  for (const child of live) {
-    try {
-      child.kill('SIGKILL');
-    } catch {
-      // already gone
-    }
-  }
+  for (const child of live) killGroup(child);
   live.clear();
+}
+
+/** Kills the browser with every helper process it started (they share its process group). */
+function killGroup(child: ChildProcess): void {
+  try {
+    if (child.pid) process.kill(-child.pid, 'SIGKILL');
+    else child.kill('SIGKILL');
+  } catch {
+    // already gone
+  }
 }
 
 export interface BrowserProcessOptions extends LaunchSettings {
@@ -77,8 +81,10 @@ export class BrowserProcess {
   static async launch(options: BrowserProcessOptions): Promise<BrowserProcess> {
     installReaper();
     mkdirSync(options.userDataDir, { recursive: true });
+    // A process group of its own, so that ending it ends its helpers too.
     const child = spawn(options.executable, chromiumArgs(options), {
       stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+      detached: true,
     });
     live.add(child);
     const client = new ProtocolClient(child.stdio[3] as Writable, child.stdio[4] as Readable);
@@ -121,9 +127,11 @@ export class BrowserProcess {
     const timer = setTimeout(() => this.kill(), timeoutMs);
     await this.exited;
     clearTimeout(timer);
+    // Its profile is written; helpers still winding down go with it.
+    killGroup(this.child);
   }
 
   kill(): void {
-    if (!this.exitedFlag) this.child.kill('SIGKILL');
+    if (!this.exitedFlag) killGroup(this.child);
   }
 }

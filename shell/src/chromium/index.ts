@@ -6,4 +6,3 @@ export {
 } from './ChromiumShell.js';
 export type { OpenLocalDialog } from './localDialogs.js';
 export { ChromiumDriver } from './ChromiumDriver.js';
-export { createChromiumHarness, stayingProcess, type ChromiumHarness } from './testing.js';

@@ -2,6 +2,7 @@
  * For browser tests: a Chromium shell that runs headless in a data folder of its own, never ends
  * the test's process, and keeps what main sends each page so tests can read it back.
  */
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -46,8 +47,27 @@ export function createChromiumHarness(
     driver,
     userDataDir,
     async dispose() {
+      endedGroups.push(...(await shell.core.browserPids()));
       await driver.dispose();
       if (own) rmSync(userDataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Process groups of the browsers of every harness disposed so far (a browser leads its group). */
+export const endedGroups: number[] = [];
+
+/**
+ * Processes still running in the groups: the browsers and every helper they started. Ended
+ * processes that nobody has reaped yet (zombies, where the container's first process does not
+ * reap) do not count.
+ */
+export function processesInGroups(groups: readonly number[]): number {
+  if (!groups.length) return 0;
+  const listing = execFileSync('ps', ['-eo', 'pgid=,stat='], { encoding: 'utf8' });
+  const wanted = new Set(groups);
+  return listing
+    .split('\n')
+    .map((line) => line.trim().split(/\s+/))
+    .filter(([pgid, stat]) => wanted.has(Number(pgid)) && !stat?.startsWith('Z')).length;
 }

@@ -5,6 +5,19 @@
  * Pages are served by a local test server; windows are created hidden. Windows created here have
  * no bridge script of their own: the driver acts as the page's bridge through the shell's channel
  * machinery, under the window's channel allowlist.
+ *
+ * Where the implementations differ by nature (and the suite therefore asks only what both do):
+ * - A person's close: the in-process model raises it directly. Headless Chromium has no window
+ *   manager, so its driver closes as the engine does on a frame's close button, page unload
+ *   check first; a headful window manager's close can be refused only through that check.
+ * - The unload check: Chromium asks it only after a user gesture in the page; its driver clicks
+ *   into the page when the page starts objecting.
+ * - Message boxes: both answer from the test's script; unscripted, Chromium draws them as small
+ *   windows of its own for a person to answer.
+ * - Downloads: Chromium writes a download under a temporary name and moves it to the save path
+ *   when complete; it cannot pause or resume one.
+ * - A page's new window: Chromium loads its first document once more, so that the bridge is in
+ *   place before its first script (the server still sees one request).
  */
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
