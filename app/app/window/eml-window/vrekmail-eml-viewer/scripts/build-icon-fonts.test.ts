@@ -13,13 +13,16 @@ describe('parseLayer', () => {
       'si:x@0.5,-0.25,0.25',
       { set: 'si', glyph: 'x', scale: 0.5, dx: -0.25, dy: 0.25, colour: undefined },
     ],
-  ])('%s', (spec, layer) => {
-    expect(parseLayer(spec)).toEqual(layer);
+  ])('%s', (layerText, layer) => {
+    expect(parseLayer(layerText)).toEqual(layer);
   });
 
-  test.each(['email', 'mdi:email#fff', 'mdi:email@0.5,1', 'mdi:../etc'])('rejects %s', (spec) => {
-    expect(() => parseLayer(spec)).toThrow('Bad glyph layer');
-  });
+  test.each(['email', 'mdi:email#fff', 'mdi:email@0.5,1', 'mdi:../etc'])(
+    'rejects %s',
+    (layerText) => {
+      expect(() => parseLayer(layerText)).toThrow('Bad glyph layer');
+    },
+  );
 });
 
 describe('planFonts', () => {
@@ -59,8 +62,8 @@ describe('planFonts', () => {
 
   test('every artwork layer names a glyph of its icon set', () => {
     for (const [className, layers] of Object.entries(iconArtwork)) {
-      for (const spec of layers)
-        expect(glyphPath(parseLayer(spec)), `${className} ${spec}`).toMatch(/^M/);
+      for (const layerText of layers)
+        expect(glyphPath(parseLayer(layerText)), `${className} ${layerText}`).toMatch(/^M/);
     }
   });
 });

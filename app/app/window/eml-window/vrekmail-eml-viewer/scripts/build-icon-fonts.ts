@@ -46,11 +46,11 @@ export interface GlyphLayer {
 }
 
 /** Reads one layer of the artwork table: `<set>:<glyph>[@scale[,dx,dy]][#colour]`. */
-export function parseLayer(spec: string): GlyphLayer {
+export function parseLayer(layerText: string): GlyphLayer {
   const match = /^(\w+):([\w-]+)(?:@([\d.-]+)(?:,([\d.-]+),([\d.-]+))?)?(#[0-9a-f]{6})?$/i.exec(
-    spec.trim(),
+    layerText.trim(),
   );
-  if (!match) throw new Error(`Bad glyph layer: ${spec}`);
+  if (!match) throw new Error(`Bad glyph layer: ${layerText}`);
   const [, set, glyph, scale, dx, dy, colour] = match;
   return {
     set,
