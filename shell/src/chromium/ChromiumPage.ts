@@ -83,6 +83,8 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
   private pendingLoad: PendingLoad | undefined;
   /** URL of a navigation main started, so its request is not taken for a page-started one. */
   private mainStartedNavigation: string | undefined;
+  /** The address of the main frame's latest document request (its certificate errors are the frame's). */
+  mainDocumentRequest: string | undefined;
   private lastStatus = 200;
   private readonly documentTypes = new Map<string, string>();
   private windowOpenHandler: ((details: WindowOpenDetails) => WindowOpenDecision) | undefined;
@@ -358,6 +360,7 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
       return;
     }
     if (resourceType === 'Document' && frameId === this.mainFrameId) {
+      this.mainDocumentRequest = request.url;
       const fromMain = this.mainStartedNavigation !== undefined && !params.redirectedRequestId;
       if (fromMain) this.mainStartedNavigation = undefined;
       if (params.redirectedRequestId) {
@@ -440,6 +443,8 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
       );
     } else if (message.type === 'title' && typeof message.title === 'string') {
       if (message.title) this.window?.notePageTitle(message.title);
+    } else if (message.type === 'hover' && typeof message.url === 'string') {
+      this.emit('update-target-url', cancellable(), message.url);
     } else if (message.type === 'focus') {
       this.focused = message.focused === true;
       this.window?.noteFocus(this.focused);

@@ -1,5 +1,13 @@
-import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
-import { basename, extname, join } from 'node:path';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { basename, dirname, extname, join } from 'node:path';
 import type {
   BeforeSendHeadersListener,
   BeforeSendHeadersResponse,
@@ -64,6 +72,19 @@ const ENGINE_PERMISSIONS: Partial<Record<PermissionName, string[]>> = {
   media: ['camera', 'microphone'],
 };
 
+/** Origins recorded by an earlier run; a missing or unreadable list is an empty one. */
+function readOrigins(file: string | undefined): string[] {
+  if (!file || !existsSync(file)) return [];
+  try {
+    const list: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    return Array.isArray(list)
+      ? list.filter((o): o is string => typeof o === 'string' && /^https?:\/\//.test(o))
+      : [];
+  } catch {
+    return [];
+  }
+}
+
 /** One storage partition on a browser: cookies, storage, request hooks, downloads. */
 export class ChromiumSession extends TypedEmitter<SessionEvents> implements Session {
   readonly isPersistent: boolean;
@@ -82,14 +103,29 @@ export class ChromiumSession extends TypedEmitter<SessionEvents> implements Sess
     readonly partition: string,
     private readonly host: () => Promise<PartitionHost>,
     private readonly pages: () => ChromiumPage[],
+    /** Where a persistent partition keeps the origins it has seen, for clearing in a later run. */
+    private readonly originsFile?: string,
   ) {
     super();
     this.isPersistent = partition.startsWith('persist:') || partition === '';
     this.cookies = new PartitionCookies(this.host);
+    for (const origin of readOrigins(originsFile)) this.origins.add(origin);
   }
 
   noteOrigin(origin: string | undefined): void {
-    if (origin && /^https?:\/\//.test(origin)) this.origins.add(origin);
+    if (!origin || !/^https?:\/\//.test(origin) || this.origins.has(origin)) return;
+    this.origins.add(origin);
+    this.saveOrigins();
+  }
+
+  private saveOrigins(): void {
+    if (!this.originsFile) return;
+    try {
+      mkdirSync(dirname(this.originsFile), { recursive: true });
+      writeFileSync(this.originsFile, JSON.stringify([...this.origins]), { mode: 0o600 });
+    } catch {
+      // Only a later run's clearing needs the list; this run still has it in memory.
+    }
   }
 
   async clearStorageData(options: ClearStorageOptions = {}): Promise<void> {
@@ -112,6 +148,10 @@ export class ChromiumSession extends TypedEmitter<SessionEvents> implements Sess
     // Origins above cover storage; cookies of hosts never visited in this run go as well.
     if (!options.origin && kinds.includes('cookies')) {
       await host.client.send('Storage.clearCookies', contextParam(host));
+    }
+    if (!options.origin && ALL_STORAGE_KINDS.every((kind) => kinds.includes(kind))) {
+      this.origins.clear();
+      this.saveOrigins();
     }
   }
 

@@ -113,6 +113,8 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Browse
     const wasVisible = this.visible;
     this.visible = true;
     if (this.state === 'minimized') this.setState('normal', 'restore');
+    // A hidden window is minimised in the engine only; its own state stayed what it was.
+    else if (!wasVisible) void this.applyState(this.state);
     this.focus();
     if (!wasVisible) this.emit('show');
   }
@@ -120,6 +122,7 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Browse
     if (this.visible) return;
     this.visible = true;
     if (this.state === 'minimized') this.setState('normal', 'restore');
+    else void this.applyState(this.state);
     this.emit('show');
   }
   hide(): void {

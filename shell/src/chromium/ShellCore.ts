@@ -2,7 +2,10 @@ import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { InputEvent, WindowOpenDetails } from '../api/pages.js';
-import type { CertificateErrorEvents } from '../api/partitions.js';
+import { X509Certificate } from 'node:crypto';
+import { isIP } from 'node:net';
+import { connect as tlsConnect } from 'node:tls';
+import type { CertificateErrorEvents, CertificateInfo } from '../api/partitions.js';
 import type { Screen } from '../api/displays.js';
 import type { BrowserWindowOptions, WebPreferences } from '../api/windows.js';
 import { bundleBridge } from './bridgeBundle.js';
@@ -48,6 +51,8 @@ interface BrowserHost {
 }
 
 const MEMORY_BROWSER = '\0memory';
+/** In a partition's profile folder: the origins its pages have shown, kept across runs. */
+const ORIGINS_FILE = 'vmd-origins.json';
 
 export interface PageDialogAnswer {
   accept: boolean;
@@ -102,6 +107,7 @@ export class ShellCore {
         partition,
         () => this.partitionHost(s),
         () => this.pagesOf(s),
+        this.originsFile(partition),
       );
       session = s;
       this.sessions.set(partition, session);
@@ -151,6 +157,11 @@ export class ShellCore {
       this.contexts.set(partition, context);
     }
     return context;
+  }
+
+  private originsFile(partition: string): string | undefined {
+    if (!partition.startsWith('persist:') && partition !== '') return undefined;
+    return join(this.profileFolder(partition || 'persist:'), ORIGINS_FILE);
   }
 
   private profileFolder(key: string): string {
@@ -540,24 +551,19 @@ export class ShellCore {
         page.sessionId,
       );
     };
-    const event = cancellable();
-    const certificate = {
-      data: '',
-      subjectName: '',
-      issuerName: '',
-      fingerprint: '',
-      validStart: 0,
-      validExpiry: 0,
-    };
-    const details = {
-      url: params.requestURL,
-      error: `net::${params.errorType}`,
-      certificate,
-      isMainFrame: params.requestURL === page.getURL(),
-    };
-    this.certificates.emit('certificate-error', event, page, details, answer);
-    if (!event.defaultPrevented) answer(false);
-    else setTimeout(() => answer(false), 30_000).unref();
+    void peerCertificate(params.requestURL).then((certificate) => {
+      const details = {
+        url: params.requestURL,
+        error: `net::${params.errorType}`,
+        certificate,
+        isMainFrame:
+          params.requestURL === page.getURL() || params.requestURL === page.mainDocumentRequest,
+      };
+      const event = cancellable();
+      this.certificates.emit('certificate-error', event, page, details, answer);
+      if (!event.defaultPrevented) answer(false);
+      else setTimeout(() => answer(false), 30_000).unref();
+    });
   }
 
   /** Runs `fn` with a page session of the partition: an open page's, or a short-lived hidden one. */
@@ -635,3 +641,55 @@ async function nextPendingOpen(
 }
 
 export type { PartitionHost };
+
+/** The peer's chain, read over a connection of our own: the engine's error event does not carry it. */
+async function peerCertificate(url: string): Promise<CertificateInfo> {
+  const { hostname, port } = new URL(url);
+  const chain = await new Promise<Buffer[]>((resolve) => {
+    const socket = tlsConnect(
+      {
+        host: hostname,
+        port: Number(port || 443),
+        rejectUnauthorized: false,
+        servername: isIP(hostname) ? undefined : hostname,
+      },
+      () => {
+        const raws: Buffer[] = [];
+        let cert = socket.getPeerCertificate(true);
+        while (cert?.raw && !raws.some((r) => r.equals(cert.raw))) {
+          raws.push(cert.raw);
+          cert = cert.issuerCertificate;
+        }
+        socket.destroy();
+        resolve(raws);
+      },
+    );
+    socket.on('error', () => resolve([]));
+    socket.setTimeout(5000, () => {
+      socket.destroy();
+      resolve([]);
+    });
+  });
+  const infos = chain.map((der): CertificateInfo => {
+    const x509 = new X509Certificate(der);
+    return {
+      data: x509.toString(),
+      subjectName: x509.subject.replace(/\n/g, ', '),
+      issuerName: x509.issuer.replace(/\n/g, ', '),
+      fingerprint: x509.fingerprint256,
+      validStart: Date.parse(x509.validFrom) / 1000,
+      validExpiry: Date.parse(x509.validTo) / 1000,
+    };
+  });
+  for (let i = infos.length - 2; i >= 0; i--) infos[i] = { ...infos[i], issuerCert: infos[i + 1] };
+  return infos[0] ?? EMPTY_CERTIFICATE;
+}
+
+const EMPTY_CERTIFICATE: CertificateInfo = {
+  data: '',
+  subjectName: '',
+  issuerName: '',
+  fingerprint: '',
+  validStart: 0,
+  validExpiry: 0,
+};

@@ -218,6 +218,18 @@ export function isolatedBridgeSource(options: BridgeScriptOptions): string {
     shift: event.shiftKey, control: event.ctrlKey, alt: event.altKey, meta: event.metaKey,
   } }), true);
 
+  // The link under the pointer, as the engine's status bubble would show it; empty when none.
+  let hovered = '';
+  const reportHover = (event) => {
+    const link = event.type === 'mouseover' && event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
+    const url = link ? link.href : '';
+    if (url === hovered) return;
+    hovered = url;
+    toMain({ type: 'hover', url });
+  };
+  document.addEventListener('mouseover', reportHover, true);
+  document.addEventListener('mouseout', (event) => { if (!event.relatedTarget) reportHover(event); }, true);
+
   globalThis.__vmdPageBridge = Object.freeze({ channels: Object.freeze(channels), exposeInMainWorld: expose });
   try {
 ${options.bridgeCode}
