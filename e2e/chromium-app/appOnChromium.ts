@@ -1,0 +1,119 @@
+/**
+ * Runs the app's own modules on the real Chromium shell: a headless shell over a temporary home
+ * and data folder, installed as the live shell before any app module is imported.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { vi } from 'vitest';
+import { installShell } from '@vmd/shell';
+import { createChromiumShell, type ChromiumShell } from '@vmd/shell/chromium';
+import { ChromiumDriver } from '../../shell/src/chromium/ChromiumDriver.js';
+
+const appFolder = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app');
+const manifest = JSON.parse(readFileSync(join(appFolder, 'package.json'), 'utf8')) as {
+  productName: string;
+  version: string;
+};
+
+export interface AppOnChromium {
+  shell: ChromiumShell;
+  driver: ChromiumDriver;
+  /** Temporary folder holding the home, the data folder and anything a test writes. */
+  root: string;
+  userDataDir: string;
+  /** Ends the browsers and starts a new shell on the same folders, as the next run would. */
+  restart(): Promise<void>;
+  /** Ends the browsers, waits for their helpers to go, and removes the temporary folder. */
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  /** Extra browser switches for this run only. */
+  extraArgs?: string[];
+}
+
+export function startAppOnChromium(options: StartOptions = {}): AppOnChromium {
+  const root = mkdtempSync(join(tmpdir(), 'vmd-e2e-app-'));
+  const userDataDir = join(root, 'userData');
+  const home = join(root, 'home');
+  mkdirSync(userDataDir);
+  mkdirSync(home);
+  // The logger's console lines; what it writes is in the log file under the home.
+  const quiet = vi.spyOn(process.stdout, 'write').mockReturnValue(true);
+  const launch = (): ChromiumShell => {
+    const shell = createChromiumShell({
+      name: manifest.productName,
+      version: manifest.version,
+      appPath: appFolder,
+      userDataDir,
+      headless: true,
+      extraArgs: options.extraArgs,
+      // The test runner's own process neither ends nor starts another at quit and relaunch.
+      process: {
+        exit: () => undefined,
+        start: () => undefined,
+        onStopRequest: () => () => undefined,
+      },
+    });
+    // The log and the stores land under the temporary home, never the runner's own.
+    shell.app.setPath('home', home);
+    // Tests close every window between cases; the app stays up as it does with a tray.
+    shell.app.on('window-all-closed', () => undefined);
+    installShell(shell);
+    return shell;
+  };
+  const app: AppOnChromium = {
+    shell: launch(),
+    driver: undefined as unknown as ChromiumDriver,
+    root,
+    userDataDir,
+    async restart() {
+      await app.shell.shutdown();
+      app.shell = launch();
+      app.driver = drawingDriver(app.shell);
+    },
+    async close() {
+      await app.shell.shutdown();
+      await until(() => browserProcessesOf(userDataDir) === 0, 10_000);
+      rmSync(root, { recursive: true, force: true });
+      quiet.mockRestore();
+    },
+  };
+  app.driver = drawingDriver(app.shell);
+  return app;
+}
+
+function browserProcessesOf(folder: string): number {
+  try {
+    return execFileSync('pgrep', ['-f', folder], { encoding: 'utf8' }).trim().split('\n').length;
+  } catch {
+    return 0;
+  }
+}
+
+/** Polls until `read` gives a truthy value (awaiting it when it is a promise). */
+export async function until<T>(
+  read: () => T | undefined | null | false | Promise<T | undefined | null | false>,
+  timeoutMs = 5000,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (value) return value;
+    if (Date.now() > end) throw new Error('Timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+export const pause = (ms: number): Promise<void> =>
+  new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A driver that leaves message boxes on screen for the test to answer by clicking. */
+function drawingDriver(shell: ChromiumShell): ChromiumDriver {
+  const driver = new ChromiumDriver(shell);
+  driver.drawDialogs();
+  return driver;
+}
