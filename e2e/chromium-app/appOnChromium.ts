@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { vi } from 'vitest';
 import { installShell } from '@vmd/shell';
 import { createChromiumShell, type ChromiumShell } from '@vmd/shell/chromium';
+import { stayingProcess, until } from '@vmd/shell/chromium/testing';
 import { ChromiumDriver } from '../../shell/src/chromium/ChromiumDriver.js';
 
 const appFolder = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app');
@@ -51,12 +52,7 @@ export function startAppOnChromium(options: StartOptions = {}): AppOnChromium {
       userDataDir,
       headless: true,
       extraArgs: options.extraArgs,
-      // The test runner's own process neither ends nor starts another at quit and relaunch.
-      process: {
-        exit: () => undefined,
-        start: () => undefined,
-        onStopRequest: () => () => undefined,
-      },
+      process: stayingProcess,
     });
     // The log and the stores land under the temporary home, never the runner's own.
     shell.app.setPath('home', home);
@@ -94,20 +90,6 @@ function browserProcessesOf(folder: string): number {
   }
 }
 
-/** Polls until `read` gives a truthy value (awaiting it when it is a promise). */
-export async function until<T>(
-  read: () => T | undefined | null | false | Promise<T | undefined | null | false>,
-  timeoutMs = 5000,
-): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (value) return value;
-    if (Date.now() > end) throw new Error('Timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
 export const pause = (ms: number): Promise<void> =>
   new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -117,3 +99,5 @@ function drawingDriver(shell: ChromiumShell): ChromiumDriver {
   driver.drawDialogs();
   return driver;
 }
+
+export { until };

@@ -10,6 +10,7 @@ import {
   createChromiumHarness,
   endedGroups,
   processesInGroups,
+  until,
   type ChromiumHarness,
 } from '@vmd/shell/chromium/testing';
 import { startServer, type TestServer } from './server.js';
@@ -53,20 +54,6 @@ function open(options: BrowserWindowOptions = {}): BrowserWindow {
     ...options,
     webPreferences: { preload: bridge, partition: 'persist:main', ...options.webPreferences },
   });
-}
-
-/** Polls until `read` gives a truthy value (awaiting it when it is a promise). */
-async function until<T>(
-  read: () => T | undefined | false | Promise<T | undefined | false>,
-  timeoutMs = 5000,
-): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (value) return value;
-    if (Date.now() > end) throw new Error('Timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
 }
 
 /** The process group of the browser running on `folder` (a browser leads its group). */

@@ -42,6 +42,7 @@ import { cancellable, TypedEmitter } from './events.js';
 import type { ChromiumPage } from './ChromiumPage.js';
 import { DECISION_TIMEOUT_MS } from './ChromiumPage.js';
 import { urlMatchesPatterns } from './urlPatterns.js';
+import { MAX_REDIRECTS, nextHop, tooManyRedirects } from '../common/redirects.js';
 
 /** Where a partition lives: a browser, and a browser context for in-memory partitions. */
 export interface PartitionHost {
@@ -280,7 +281,7 @@ export class ChromiumSession extends TypedEmitter<SessionEvents> implements Sess
       typeof options.body === 'string' || options.body === undefined
         ? options.body
         : new Blob([Buffer.from(options.body)]);
-    for (let hop = 0; hop <= 20; hop++) {
+    for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
       const cookies = cookiesForURL(await allCookies(host), url);
       const headers = new Headers(options.headers);
       if (this.userAgent && !headers.has('user-agent')) headers.set('user-agent', this.userAgent);
@@ -311,16 +312,14 @@ export class ChromiumSession extends TypedEmitter<SessionEvents> implements Sess
           cookies: setCookies,
           ...contextParam(host),
         });
-      const location = response.headers.get('location');
-      if (response.status >= 300 && response.status < 400 && location) {
-        url = new URL(location, url).href;
-        if (
-          response.status === 303 ||
-          ((response.status === 301 || response.status === 302) && method === 'POST')
-        ) {
-          method = 'GET';
-          body = undefined;
-        }
+      const next = nextHop(response.status, response.headers.get('location'), {
+        url,
+        method,
+        body,
+      });
+      if (next) {
+        await response.body?.cancel();
+        ({ url, method, body } = next);
         continue;
       }
       const text = await response.text();
@@ -336,7 +335,7 @@ export class ChromiumSession extends TypedEmitter<SessionEvents> implements Sess
         json: async () => JSON.parse(text),
       };
     }
-    throw new Error(`Too many redirects for ${options.url}`);
+    throw tooManyRedirects(options.url);
   }
 
   // ---- downloads

@@ -27,7 +27,8 @@ import {
 } from './desktopServices.js';
 import { TypedEmitter } from './events.js';
 import { LocalDialogs } from './localDialogs.js';
-import { MenuModel, TrayList } from './menuModel.js';
+import { ModelTrays } from '../common/menuModel.js';
+import { MenuModel } from './menuModel.js';
 import { SingleScreen } from './screenModel.js';
 import { ShellCore, type ChromiumShellOptions } from './ShellCore.js';
 
@@ -60,7 +61,7 @@ export class ChromiumShell implements Shell {
   readonly sessions: Sessions;
   readonly dialogs: LocalDialogs;
   readonly menus: MenuModel;
-  readonly trays = new TrayList();
+  readonly trays = new ModelTrays();
   readonly screen: SingleScreen;
   readonly powerMonitor = new TypedEmitter<PowerMonitorEvents>();
   readonly permissions: SystemPermissions = {
@@ -94,7 +95,10 @@ export class ChromiumShell implements Shell {
     );
     this.external = new XdgOpener(run);
     this.crashReporter = new LocalCrashReporter(() => this.app.getPath('crashDumps'));
-    this.menus = new MenuModel((role, target) => this.runRole(role, target));
+    this.menus = new MenuModel({
+      focusedWindow: () => this.core.focused ?? undefined,
+      performRole: (role, target) => this.runRole(role, target),
+    });
     this.dialogs = new LocalDialogs(
       ({ title, width, height, parent }) =>
         this.core.createWindow({ title, width, height, parent, center: true }, true),

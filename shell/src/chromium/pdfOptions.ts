@@ -1,21 +1,9 @@
 import type { PrintToPDFOptions } from '../api/pages.js';
-
-/** Paper sizes in inches, portrait. */
-export const PAPER_SIZES: Record<string, { width: number; height: number }> = {
-  A3: { width: 11.69, height: 16.54 },
-  A4: { width: 8.27, height: 11.69 },
-  A5: { width: 5.83, height: 8.27 },
-  Legal: { width: 8.5, height: 14 },
-  Letter: { width: 8.5, height: 11 },
-  Tabloid: { width: 11, height: 17 },
-};
+import { paperInches } from '../common/paper.js';
 
 /** The protocol's print parameters for the shell's options (paper and margins in inches). */
 export function printToPDFParams(options: PrintToPDFOptions): Record<string, unknown> {
-  const size = options.pageSize ?? 'Letter';
-  const paper = typeof size === 'string' ? PAPER_SIZES[size] : size;
-  if (!paper) throw new Error(`Unknown paper size "${String(size)}"`);
-  if (!(paper.width > 0 && paper.height > 0)) throw new Error('Paper size must be positive');
+  const paper = paperInches(options);
   const params: Record<string, unknown> = {
     paperWidth: paper.width,
     paperHeight: paper.height,

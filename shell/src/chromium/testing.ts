@@ -71,3 +71,17 @@ export function processesInGroups(groups: readonly number[]): number {
     .map((line) => line.trim().split(/\s+/))
     .filter(([pgid, stat]) => wanted.has(Number(pgid)) && !stat?.startsWith('Z')).length;
 }
+
+/** Polls until `read` gives a truthy value (awaiting it when it is a promise). */
+export async function until<T>(
+  read: () => T | undefined | null | false | Promise<T | undefined | null | false>,
+  timeoutMs = 5000,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (value) return value;
+    if (Date.now() > end) throw new Error('Timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}

@@ -18,7 +18,7 @@ import {
   type AppSingleInstanceLock,
 } from '../common/singleInstance.js';
 import { DEFAULT_APP_NAME, DEFAULT_APP_VERSION } from '../common/appIdentity.js';
-import { Emitter, ModelEvent } from './emitter.js';
+import { Emitter, ModelEvent } from '../common/emitter.js';
 import { LiveProcess } from './liveProcess.js';
 import type { MemoryWorld } from './world.js';
 

@@ -6,7 +6,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { DownloadItem, DownloadItemEvents, DownloadState } from '../api/partitions.js';
-import { Emitter, ModelEvent } from './emitter.js';
+import { Emitter, ModelEvent } from '../common/emitter.js';
 import type { MemoryWorld } from './world.js';
 
 export interface DownloadFacts {

@@ -42,8 +42,9 @@ import type {
   SaveDialogAnswer,
 } from './dialogs.js';
 import { MemoryDownloadItem, suggestedFileName } from './downloads.js';
-import { Emitter, ModelEvent } from './emitter.js';
-import type { MemoryMenu, MemoryMenuItem, MemoryMenus, MemoryTray, MemoryTrays } from './menus.js';
+import { Emitter, ModelEvent } from '../common/emitter.js';
+import type { ModelMenu, ModelMenuItem, ModelTray, ModelTrays } from '../common/menuModel.js';
+import type { MemoryMenus } from './menus.js';
 import {
   MemoryFrame,
   type DebuggerHandler,
@@ -62,7 +63,7 @@ export interface MemoryModels {
   windows: MemoryWindows;
   dialogs: MemoryDialogs;
   menus: MemoryMenus;
-  trays: MemoryTrays;
+  trays: ModelTrays;
   screen: MemoryScreen;
   powerMonitor: MemoryPowerMonitor;
   permissions: MemorySystemPermissions;
@@ -410,12 +411,12 @@ export class MemoryShellDriver implements ShellTestDriver {
   errorBoxes(): { title: string; content: string }[] {
     return [...this.models.dialogs.errorBoxes];
   }
-  applicationMenu(): MemoryMenu | null {
+  applicationMenu(): ModelMenu | null {
     return this.models.menus.applicationMenu;
   }
   /** Clicks the item found by its labels, e.g. ["File", "Quit"]; throws when there is none. */
-  clickMenuItem(menu: Menu | null, labels: string[], window?: BrowserWindow): MemoryMenuItem {
-    const item = (menu as MemoryMenu | null)?.itemByLabels(labels);
+  clickMenuItem(menu: Menu | null, labels: string[], window?: BrowserWindow): ModelMenuItem {
+    const item = (menu as ModelMenu | null)?.itemByLabels(labels);
     if (!item) throw new Error(`No menu item ${labels.join(' > ')}`);
     item.click({}, window);
     return item;
@@ -424,20 +425,20 @@ export class MemoryShellDriver implements ShellTestDriver {
    * The user presses a menu shortcut in `window` (the focused one when absent): the matching
    * item of the menu that window shows is run. Answers the item, or null when none matches.
    */
-  pressAccelerator(accelerator: string, window?: BrowserWindow): MemoryMenuItem | null {
+  pressAccelerator(accelerator: string, window?: BrowserWindow): ModelMenuItem | null {
     const target = window ?? this.world.focused ?? undefined;
     const menu = (
       target ? this.windowMenu(target) : this.models.menus.applicationMenu
-    ) as MemoryMenu | null;
+    ) as ModelMenu | null;
     const item = menu?.itemByAccelerator(accelerator) ?? null;
     item?.click({ triggeredByAccelerator: true }, target);
     return item;
   }
-  trays(): MemoryTray[] {
+  trays(): ModelTray[] {
     return this.models.trays.live();
   }
   clickTray(
-    tray: MemoryTray,
+    tray: ModelTray,
     kind: 'click' | 'double-click' | 'right-click' = 'click',
     at: Point = { x: 0, y: 0 },
   ): void {

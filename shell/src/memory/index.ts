@@ -18,8 +18,9 @@ import {
 } from './desktop.js';
 import { MemoryDialogs } from './dialogs.js';
 import { MemoryShellDriver, type MemoryModels } from './driver.js';
-import { Emitter } from './emitter.js';
-import { MemoryMenus, MemoryTrays } from './menus.js';
+import { Emitter } from '../common/emitter.js';
+import { ModelTrays } from '../common/menuModel.js';
+import { MemoryMenus } from './menus.js';
 import { MemoryScreen } from './screen.js';
 import { MemorySessions } from './sessions.js';
 import { MemoryWindows } from './windows.js';
@@ -50,7 +51,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): {
     windows: new MemoryWindows(world),
     dialogs: world.dialogs,
     menus: world.menus,
-    trays: new MemoryTrays(),
+    trays: new ModelTrays(),
     screen: world.screen,
     powerMonitor: new MemoryPowerMonitor(),
     permissions: new MemorySystemPermissions(options.mediaAccess ?? {}),

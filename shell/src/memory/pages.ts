@@ -25,7 +25,7 @@ import type {
 } from '../api/pages.js';
 import type { WebPreferences } from '../api/windows.js';
 import { ChannelRegistry, MemoryPageBridge } from './channels.js';
-import { DeferrableModelEvent, Emitter, ModelEvent } from './emitter.js';
+import { DeferrableModelEvent, Emitter, ModelEvent } from '../common/emitter.js';
 import { makePdf } from './pdf.js';
 import type { MemorySession } from './sessions.js';
 import type { MemoryWindow } from './windows.js';

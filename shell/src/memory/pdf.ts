@@ -3,24 +3,11 @@
  * correct cross-reference table so PDF readers open it.
  */
 import type { PrintToPDFOptions } from '../api/pages.js';
-
-/** Paper sizes in inches, portrait. */
-export const PAPER_SIZES: Record<string, { width: number; height: number }> = {
-  A3: { width: 11.69, height: 16.54 },
-  A4: { width: 8.27, height: 11.69 },
-  A5: { width: 5.83, height: 8.27 },
-  Legal: { width: 8.5, height: 14 },
-  Letter: { width: 8.5, height: 11 },
-  Tabloid: { width: 11, height: 17 },
-};
+import { paperInches } from '../common/paper.js';
 
 /** Page size in points (1/72 inch) for the options, landscape applied. */
 export function pageSizeInPoints(options: PrintToPDFOptions): { width: number; height: number } {
-  const size = options.pageSize ?? 'Letter';
-  const inches = typeof size === 'string' ? PAPER_SIZES[size] : size;
-  if (!inches || !(inches.width > 0) || !(inches.height > 0)) {
-    throw new TypeError(`Unknown page size: ${JSON.stringify(size)}`);
-  }
+  const inches = paperInches(options);
   const width = Math.round(inches.width * 72 * 100) / 100;
   const height = Math.round(inches.height * 72 * 100) / 100;
   return options.landscape ? { width: height, height: width } : { width, height };

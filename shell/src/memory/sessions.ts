@@ -26,13 +26,12 @@ import type {
 } from '../api/partitions.js';
 import { CookieJar } from './cookieJar.js';
 import { MemoryDownloadItem, suggestedFileName, type DownloadFacts } from './downloads.js';
-import { Emitter, ModelEvent } from './emitter.js';
+import { Emitter, ModelEvent } from '../common/emitter.js';
+import { MAX_REDIRECTS, nextHop, tooManyRedirects } from '../common/redirects.js';
 import type { MemoryWebContents } from './pages.js';
 import { matchesUrlPattern } from './urlPattern.js';
 import type { MemoryWorld } from './world.js';
 
-const REDIRECTS = new Set([301, 302, 303, 307, 308]);
-const MAX_REDIRECTS = 20;
 const DEFAULT_USER_AGENT = 'Mozilla/5.0 (X11; Linux x86_64) VrekMailShell/memory';
 
 function lowerCaseKeys(headers: Record<string, string> = {}): Record<string, string> {
@@ -270,19 +269,16 @@ export class MemorySession extends Emitter<SessionEvents> implements Session {
       });
       for (const setCookie of response.headers.getSetCookie())
         this.jar.setFromHeader(url, setCookie);
-      const location = response.headers.get('location');
-      if (!REDIRECTS.has(response.status) || !location) return { response, url };
+      const next = nextHop(response.status, response.headers.get('location'), {
+        url,
+        method,
+        body,
+      });
+      if (!next) return { response, url };
       await response.body?.cancel();
-      url = new URL(location, url).href;
-      if (
-        response.status === 303 ||
-        ((response.status === 301 || response.status === 302) && method === 'POST')
-      ) {
-        method = 'GET';
-        body = undefined;
-      }
+      ({ url, method, body } = next);
     }
-    throw new Error(`net::ERR_TOO_MANY_REDIRECTS loading '${options.url}'`);
+    throw tooManyRedirects(options.url);
   }
 
   async fetch(options: PartitionRequestOptions): Promise<PartitionResponse> {

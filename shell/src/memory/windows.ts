@@ -16,7 +16,7 @@ import type {
   WindowEvents,
   Windows,
 } from '../api/windows.js';
-import { Emitter, ModelEvent } from './emitter.js';
+import { Emitter, ModelEvent } from '../common/emitter.js';
 import { MemoryWebContents } from './pages.js';
 import type { MemoryWorld } from './world.js';
 
