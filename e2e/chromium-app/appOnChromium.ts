@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import { installShell } from '@vmd/shell';
 import { createChromiumShell, type ChromiumShell } from '@vmd/shell/chromium';
 import { stayingProcess, until } from '@vmd/shell/chromium/testing';
@@ -101,3 +101,26 @@ function drawingDriver(shell: ChromiumShell): ChromiumDriver {
 }
 
 export { until };
+
+/**
+ * Waits for the box the shell draws, checks what it says against `expected`, and clicks the
+ * button labelled `button` in its window, as a person would.
+ */
+export async function answerDrawnBox(
+  app: AppOnChromium,
+  expected: { type: string; title: string; message: string; buttons: string[] },
+  button: string,
+): Promise<void> {
+  const dialog = await app.driver.nextDialog();
+  expect(dialog.options).toMatchObject(expected);
+  const box = await until(() => [...app.shell.core.internalWindows][0]);
+  const count = expected.buttons.length;
+  await until(
+    async () =>
+      box.webContents.getURL().startsWith('data:') &&
+      (await box.webContents.executeJavaScript(`document.querySelectorAll('button').length`)) ===
+        count,
+  );
+  const index = expected.buttons.indexOf(button);
+  await app.driver.click(box.webContents, `button[data-response="${index}"]`);
+}

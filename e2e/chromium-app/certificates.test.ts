@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserWindow } from '@vmd/shell';
 import { TestCA } from '../../app/app/security/testing/testCertificates.js';
-import { startAppOnChromium, until, type AppOnChromium } from './appOnChromium.js';
+import { answerDrawnBox, startAppOnChromium, type AppOnChromium } from './appOnChromium.js';
 
 let app: AppOnChromium;
 let ca: TestCA;
@@ -95,21 +95,16 @@ async function load(window: BrowserWindow, host: string): Promise<string> {
 
 /** Waits for the shell's warning box, checks it names the host, and clicks `button` in it. */
 async function answerBox(host: string, button: 'Cancel' | 'Proceed'): Promise<void> {
-  const dialog = await app.driver.nextDialog();
-  expect(dialog.options).toMatchObject({
-    type: 'warning',
-    title: 'Certificate Error',
-    message: `The identity of "${host}" cannot be verified.`,
-    buttons: ['Cancel', 'Proceed'],
-  });
-  const box = await until(() => [...app.shell.core.internalWindows][0]);
-  await until(
-    async () =>
-      box.webContents.getURL().startsWith('data:') &&
-      (await box.webContents.executeJavaScript(`document.querySelectorAll('button').length`)) === 2,
+  await answerDrawnBox(
+    app,
+    {
+      type: 'warning',
+      title: 'Certificate Error',
+      message: `The identity of "${host}" cannot be verified.`,
+      buttons: ['Cancel', 'Proceed'],
+    },
+    button,
   );
-  const index = ['Cancel', 'Proceed'].indexOf(button);
-  await app.driver.click(box.webContents, `button[data-response="${index}"]`);
 }
 
 describe('certificate errors of an untrusted root in Chromium', () => {

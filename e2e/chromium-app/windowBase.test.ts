@@ -4,7 +4,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { WebContents } from '@vmd/shell';
 import type { ChromiumPage } from '../../shell/src/chromium/ChromiumPage.js';
 import { startServer, type TestServer } from '../chromium/server.js';
-import { pause, startAppOnChromium, until, type AppOnChromium } from './appOnChromium.js';
+import {
+  answerDrawnBox,
+  pause,
+  startAppOnChromium,
+  until,
+  type AppOnChromium,
+} from './appOnChromium.js';
 
 const BRIDGE = join(dirname(fileURLToPath(import.meta.url)), 'windowBridge.ts');
 const HELP = 'https://www.vrek.test/help?topic=compose&lang=en';
@@ -52,20 +58,16 @@ async function openCompose() {
 
 /** Answers the leave-page box the shell drew by clicking one of its buttons. */
 async function answerLeaveBox(button: 'Leave' | 'Stay'): Promise<void> {
-  const dialog = await app.driver.nextDialog();
-  expect(dialog.options).toMatchObject({
-    type: 'question',
-    title: 'Do you want to leave this app?',
-    message: 'Changes you made may not be saved.',
-    buttons: ['Leave', 'Stay'],
-  });
-  const box = await until(() => [...app.shell.core.internalWindows][0]);
-  await until(
-    async () =>
-      box.webContents.getURL().startsWith('data:') &&
-      (await box.webContents.executeJavaScript(`document.querySelectorAll('button').length`)) === 2,
+  await answerDrawnBox(
+    app,
+    {
+      type: 'question',
+      title: 'Do you want to leave this app?',
+      message: 'Changes you made may not be saved.',
+      buttons: ['Leave', 'Stay'],
+    },
+    button,
   );
-  await app.driver.click(box.webContents, `button[data-response="${button === 'Leave' ? 0 : 1}"]`);
 }
 
 /** Moves the pointer over the page, as a person's mouse would. */
