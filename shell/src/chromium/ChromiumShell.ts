@@ -29,7 +29,8 @@ import { TypedEmitter } from './events.js';
 import { LocalDialogs } from './localDialogs.js';
 import { ModelTrays } from '../common/menuModel.js';
 import { MenuModel } from './menuModel.js';
-import { SingleScreen } from './screenModel.js';
+import { DEFAULT_SCREEN_SIZE, measureScreen, SingleScreen } from './screenModel.js';
+import { wantsHeadless } from './launchArgs.js';
 import { ShellCore, type ChromiumShellOptions } from './ShellCore.js';
 
 export interface CreateChromiumShellOptions extends ChromiumShellOptions, Partial<AppIdentity> {
@@ -79,7 +80,12 @@ export class ChromiumShell implements Shell {
   readonly notifications = new RecordedNotifications();
 
   constructor(options: CreateChromiumShellOptions) {
-    this.screen = new SingleScreen(options.screenSize ?? { width: 1600, height: 1000 });
+    this.screen = new SingleScreen(
+      options.screenSize ??
+        (wantsHeadless(options.headless)
+          ? { ...DEFAULT_SCREEN_SIZE }
+          : measureScreen(process.env.DISPLAY)),
+    );
     this.core = new ShellCore(options, this.screen);
     const run = options.run ?? runProgram;
     this.app = new ChromiumApp(
