@@ -1,8 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { PRODUCT_NAME } from '../utils/AppIdentity.js';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { APPLICATION_ID, PRODUCT_NAME } from '../utils/AppIdentity.js';
 import {
   getExternalURLPatterns,
   getLoggingPolicy,
@@ -14,6 +14,7 @@ import {
   resetExternalConfig,
 } from './ExternalConfig.js';
 import {
+  MAC_MANAGED_DOMAIN,
   mergeSources,
   parseDefaultsRead,
   parseRegQuery,
@@ -83,6 +84,10 @@ describe('reading the operating system sources', () => {
     expect(parseRegQuery(REG_OUTPUT, WINDOWS_MACHINE_KEY)).toEqual({
       AppDomain: 'mail.corp.example.test',
     });
+    // Value names in the registry do not depend on case.
+    expect(
+      parseRegQuery('    basedomain    REG_SZ    corp.example.test\r\n', WINDOWS_MACHINE_KEY),
+    ).toEqual({ BaseDomain: 'corp.example.test' });
   });
 
   test('defaults read output', () => {
@@ -119,6 +124,45 @@ describe('reading the operating system sources', () => {
       ['reg', 'query', WINDOWS_USER_KEY],
     ]);
     rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('macOS: managed values named with the application id beat user defaults, key by key', () => {
+    // As `defaults read <domain> <name>` answers: the value and a line feed, or exit code 1.
+    const recorded: Record<string, string> = {
+      [`${MAC_MANAGED_DOMAIN} ${APPLICATION_ID}.AppDomain`]: 'mail.managed.example.test\n',
+      [`${MAC_MANAGED_DOMAIN} AppDomain`]: 'mail.unprefixed.example.test\n',
+      [`${APPLICATION_ID} AppDomain`]: 'mail.user.example.test\n',
+      [`${APPLICATION_ID} BaseDomain`]: 'user.example.test\n',
+    };
+    const run: RunCommand = (file, [, domain, name]) => {
+      expect(file).toBe('defaults');
+      const stdout = recorded[`${domain} ${name}`];
+      return stdout === undefined ? { stdout: '', exitCode: 1 } : { stdout, exitCode: 0 };
+    };
+    expect(mergeSources(readSources({ platform: 'darwin', env: {}, run }))).toEqual({
+      AppDomain: 'mail.managed.example.test',
+      BaseDomain: 'user.example.test',
+    });
+  });
+
+  test('macOS: defaults that cannot be read count as empty and are logged', () => {
+    const lines: string[] = [];
+    vi.spyOn(process.stdout, 'write').mockImplementation((chunk) => {
+      lines.push(String(chunk));
+      return true;
+    });
+    const run: RunCommand = (_file, [, domain, name]) =>
+      domain === MAC_MANAGED_DOMAIN
+        ? { stdout: '', exitCode: -1 }
+        : name === 'AppDomain'
+          ? { stdout: 'mail.user.example.test\n', exitCode: 0 }
+          : { stdout: '', exitCode: 1 };
+    expect(mergeSources(readSources({ platform: 'darwin', env: {}, run }))).toEqual({
+      AppDomain: 'mail.user.example.test',
+    });
+    vi.restoreAllMocks();
+    expect(lines.join('')).toContain('mac.managed_preferences.read_failed');
+    expect(lines.join('')).not.toContain('mac.user_preferences.read_failed');
   });
 
   test('an unreachable registry counts as empty', () => {

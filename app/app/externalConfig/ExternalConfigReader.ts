@@ -40,25 +40,32 @@ export const runCommand: RunCommand = (file, args) => {
 
 export const WINDOWS_MACHINE_KEY = 'HKLM\\SOFTWARE\\Policies\\Vrek\\Mail - Desktop';
 export const WINDOWS_USER_KEY = 'HKCU\\SOFTWARE\\Vrek\\Mail - Desktop';
+/** The managed-preferences file that a configuration profile installs for the application. */
+export const MAC_MANAGED_DOMAIN = `/Library/Managed Preferences/${APPLICATION_ID}`;
 
 const REG_LINE = /^ {4}(\S(?:.*?\S)?) {4}(REG_[A-Z_]+)(?: {4}(.*))?$/;
 
+/** Registry value names are case-insensitive: "basedomain" is the value `BaseDomain`. */
+const REGISTRY_NAMES = new Map<string, ExternalConfigKey>(
+  EXTERNAL_CONFIG_KEYS.map((key) => [key.toLowerCase(), key]),
+);
+
 /** Parses the output of `reg query <key>` into the wanted string values. */
 export function parseRegQuery(output: string, keyPath: string): RawConfig {
-  const wanted = new Set<string>(EXTERNAL_CONFIG_KEYS);
   const values: RawConfig = {};
   for (const line of output.split(/\r?\n/)) {
     const match = REG_LINE.exec(line);
     if (!match) continue;
     const [, name, type, data = ''] = match;
-    if (!wanted.has(name)) continue;
+    const key = REGISTRY_NAMES.get(name.toLowerCase());
+    if (!key) continue;
     if (type !== 'REG_SZ') {
       logger.info(
         `ExternalConfigReader: Ignoring registry value "${name}" from ${keyPath} - expected REG_SZ, got ${type}`,
       );
       continue;
     }
-    if (data !== '') values[name as ExternalConfigKey] = data;
+    if (data !== '') values[key] = data;
   }
   return values;
 }
@@ -125,15 +132,23 @@ export function parseDefaultsRead({ stdout, exitCode }: CommandResult): string |
   return value === '' ? undefined : value;
 }
 
+/** Exit codes of `defaults read`: 0 found, 1 no such domain or value; others are failures. */
+const DEFAULTS_NOT_FOUND = 1;
+
 function readMacDefaults(
   domain: string,
+  name: (key: ExternalConfigKey) => string,
   run: RunCommand,
   events: { loaded: string; failed: string },
 ): RawConfig {
   const values: RawConfig = {};
   try {
     for (const key of EXTERNAL_CONFIG_KEYS) {
-      const value = parseDefaultsRead(run('defaults', ['read', domain, key]));
+      const result = run('defaults', ['read', domain, name(key)]);
+      if (result.exitCode !== 0 && result.exitCode !== DEFAULTS_NOT_FOUND) {
+        throw new Error(`defaults read ${domain} exited with ${result.exitCode}`);
+      }
+      const value = parseDefaultsRead(result);
       if (value !== undefined) values[key] = value;
     }
   } catch (error) {
@@ -171,12 +186,13 @@ export function readSources({
     }
     case 'darwin':
       return [
-        readMacDefaults(`/Library/Managed Preferences/${APPLICATION_ID}`, run, {
+        // Managed values carry the application id in their names; user defaults do not.
+        readMacDefaults(MAC_MANAGED_DOMAIN, (key) => `${APPLICATION_ID}.${key}`, run, {
           loaded: 'mac.managed_preferences.loaded',
           failed: 'mac.managed_preferences.read_failed',
         }),
         readJsonConfig(`/Library/Application Support/${PRODUCT_NAME}/custom-config.json`) ?? {},
-        readMacDefaults(APPLICATION_ID, run, {
+        readMacDefaults(APPLICATION_ID, (key) => key, run, {
           loaded: 'mac.user_preferences.loaded',
           failed: 'mac.user_preferences.read_failed',
         }),
