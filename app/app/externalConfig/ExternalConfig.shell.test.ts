@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { PartitionRequestOptions } from '@vmd/shell';
@@ -119,5 +119,26 @@ describe('accounts portal id', () => {
     expect(await config.getAccountsPortalID()).toBe(expected);
     const { shell } = await import('@vmd/shell');
     expect(shell.windows.getAllWindows()).toEqual([]);
+  });
+
+  test.each([
+    ['%7B%7Bx%7D%7D', { reason: 'contains_template_pattern' }],
+    ['%20%20', { reason: 'invalid_accounts_portal_id', value: '  ' }],
+  ])('a refused id %s from a redirect is logged like an administrator value', async (id, why) => {
+    await load({
+      AppDomain: 'mail.corp.example.test',
+      AccountsDomain: 'accounts.corp.example.test',
+    });
+    app.driver.setLoadResult('https://mail.corp.example.test/qv/', {
+      redirectTo: `https://accounts.corp.example.test/signin?portal_id=${id}`,
+    });
+    expect(await config.getAccountsPortalID()).toBeUndefined();
+    const { getLogFilePath } = await import('../logger/Logger.js');
+    const rejected = readFileSync(getLogFilePath(), 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line))
+      .filter((record) => record.event === 'value.rejected');
+    expect(rejected.map((record) => record.context)).toEqual([{ key: 'AccountsPortalID', ...why }]);
   });
 });

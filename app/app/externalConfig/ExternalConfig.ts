@@ -12,6 +12,8 @@ import {
   INTERNAL_NAMES,
   sanitizeValue,
   type ExternalConfig,
+  type ExternalConfigKey,
+  type SanitizeResult,
 } from './ExternalConfigSanitizer.js';
 
 export { EXTERNAL_CONFIG_KEYS, type ExternalConfig };
@@ -24,6 +26,12 @@ interface LoadedState {
 }
 
 let state: LoadedState | undefined;
+
+/** An empty value is dropped without a word; any other refusal is logged with its reason. */
+function logRejected(key: ExternalConfigKey, result: SanitizeResult & { ok: false }): void {
+  if (result.reason)
+    logger.warn('value.rejected', { key, reason: result.reason, ...result.fields });
+}
 
 function builtInPatterns(): string[] {
   return shippedBaseDomains().flatMap((domain) => [`https://*.${domain}/*`, `wss://*.${domain}/*`]);
@@ -44,8 +52,7 @@ export function loadExternalConfig(
     if (!(key in raw)) continue;
     const result = sanitizeValue(key, raw[key]);
     if (result.ok) record[INTERNAL_NAMES[key]] = result.value;
-    else if (result.reason)
-      logger.warn('value.rejected', { key, reason: result.reason, ...result.fields });
+    else logRejected(key, result);
   }
   const patterns = builtInPatterns();
   if (Object.keys(record).length === 0) {
@@ -210,7 +217,7 @@ function discoverPortalId(appDomain: string, accountsDomain: string): Promise<st
       // A redirect is outside input: it passes the same check as the administrator's value.
       const checked = sanitizeValue('AccountsPortalID', id);
       if (checked.ok) finish(checked.value);
-      else logger.warn('value.rejected', { key: 'AccountsPortalID', reason: checked.reason });
+      else logRejected('AccountsPortalID', checked);
     });
     page.on('did-finish-load', () => finish());
     page.on('did-fail-load', (_event, _code, _description, _url, isMainFrame) => {
