@@ -1,8 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { loadExternalConfig, resetExternalConfig } from '../externalConfig/ExternalConfig.js';
+import { getLogFilePath } from '../logger/Logger.js';
 import {
   buildRegionConfig,
   determineRegion,
@@ -11,6 +12,7 @@ import {
   resetDataCentres,
   SUPPORTED_REGIONS,
 } from './DataCentre.main.js';
+import { readDataCentreFile } from './DataCentreFiles.js';
 
 let root: string;
 function useAdministratorConfig(values?: Record<string, string>) {
@@ -36,6 +38,23 @@ afterEach(() => {
   resetExternalConfig();
   resetDataCentres();
   rmSync(root, { recursive: true, force: true });
+});
+
+/** The records of one event that this test wrote to the log. */
+let logStart = 0;
+function logged(event: string): Record<string, unknown>[] {
+  const path = getLogFilePath();
+  if (!existsSync(path)) return [];
+  return readFileSync(path, 'utf8')
+    .slice(logStart)
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as Record<string, unknown>)
+    .filter((record) => record.event === event);
+}
+beforeEach(() => {
+  const path = getLogFilePath();
+  logStart = existsSync(path) ? readFileSync(path, 'utf8').length : 0;
 });
 
 const sameHost = (a: unknown, b: unknown) =>
@@ -72,8 +91,26 @@ describe('data-centre records', () => {
     expect(europe?.appTitle).toBe('Vrek Mail - Europe');
   });
 
-  test('an unknown region gives the global record', () => {
+  test('an unknown region gives the global record and is logged', () => {
     expect(getAppValidationConfig('atlantis')).toEqual(buildRegionConfig('vrek'));
+    expect(logged('deployment.invalid')).toEqual([
+      expect.objectContaining({
+        level: 'error',
+        scope: 'data-centre.data-centre.main',
+        context: { deploymentType: 'atlantis' },
+      }),
+    ]);
+  });
+
+  test('a data file that cannot be read counts as empty under the module scope', () => {
+    expect(readDataCentreFile('atlantis-config.json')).toEqual({});
+    expect(logged('config.read_failed')).toEqual([
+      expect.objectContaining({
+        scope: 'data-centre.data-centre.main',
+        context: { fileName: { basename: 'atlantis-config.json', ext: '.json' } },
+        error: expect.objectContaining({ code: 'ENOENT' }),
+      }),
+    ]);
   });
 
   test("custom takes the administrator's app host and every other host of the global region", () => {

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { getLogger } from '../logger/Logger.js';
 
-const logger = getLogger('data-centre.files');
+// The files are read for the data-centre module, so their failures carry its scope.
+const logger = getLogger(fileURLToPath(new URL('./DataCentre.main.ts', import.meta.url)));
 
 export const CONFIG_FOLDER = fileURLToPath(new URL('./config/', import.meta.url));
 
