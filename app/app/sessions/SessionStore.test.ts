@@ -95,10 +95,20 @@ describe('session choice', () => {
       deployment: 'europe',
       emailId: 'b@example.test',
     });
-    store.setLastOpenedSession(key(3));
+    store.addToOpenedSession(key(3));
     expect(utils.determineSesssionToOpen().sessionToLoad).toBe(key(3));
-    void store.deleteSession(key(3));
+    store.setLastOpenedSession(key(2));
     expect(utils.determineSesssionToOpen().sessionToLoad).toBe(key(2));
+    void store.deleteSession(key(2));
+    expect(utils.determineSesssionToOpen().sessionToLoad).toBe(key(3));
+  });
+
+  test('only the first opened session counts; a stale one there falls through to any stored one', () => {
+    store.addSession(key(1), live('a@example.test'));
+    store.addSession(key(2), live('b@example.test'));
+    store.addToOpenedSession(key(9));
+    store.addToOpenedSession(key(2));
+    expect(utils.determineSesssionToOpen().sessionToLoad).toBe(key(1));
   });
 
   test.each([
