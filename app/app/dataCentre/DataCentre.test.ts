@@ -84,6 +84,23 @@ describe('data-centre records', () => {
     );
   });
 
+  test.each([
+    ['vrek', ['servicename', 'serviceurl', 'hide_signup', 'hide_secure']],
+    [
+      'localvrek',
+      ['m_redirect', 'servicename', 'serviceurl', 'hide_fs', 'hide_signup', 'hide_secure'],
+    ],
+    [
+      'premail-localvrek',
+      ['m_redirect', 'servicename', 'serviceurl', 'hide_fs', 'hide_signup', 'hide_secure'],
+    ],
+  ])('the %s sign-in page takes its query keys in order', (region, keys) => {
+    const { initialLoadURL, appURL } = buildRegionConfig(region);
+    const query = new URL(initialLoadURL).searchParams;
+    expect([...query.keys()]).toEqual(keys);
+    expect(query.get('serviceurl')).toBe(appURL);
+  });
+
   test('the current record: absent before a build, then the last one built', () => {
     expect(getAppValidationConfig()).toBeUndefined();
     const europe = getAppValidationConfig('europe');
