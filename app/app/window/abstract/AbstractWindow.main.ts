@@ -289,11 +289,13 @@ export class AbstractWindow extends EventEmitter {
   }
 
   handleWindowClosedEvent(): void {
+    const closed = this.window;
     if (this.prop.initialized) {
-      this.window?.removeListener('close', this.handleWindowClose);
+      closed?.removeListener('close', this.handleWindowClose);
       this.uninitialize();
     }
-    const closed = this.window;
+    // Other listeners of the closed report still read the window; it is forgotten a turn later.
+    this.window = closed;
     scheduleCB(() => {
       if (this.window === closed) this.window = undefined;
     });

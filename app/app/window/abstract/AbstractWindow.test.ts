@@ -1,4 +1,4 @@
-import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { BrowserWindow, BrowserWindowOptions } from '@vmd/shell';
@@ -27,6 +27,19 @@ function makeWindow(windowOpts = {}) {
   const instance = new TestWindow();
   instance.initialize({ windowOpts });
   return instance;
+}
+
+/** Contexts of the base's log records of one event, oldest first. */
+async function logged(event: string) {
+  const { getLogFilePath } = await import('../../logger/Logger.js');
+  const file = getLogFilePath();
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line))
+    .filter((r) => r.event === event)
+    .map((r) => r.context);
 }
 
 // The in-process window keeps the options it was made with.
@@ -77,7 +90,11 @@ describe('lifecycle', () => {
     expect(w.initialize()).toBeUndefined();
     const window = w.window!;
     const closeListeners = window.listenerCount('close');
+    // A controller listening to the closed report after the base still finds the window.
+    const seenByController: unknown[] = [];
+    window.once('closed', () => seenByController.push(w.getWindow()));
     await app.driver.userClose(window);
+    expect(seenByController).toEqual([window]);
     expect(w.prop.initialized).toBe(false);
     expect(w.prop.sessionPartitionKey).toBe('');
     expect(window.listenerCount('close')).toBe(closeListeners - 1);
@@ -85,10 +102,11 @@ describe('lifecycle', () => {
     expect(w.window).toBeUndefined();
   });
 
-  test('closeWindow without a window is logged and returns the object', () => {
+  test('closeWindow without a window is logged and returns the object', async () => {
     const w = new base.AbstractWindow();
     expect(w.closeWindow()).toBe(w);
     expect(w.showWhenReady()).toBe(w);
+    expect(await logged('window.close_requested')).toEqual([{ windowId: 'base' }]);
   });
 
   test('uninitialize removes exactly the listeners it added', () => {
@@ -234,6 +252,10 @@ describe('style-sheet injection', () => {
     const page = w.window!.webContents;
     await app.driver.pageSend(page, base.INJECT_CSS_CHANNEL, path);
     expect((page as unknown as { insertedCSS: Map<string, string> }).insertedCSS.size).toBe(0);
+    // The logger summarises paths, so only the record itself is checked.
+    expect(await logged('css_injection.failed')).toEqual([
+      expect.objectContaining({ windowId: 'login', filePath: expect.anything() }),
+    ]);
   });
 
   test('a link inside the shared folder that points outside is refused', () => {
