@@ -1,14 +1,14 @@
-import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { BrowserWindow, BrowserWindowOptions } from '@vmd/shell';
-import { useAppShell, type AppShell } from '../../testing/appShell.js';
+import { installTempShell, readLogRecords, type TempShell } from '../../testing/tempShell.js';
 
-let app: AppShell;
+let app: TempShell;
 let base: typeof import('./AbstractWindow.main.js');
 
 beforeEach(async () => {
-  app = await useAppShell();
+  app = await installTempShell();
   base = await import('./AbstractWindow.main.js');
   base.resetEscapeState();
 });
@@ -29,18 +29,11 @@ function makeWindow(windowOpts = {}) {
   return instance;
 }
 
-/** Contexts of the base's log records of one event, oldest first. */
-async function logged(event: string) {
-  const { getLogFilePath } = await import('../../logger/Logger.js');
-  const file = getLogFilePath();
-  if (!existsSync(file)) return [];
-  return readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line))
+/** Contexts of the log records of one event, oldest first. */
+const logged = (event: string) =>
+  readLogRecords(app)
     .filter((r) => r.event === event)
     .map((r) => r.context);
-}
 
 // The in-process window keeps the options it was made with.
 const optionsOf = (window: BrowserWindow | undefined) =>
@@ -106,7 +99,7 @@ describe('lifecycle', () => {
     const w = new base.AbstractWindow();
     expect(w.closeWindow()).toBe(w);
     expect(w.showWhenReady()).toBe(w);
-    expect(await logged('window.close_requested')).toEqual([{ windowId: 'base' }]);
+    expect(logged('window.close_requested')).toEqual([{ windowId: 'base' }]);
   });
 
   test('uninitialize removes exactly the listeners it added', () => {
@@ -253,7 +246,7 @@ describe('style-sheet injection', () => {
     await app.driver.pageSend(page, base.INJECT_CSS_CHANNEL, path);
     expect((page as unknown as { insertedCSS: Map<string, string> }).insertedCSS.size).toBe(0);
     // The logger summarises paths, so only the record itself is checked.
-    expect(await logged('css_injection.failed')).toEqual([
+    expect(logged('css_injection.failed')).toEqual([
       expect.objectContaining({ windowId: 'login', filePath: expect.anything() }),
     ]);
   });
