@@ -267,10 +267,10 @@ export class AbstractWindow extends EventEmitter {
   }
 
   showWhenReady(): this {
-    if (this.window && this.beforeShowWhenReady()) {
+    if (this.isSafe() && this.beforeShowWhenReady()) {
       this.setupMenuBar();
-      this.window.show();
-      this.window.focus();
+      this.window!.show();
+      this.window!.focus();
     }
     return this;
   }
@@ -281,9 +281,9 @@ export class AbstractWindow extends EventEmitter {
   }
 
   showInactive(): this {
-    if (this.window && this.beforeShowWhenReady()) {
+    if (this.isSafe() && this.beforeShowWhenReady()) {
       if (!isDarwin) this.setupMenuBar();
-      this.window.showInactive();
+      this.window!.showInactive();
     }
     return this;
   }

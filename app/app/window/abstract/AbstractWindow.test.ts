@@ -83,11 +83,19 @@ describe('lifecycle', () => {
     expect(w.initialize()).toBeUndefined();
     const window = w.window!;
     const closeListeners = window.listenerCount('close');
-    // A controller listening to the closed report after the base still finds the window.
-    const seenByController: unknown[] = [];
-    window.once('closed', () => seenByController.push(w.getWindow()));
+    // A controller listening to the closed report after the base still finds the window, and
+    // the object's operations leave the destroyed window alone.
+    const inClosedReport: unknown[] = [];
+    window.once('closed', () => {
+      try {
+        w.toggleFullScreen();
+        inClosedReport.push(w.getWindow(), w.showWhenReady(), w.showInactive());
+      } catch (error) {
+        inClosedReport.push(error);
+      }
+    });
     await app.driver.userClose(window);
-    expect(seenByController).toEqual([window]);
+    expect(inClosedReport).toEqual([window, w, w]);
     expect(w.prop.initialized).toBe(false);
     expect(w.prop.sessionPartitionKey).toBe('');
     expect(window.listenerCount('close')).toBe(closeListeners - 1);
