@@ -138,9 +138,31 @@ describe('window base on Chromium', () => {
         return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()`,
     )) as { x: number; y: number };
 
+    const background = () =>
+      read(page, `getComputedStyle(document.getElementById('q-el-url-hover')).backgroundColor`);
+
     await pointAt(page, link.x, link.y);
     await until(async () => (await strip()) === HELP);
+    expect(await background()).toBe('rgb(226, 225, 225)');
     await pointAt(page, 400, 400);
     await until(async () => (await strip()) === '');
+    expect(await background()).toBe('rgba(0, 0, 0, 0)');
+  });
+
+  test('an address that looks like markup is shown as text', async () => {
+    const { page } = await openCompose();
+    const address = 'https://www.vrek.test/?q=<img src=x onerror="document.title=1">';
+    await until(async () => (await read(page, `document.readyState`)) === 'complete');
+    page.send('vrek:urlHover', address);
+    const strip = () =>
+      read(
+        page,
+        `(() => { const s = document.getElementById('q-el-url-hover');
+          return s && { text: s.textContent, elements: s.children.length }; })()`,
+      );
+    expect(
+      await until(async () => ((await strip()) as { text?: string })?.text && strip()),
+    ).toEqual({ text: address, elements: 0 });
+    expect(await read(page, 'document.title')).toBe('Compose');
   });
 });

@@ -1,13 +1,17 @@
-import { afterEach, beforeEach, expect, test } from 'vitest';
-import { useAppShell, type AppShell } from '../testing/appShell.js';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { installTempShell, readLogRecords, type TempShell } from '../testing/tempShell.js';
 
-let app: AppShell;
+let app: TempShell;
 beforeEach(async () => {
-  app = await useAppShell();
+  app = await installTempShell();
 });
-afterEach(() => app.dispose());
+afterEach(() => {
+  vi.doUnmock('../utils/OSUtils.js');
+  vi.restoreAllMocks();
+  app.dispose();
+});
 
-test.each([
+const ROLES_BY_ID: [string, string[]][] = [
   ['app', ['editMenu', 'windowMenu']],
   ['login', ['editMenu', 'windowMenu']],
   ['trustedlink', ['editMenu', 'windowMenu']],
@@ -16,7 +20,9 @@ test.each([
   ['privacy-window', []],
   ['manage-account', []],
   ['print-preview-window', []],
-])('the menu bar of %s', async (id, roles) => {
+];
+
+test.each(ROLES_BY_ID)('the menu bar of %s', async (id, roles) => {
   const { MenuBar } = await import('./MenuBar.js');
   const { shell } = await import('@vmd/shell');
   const window = shell.windows.create();
@@ -26,4 +32,45 @@ test.each([
   bar.updateMenu();
   const shown = app.driver.windowMenu(window);
   expect(shown?.items.map((item) => item.role) ?? []).toEqual(roles);
+});
+
+describe('on macOS', () => {
+  async function darwinBar(id: string) {
+    vi.doMock('../utils/OSUtils.js', async (original) => ({
+      ...(await original<object>()),
+      isDarwin: true,
+      isLinux: false,
+      isWin32: false,
+    }));
+    const { MenuBar } = await import('./MenuBar.js');
+    const { shell } = await import('@vmd/shell');
+    const window = shell.windows.create();
+    shell.menus.setApplicationMenu(shell.menus.buildFromTemplate([{ label: 'Old' }]));
+    return { bar: new MenuBar({ id, window }), shell, window };
+  }
+  const appMenuLabelsAndRoles = () =>
+    app.driver.applicationMenu()?.items.map((item) => item.role ?? item.label);
+
+  test.each(ROLES_BY_ID)('the application menu follows the bar of %s', async (id, roles) => {
+    const { bar, window } = await darwinBar(id);
+    bar.updateMenu();
+    expect(appMenuLabelsAndRoles()).toEqual(roles);
+    // The window itself carries no menu of its own.
+    expect(app.driver.windowMenu(window)).toBe(app.driver.applicationMenu());
+  });
+
+  test('a template that cannot be built leaves the present menu and is logged', async () => {
+    const { bar, shell } = await darwinBar('app');
+    const build = shell.menus.buildFromTemplate.bind(shell.menus);
+    vi.spyOn(shell.menus, 'buildFromTemplate').mockImplementation((template) => {
+      if (template.length > 0) throw new Error('bad template');
+      return build(template);
+    });
+    bar.updateMenu();
+    expect(appMenuLabelsAndRoles()).toEqual(['Old']);
+    const records = readLogRecords(app);
+    expect(records.filter((r) => r.event === 'menu.set_failed').map((r) => r.context)).toEqual([
+      { windowId: 'app' },
+    ]);
+  });
 });

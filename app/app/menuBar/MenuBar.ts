@@ -68,12 +68,14 @@ export class MenuBar {
     if (!isDarwin) return;
     const windowId = this.props.focusedWindow;
     try {
-      shell.menus.setApplicationMenu(shell.menus.buildFromTemplate([]));
-    } catch (error) {
-      logger.error('menu.clear_failed', error, { windowId });
-    }
-    try {
-      shell.menus.setApplicationMenu(shell.menus.buildFromTemplate(this.getMenuTemplate()));
+      // Built before anything is cleared: a template that fails leaves the present menu up.
+      const menu = shell.menus.buildFromTemplate(this.getMenuTemplate());
+      try {
+        shell.menus.setApplicationMenu(shell.menus.buildFromTemplate([]));
+      } catch (error) {
+        logger.error('menu.clear_failed', error, { windowId });
+      }
+      shell.menus.setApplicationMenu(menu);
     } catch (error) {
       logger.error('menu.set_failed', error, { windowId });
     }

@@ -267,10 +267,10 @@ export class AbstractWindow extends EventEmitter {
   }
 
   showWhenReady(): this {
-    if (this.window && this.beforeShowWhenReady()) {
+    if (this.isSafe() && this.beforeShowWhenReady()) {
       this.setupMenuBar();
-      this.window.show();
-      this.window.focus();
+      this.window!.show();
+      this.window!.focus();
     }
     return this;
   }
@@ -281,19 +281,21 @@ export class AbstractWindow extends EventEmitter {
   }
 
   showInactive(): this {
-    if (this.window && this.beforeShowWhenReady()) {
+    if (this.isSafe() && this.beforeShowWhenReady()) {
       if (!isDarwin) this.setupMenuBar();
-      this.window.showInactive();
+      this.window!.showInactive();
     }
     return this;
   }
 
   handleWindowClosedEvent(): void {
+    const closed = this.window;
     if (this.prop.initialized) {
-      this.window?.removeListener('close', this.handleWindowClose);
+      closed?.removeListener('close', this.handleWindowClose);
       this.uninitialize();
     }
-    const closed = this.window;
+    // Other listeners of the closed report still read the window; it is forgotten a turn later.
+    this.window = closed;
     scheduleCB(() => {
       if (this.window === closed) this.window = undefined;
     });

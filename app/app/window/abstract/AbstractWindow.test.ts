@@ -2,13 +2,13 @@ import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { BrowserWindow, BrowserWindowOptions } from '@vmd/shell';
-import { useAppShell, type AppShell } from '../../testing/appShell.js';
+import { installTempShell, readLogRecords, type TempShell } from '../../testing/tempShell.js';
 
-let app: AppShell;
+let app: TempShell;
 let base: typeof import('./AbstractWindow.main.js');
 
 beforeEach(async () => {
-  app = await useAppShell();
+  app = await installTempShell();
   base = await import('./AbstractWindow.main.js');
   base.resetEscapeState();
 });
@@ -28,6 +28,12 @@ function makeWindow(windowOpts = {}) {
   instance.initialize({ windowOpts });
   return instance;
 }
+
+/** Contexts of the log records of one event, oldest first. */
+const logged = (event: string) =>
+  readLogRecords(app)
+    .filter((r) => r.event === event)
+    .map((r) => r.context);
 
 // The in-process window keeps the options it was made with.
 const optionsOf = (window: BrowserWindow | undefined) =>
@@ -77,7 +83,19 @@ describe('lifecycle', () => {
     expect(w.initialize()).toBeUndefined();
     const window = w.window!;
     const closeListeners = window.listenerCount('close');
+    // A controller listening to the closed report after the base still finds the window, and
+    // the object's operations leave the destroyed window alone.
+    const inClosedReport: unknown[] = [];
+    window.once('closed', () => {
+      try {
+        w.toggleFullScreen();
+        inClosedReport.push(w.getWindow(), w.showWhenReady(), w.showInactive());
+      } catch (error) {
+        inClosedReport.push(error);
+      }
+    });
     await app.driver.userClose(window);
+    expect(inClosedReport).toEqual([window, w, w]);
     expect(w.prop.initialized).toBe(false);
     expect(w.prop.sessionPartitionKey).toBe('');
     expect(window.listenerCount('close')).toBe(closeListeners - 1);
@@ -85,10 +103,11 @@ describe('lifecycle', () => {
     expect(w.window).toBeUndefined();
   });
 
-  test('closeWindow without a window is logged and returns the object', () => {
+  test('closeWindow without a window is logged and returns the object', async () => {
     const w = new base.AbstractWindow();
     expect(w.closeWindow()).toBe(w);
     expect(w.showWhenReady()).toBe(w);
+    expect(logged('window.close_requested')).toEqual([{ windowId: 'base' }]);
   });
 
   test('uninitialize removes exactly the listeners it added', () => {
@@ -234,6 +253,10 @@ describe('style-sheet injection', () => {
     const page = w.window!.webContents;
     await app.driver.pageSend(page, base.INJECT_CSS_CHANNEL, path);
     expect((page as unknown as { insertedCSS: Map<string, string> }).insertedCSS.size).toBe(0);
+    // The logger summarises paths, so only the record itself is checked.
+    expect(logged('css_injection.failed')).toEqual([
+      expect.objectContaining({ windowId: 'login', filePath: expect.anything() }),
+    ]);
   });
 
   test('a link inside the shared folder that points outside is refused', () => {
