@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { useAppShell, type AppShell } from '../testing/appShell.js';
 import { TestCA } from './testing/testCertificates.js';
 
@@ -25,6 +25,22 @@ describe('launch guard on the shell', () => {
     });
     expect(app.driver.models.app.exitCode).toBe(1);
   });
+
+  test.each(['--inspect_wait', '--inspect-brk-node', '--inspect-wait=0'])(
+    'NODE_OPTIONS %s that opens the debugger is refused like a switch',
+    async (option) => {
+      app = await useAppShell({ argv: ['/opt/vrek-mail/vrek-mail'] });
+      vi.stubEnv('NODE_OPTIONS', `--max-old-space-size=512 ${option}`);
+      try {
+        const { handleDangerousLaunch } = await import('./CommandLineGuard.js');
+        expect(handleDangerousLaunch()).toBe(true);
+      } finally {
+        vi.unstubAllEnvs();
+      }
+      await app.driver.settle();
+      expect(app.driver.models.app.exitCode).toBe(1);
+    },
+  );
 
   test('a clean command line starts', async () => {
     app = await useAppShell({ argv: ['/opt/vrek-mail/vrek-mail', '/home/u/a.eml'] });
