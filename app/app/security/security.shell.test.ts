@@ -133,6 +133,15 @@ describe('web permission policy', () => {
     expect(app.driver.shownMessageBoxes()).toHaveLength(2);
   });
 
+  test('every permission of the table has its English label; others show their own name', () => {
+    const permissions = Object.keys(policy.PERMISSION_LABEL_KEYS);
+    expect(permissions).toHaveLength(19);
+    // A missing text would fall back to the permission's own name.
+    expect(permissions.filter((name) => policy.permissionLabel(name) === name)).toEqual([]);
+    expect(policy.permissionLabel('media')).toBe('Camera/Microphone');
+    expect(policy.permissionLabel('hid')).toBe('hid');
+  });
+
   test('storage-access and top-level-storage-access share a label but not an answer', async () => {
     app.driver.answerNextMessageBox(1);
     expect(await request('k', 'https://x.example.test/', 'storage-access' as never)).toBe(true);
