@@ -77,6 +77,20 @@ describe('starting and stopping', () => {
     expect(existsSync(lockAddress(home.userData))).toBe(false);
   });
 
+  test('on the Chromium shell a refused launch switch is found too and nothing starts', async () => {
+    // The box waits for a person there, so the test ends the process itself.
+    const client = home.start(['--remote-debugging-port=9222'], {
+      env: { VMD_SHELL: 'chromium', DISPLAY: '' },
+    });
+    await waitFor('the refusal', () => home.count('security.dangerous_switch_detected') > 0);
+    expect(
+      home.log().find((line) => line.event === 'security.dangerous_switch_detected'),
+    ).toMatchObject({ context: { switches: ['remote-debugging-port'] } });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(home.count('app.opened')).toBe(0);
+    expect(client.child.exitCode).toBeNull();
+  });
+
   test('each relaunch starts a new process with one more "--relaunch", opening the file again', async () => {
     const eml = join(home.home, 'letter.eml');
     const first = home.start([eml], {

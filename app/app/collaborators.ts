@@ -57,6 +57,7 @@ export const collaborators: Collaborators = {
   disposeLoginWindow: () => disposePlaceholderWindow('login'),
   // Until the notice exists, accepting it is implied: the gate is recorded as passed.
   showPrivacyInformationWindow: (onAccepted) => {
+    logger.info('stand_in.called', { name: 'showPrivacyInformationWindow', count: 1 });
     setAppPreference('oneTimeMessages', {
       ...getAppPreferences('oneTimeMessages'),
       publicSystems: 1,

@@ -31,6 +31,23 @@ describe('refused switches in an argument list', () => {
     ).toEqual(['--import', 'tsx', '--inspect-port=0', '--max-old-space-size=4096']);
     expect(findDangerousSwitches(nodeOptionArgs(['--import', 'tsx'], undefined))).toEqual([]);
   });
+
+  // Each of these opens Node's debugger; Node reads "_" as "-" and NODE_OPTIONS quotes as grouping.
+  test.each<[string, string[], string | undefined, string[]]>([
+    ['underscore spelling in the flags', ['--inspect_brk=0'], undefined, ['inspect-brk']],
+    [
+      'underscore spelling in NODE_OPTIONS',
+      [],
+      '--remote_debugging_port=9',
+      ['remote-debugging-port'],
+    ],
+    ['a quoted option', [], '--max-old-space-size=64 "--inspect=0"', ['inspect']],
+    ['quotes inside a name', [], '"--insp"ect', ['inspect']],
+    ['a quoted value with a blank stays one item', [], '--require "./a --inspect.js"', []],
+    ['values keep their underscores', ['--require=./no_sandbox.js'], undefined, []],
+  ])('node options: %s', (_name, execArgv, nodeOptions, expected) => {
+    expect(findDangerousSwitches(nodeOptionArgs(execArgv, nodeOptions))).toEqual(expected);
+  });
 });
 
 describe('isURL', () => {

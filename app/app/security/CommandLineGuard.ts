@@ -39,7 +39,7 @@ export const DANGEROUS_SWITCHES = [
 ] as const;
 
 /** The main process is a Node process: these Node options open its debugger too. */
-const NODE_DEBUG_OPTIONS = ['inspect-wait'] as const;
+const NODE_DEBUG_OPTIONS = ['inspect-wait', 'inspect-brk-node'] as const;
 
 export const LAUNCH_REFUSED_MESSAGE =
   'Vrek Mail cannot start because it was launched with a startup option that is not allowed for security reasons.';
@@ -59,12 +59,39 @@ export function findDangerousSwitches(
   return names.filter((name) => texts.some((arg) => matches(arg, name)));
 }
 
+/** NODE_OPTIONS split as Node splits it: at spaces, double quotes grouping, backslash escaping. */
+function splitNodeOptions(text: string): string[] {
+  const items: string[] = [];
+  let item: string | null = null;
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (quoted && c === '\\' && i + 1 < text.length) item = (item ?? '') + text[++i];
+    else if (c === '"') {
+      quoted = !quoted;
+      item ??= '';
+    } else if (!quoted && c === ' ') {
+      if (item !== null) items.push(item);
+      item = null;
+    } else item = (item ?? '') + c;
+  }
+  if (item !== null) items.push(item);
+  return items;
+}
+
+/** Node takes "_" for "-" in option names ("--inspect_brk" is "--inspect-brk"). */
+function nodeSpelling(arg: string): string {
+  if (!arg.startsWith('--')) return arg;
+  const end = arg.includes('=') ? arg.indexOf('=') : arg.length;
+  return arg.slice(0, end).replaceAll('_', '-') + arg.slice(end);
+}
+
 /** Node options of this process: its own flags and those passed through NODE_OPTIONS. */
 export function nodeOptionArgs(
   execArgv: readonly string[] = process.execArgv,
   nodeOptions: string | undefined = process.env.NODE_OPTIONS,
 ): string[] {
-  return [...execArgv, ...(nodeOptions ?? '').split(/\s+/).filter(Boolean)];
+  return [...execArgv, ...splitNodeOptions(nodeOptions ?? '')].map(nodeSpelling);
 }
 
 function switchesOfThisLaunch(): string[] {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { useAppShell, type AppShell } from '../testing/appShell.js';
 import { TestCA } from './testing/testCertificates.js';
 
@@ -25,6 +25,22 @@ describe('launch guard on the shell', () => {
     });
     expect(app.driver.models.app.exitCode).toBe(1);
   });
+
+  test.each(['--inspect_wait', '--inspect-brk-node', '--inspect-wait=0'])(
+    'NODE_OPTIONS %s that opens the debugger is refused like a switch',
+    async (option) => {
+      app = await useAppShell({ argv: ['/opt/vrek-mail/vrek-mail'] });
+      vi.stubEnv('NODE_OPTIONS', `--max-old-space-size=512 ${option}`);
+      try {
+        const { handleDangerousLaunch } = await import('./CommandLineGuard.js');
+        expect(handleDangerousLaunch()).toBe(true);
+      } finally {
+        vi.unstubAllEnvs();
+      }
+      await app.driver.settle();
+      expect(app.driver.models.app.exitCode).toBe(1);
+    },
+  );
 
   test('a clean command line starts', async () => {
     app = await useAppShell({ argv: ['/opt/vrek-mail/vrek-mail', '/home/u/a.eml'] });
@@ -115,6 +131,15 @@ describe('web permission policy', () => {
     expect(await request('persist:session-partition2', 'https://meet.example.test/')).toBe(false);
     expect(await request('persist:session-partition2', 'https://meet.example.test/')).toBe(false);
     expect(app.driver.shownMessageBoxes()).toHaveLength(2);
+  });
+
+  test('every permission of the table has its English label; others show their own name', () => {
+    const permissions = Object.keys(policy.PERMISSION_LABEL_KEYS);
+    expect(permissions).toHaveLength(19);
+    // A missing text would fall back to the permission's own name.
+    expect(permissions.filter((name) => policy.permissionLabel(name) === name)).toEqual([]);
+    expect(policy.permissionLabel('media')).toBe('Camera/Microphone');
+    expect(policy.permissionLabel('hid')).toBe('hid');
   });
 
   test('storage-access and top-level-storage-access share a label but not an answer', async () => {

@@ -9,6 +9,7 @@ import type {
 } from '../api/app.js';
 import { cancellable, TypedEmitter } from './events.js';
 import { relaunchCommand } from '../common/relaunchCommand.js';
+import { parseSwitches } from '../common/switches.js';
 import type { ProcessControl } from '../memory/liveProcess.js';
 import { acquireSingleInstanceLock, type SingleInstanceLock } from '../common/singleInstance.js';
 import type { Runner } from './desktopServices.js';
@@ -38,7 +39,8 @@ export class ChromiumApp extends TypedEmitter<AppEvents> implements ShellApp {
   private quitting = false;
   private loginItems: LoginItemSettings = { openAtLogin: false };
   private readonly protocols = new Set<string>();
-  private readonly switches = new Map<string, string>();
+  // The process's own switches are reported, never handed on to the browser.
+  private readonly switches = parseSwitches(this.argv);
   private engineVersion = '';
 
   constructor(

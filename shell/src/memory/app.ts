@@ -18,6 +18,7 @@ import {
   type AppSingleInstanceLock,
 } from '../common/singleInstance.js';
 import { DEFAULT_APP_NAME, DEFAULT_APP_VERSION } from '../common/appIdentity.js';
+import { parseSwitches } from '../common/switches.js';
 import { Emitter, ModelEvent } from '../common/emitter.js';
 import { LiveProcess } from './liveProcess.js';
 import type { MemoryWorld } from './world.js';
@@ -27,15 +28,6 @@ export type AppState = 'running' | 'quitting' | 'quit' | 'exited';
 /** Lock holders by key: a later shell with the same key is the "second instance". */
 const locks = new Map<string, MemoryApp>();
 let shellCount = 0;
-
-function parseSwitches(argv: string[]): Map<string, string> {
-  const switches = new Map<string, string>();
-  for (const arg of argv.slice(1)) {
-    const m = /^--([^=]+)(?:=(.*))?$/.exec(arg);
-    if (m) switches.set(m[1], m[2] ?? '');
-  }
-  return switches;
-}
 
 export class MemoryApp extends Emitter<AppEvents> implements ShellApp {
   state: AppState = 'running';
