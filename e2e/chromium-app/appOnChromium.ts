@@ -2,7 +2,6 @@
  * Runs the app's own modules on the real Chromium shell: a headless shell over a temporary home
  * and data folder, installed as the live shell before any app module is imported.
  */
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -10,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, vi } from 'vitest';
 import { installShell } from '@vmd/shell';
 import { createChromiumShell, type ChromiumShell } from '@vmd/shell/chromium';
-import { stayingProcess, until } from '@vmd/shell/chromium/testing';
+import { processesNaming, stayingProcess, until } from '@vmd/shell/chromium/testing';
 import { ChromiumDriver } from '../../shell/src/chromium/ChromiumDriver.js';
 
 const appFolder = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app');
@@ -73,21 +72,13 @@ export function startAppOnChromium(options: StartOptions = {}): AppOnChromium {
     },
     async close() {
       await app.shell.shutdown();
-      await until(() => browserProcessesOf(userDataDir) === 0, 10_000);
+      await until(() => processesNaming(userDataDir) === 0, 10_000);
       rmSync(root, { recursive: true, force: true });
       quiet.mockRestore();
     },
   };
   app.driver = drawingDriver(app.shell);
   return app;
-}
-
-function browserProcessesOf(folder: string): number {
-  try {
-    return execFileSync('pgrep', ['-f', folder], { encoding: 'utf8' }).trim().split('\n').length;
-  } catch {
-    return 0;
-  }
 }
 
 export const pause = (ms: number): Promise<void> =>

@@ -8,6 +8,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { processesNaming } from '@vmd/shell/chromium/testing';
 
 export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 export const ENTRY = join(ROOT, 'app/app/start.ts');
@@ -109,7 +110,11 @@ export class ClientHome {
         // already gone
       }
     }
-    rmSync(this.home, { recursive: true, force: true });
+    // A killed client's browser notices its pipe closing and ends a moment later.
+    const end = Date.now() + 10_000;
+    while (processesNaming(this.home) > 0 && Date.now() < end)
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    rmSync(this.home, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   }
 }
 

@@ -85,3 +85,12 @@ export async function until<T>(
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
+
+/** Running processes whose command line names `text` (a browser names its profile folder). */
+export function processesNaming(text: string): number {
+  try {
+    return execFileSync('pgrep', ['-f', text], { encoding: 'utf8' }).trim().split('\n').length;
+  } catch {
+    return 0;
+  }
+}
