@@ -78,6 +78,9 @@ beforeAll(async () => {
       });
       res.end('<title>Cookie</title>');
     },
+    // Commits at once but never fires its load event: the image never comes.
+    '/stalled': '<title>Stalled</title><img src="/never">',
+    '/never': () => undefined,
     '/echo': (req, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.end(
@@ -436,14 +439,35 @@ describe('windows', () => {
     expect(order).toEqual(['destroyed', 'closed']);
   });
 
-  test('a crashed page is reported', async () => {
+  test('a crashed page is reported; what waited on it fails, and a reload brings it back', async () => {
     const window = open();
-    await window.webContents.loadURL(`${server.url}/`);
+    const other = open();
+    await other.webContents.loadURL(`${server.url}/`);
     const gone = new Promise((resolve) =>
       window.webContents.once('render-process-gone', (_e, details) => resolve(details.reason)),
     );
+    const load = window.webContents.loadURL(`${server.url}/stalled`);
+    await until(() => window.webContents.getURL() === `${server.url}/stalled`);
+    const script = window.webContents.executeJavaScript('new Promise(() => {})');
     await driver.crash(window.webContents);
     expect(await gone).toBe('crashed');
+    await expect(script).rejects.toThrow(/crashed/);
+    await expect(load).rejects.toMatchObject({ code: -2 });
+    await expect(window.webContents.executeJavaScript('1')).rejects.toThrow(/crashed/);
+    // Printing a crashed page would take the partition's whole browser down with it.
+    await expect(window.webContents.printToPDF({})).rejects.toThrow(/crashed/);
+    expect(await other.webContents.executeJavaScript('document.title')).toBe('Start');
+    await window.webContents.loadURL(`${server.url}/second`);
+    expect(await window.webContents.executeJavaScript('document.title')).toBe('Second');
+  });
+
+  test('a closed window fails what still waited on its page', async () => {
+    const window = open();
+    await window.webContents.loadURL(`${server.url}/`);
+    const script = window.webContents.executeJavaScript('new Promise(() => {})');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    window.destroy();
+    await expect(script).rejects.toThrow(/closed/);
   });
 
   test('menu accelerators work from the focused window’s key input', async () => {

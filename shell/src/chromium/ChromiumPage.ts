@@ -39,6 +39,13 @@ import type { ChromiumWindow } from './ChromiumWindow.js';
 
 let nextPageId = 1;
 
+/**
+ * Commands a crashed renderer never answers (measured: they hang until the page is loaded again;
+ * a PDF print of a crashed page even ends the whole browser). The engine's own side, navigation
+ * included, still works, so a reload recovers the page.
+ */
+const NEEDS_RENDERER = /^(Runtime|DOM|Input|Emulation)\.|^Page\.(printToPDF|createIsolatedWorld)$/;
+
 /** Time after which an undecided request goes on as it would without a listener. */
 export const DECISION_TIMEOUT_MS = 10_000;
 
@@ -71,6 +78,10 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
   private title = '';
   private loading = false;
   private destroyed = false;
+  /** The renderer crashed, and no document has been loaded since. */
+  private crashed = false;
+  /** The loader of the main frame's current document. */
+  private committedLoaderId: string | undefined;
   private focused = false;
   private readonly bindingName = `__vmd_${randomBytes(6).toString('hex')}`;
   private readonly nonce = randomBytes(16).toString('hex');
@@ -122,6 +133,7 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
   private async cmd(method: string, params: Record<string, unknown> = {}): Promise<any> {
     await this.ready;
     if (this.destroyed) throw new Error('Page is destroyed');
+    if (this.crashed && NEEDS_RENDERER.test(method)) throw new Error('The page has crashed');
     return this.client.send(method, params, this.sessionId);
   }
 
@@ -132,6 +144,17 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
   async browserCmd(method: string, params: Record<string, unknown> = {}): Promise<any> {
     await this.ready.catch(() => undefined);
     return this.client?.sendQuietly(method, params);
+  }
+
+  /** The renderer is gone: what waited on it fails now instead of never. */
+  noteCrashed(): void {
+    this.crashed = true;
+    this.client.failSession(this.sessionId, 'The page has crashed', (method) =>
+      NEEDS_RENDERER.test(method),
+    );
+    // A load whose document had come is over; one still on its way gets a new renderer.
+    if (this.pendingLoad?.loaderId && this.pendingLoad.loaderId === this.committedLoaderId)
+      this.failLoad('net::ERR_FAILED');
   }
 
   /** The target could not be made (the browser did not start). */
@@ -252,6 +275,8 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
     });
     this.on2('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId) return;
+      this.crashed = false;
+      this.committedLoaderId = frame.loaderId;
       this.mainFrameId = frame.id;
       this.url = frame.url + (frame.urlFragment ?? '');
       this.session.noteOrigin(frame.securityOrigin);

@@ -273,6 +273,7 @@ export class ShellCore {
     on('Target.targetCrashed', ({ targetId, status, errorCode }) => {
       const page = host.pages.get(targetId);
       const reason = status === 'killed' ? 'killed' : status === 'oom' ? 'oom' : 'crashed';
+      page?.noteCrashed();
       page?.emit('render-process-gone', cancellable(), { reason, exitCode: errorCode ?? -1 });
     });
     on('Browser.downloadWillBegin', (params) => {
