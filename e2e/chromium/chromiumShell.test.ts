@@ -556,6 +556,34 @@ describe('what the engine has no native counterpart for', () => {
 });
 
 describe('no browser left behind', () => {
+  test('a persistent partition’s browser ends when idle, also after work on its storage; in-memory data stays', async () => {
+    const idle = createChromiumHarness({ idleMs: 300 });
+    idle.shell.app.on('window-all-closed', () => undefined);
+    const running = async (): Promise<number[]> => idle.shell.core.browserPids();
+    try {
+      const memory = idle.shell.sessions.fromPartition('scratch');
+      await memory.cookies.set({ url: server.url, name: 'm', value: '1' });
+      const window = idle.shell.windows.create({ webPreferences: { partition: 'persist:idle' } });
+      await window.webContents.loadURL(`${server.url}/set-cookie`);
+      const scratch = idle.shell.windows.create({ webPreferences: { partition: 'scratch' } });
+      await scratch.webContents.loadURL(`${server.url}/`);
+      scratch.destroy();
+      expect(await running()).toHaveLength(2);
+      const group = browserGroupOf(join(idle.userDataDir, 'Partitions', 'idle'));
+      window.destroy();
+      // An account removed after its window closed: its partition is cleared without a page.
+      await idle.shell.sessions.fromPartition('persist:idle').clearStorageData();
+      await idle.shell.sessions.fromPartition('persist:never-shown').cookies.get({});
+      await until(async () => (await running()).length === 1, 3000);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect((await memory.cookies.get({})).map((c) => c.name)).toEqual(['m']);
+      expect(await running()).toHaveLength(1);
+      await until(() => processesInGroups([group!]) === 0);
+    } finally {
+      await idle.dispose();
+    }
+  });
+
   test('when the main process is killed outright, its browser ends with it', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'vmd-killed-'));
     const child = spawn(

@@ -26,7 +26,7 @@ export interface ChromiumShellOptions {
   executable?: string;
   /** Headless even with a display (tests). Without a display the browser is always headless. */
   headless?: boolean;
-  /** A persistent partition's browser ends after this long without a page. */
+  /** A persistent partition's browser ends after this long without a page or other use. */
   idleMs?: number;
   /** WM_CLASS of the windows. */
   windowClass?: string;
@@ -45,6 +45,8 @@ interface BrowserHost {
   attached: Map<string, { sessionId: string; waiting: boolean }>;
   claims: Map<string, (sessionId: string) => void>;
   idleTimer?: NodeJS.Timeout;
+  /** Windows being opened and short-lived pages at work: the browser is in use without a page. */
+  busy: number;
   closing: boolean;
   /** The browser's own first window, taken over by the partition's first window. */
   spare?: string;
@@ -181,8 +183,8 @@ export class ShellCore {
       this.hosts.set(key, host);
     }
     return host.then((h) => {
-      if (h.idleTimer) clearTimeout(h.idleTimer);
-      h.idleTimer = undefined;
+      // Work on a partition without pages (its cookies, clearing it) starts the wait again.
+      if (h.pages.size === 0) this.scheduleIdle(h);
       return h;
     });
   }
@@ -216,6 +218,7 @@ export class ShellCore {
       pages: new Map(),
       attached: new Map(),
       claims: new Map(),
+      busy: 0,
       closing: false,
     };
     this.listen(host);
@@ -359,6 +362,26 @@ export class ShellCore {
     options: BrowserWindowOptions,
   ): Promise<void> {
     const host = await this.host(this.browserKey(session));
+    await this.inUse(host, () => this.showTarget(host, window, session, preferences, options));
+  }
+
+  /** Runs `fn` with the browser counted as in use, so that it does not end for want of a page meanwhile. */
+  private async inUse<T>(host: BrowserHost, fn: () => Promise<T>): Promise<T> {
+    host.busy++;
+    try {
+      return await fn();
+    } finally {
+      if (--host.busy === 0 && host.pages.size === 0) this.scheduleIdle(host);
+    }
+  }
+
+  private async showTarget(
+    host: BrowserHost,
+    window: ChromiumWindow,
+    session: ChromiumSession,
+    preferences: WebPreferences,
+    options: BrowserWindowOptions,
+  ): Promise<void> {
     const browserContextId = session.isPersistent
       ? undefined
       : await this.context(host, session.partition);
@@ -483,12 +506,15 @@ export class ShellCore {
     if (host.pages.size === 0) this.scheduleIdle(host);
   }
 
+  /** Ends a persistent partition's browser once it has had no page for a while. */
   private scheduleIdle(host: BrowserHost): void {
+    // In-memory partitions would lose their data with their browser; it runs until shutdown.
+    if (host.key === MEMORY_BROWSER || host.closing) return;
     const idleMs = this.options.idleMs ?? 60_000;
-    if (host.idleTimer || host.closing) return;
+    if (host.idleTimer) clearTimeout(host.idleTimer);
     host.idleTimer = setTimeout(() => {
       host.idleTimer = undefined;
-      if (host.pages.size === 0) void this.closeHost(host);
+      if (host.pages.size === 0 && host.busy === 0) void this.closeHost(host);
     }, idleMs);
     host.idleTimer.unref();
   }
@@ -579,19 +605,21 @@ export class ShellCore {
       await open.whenReady();
       return fn(open.sessionId);
     }
-    // Hidden targets need a debugging port; a background tab is the nearest over the pipe.
-    const { targetId } = await host.client.send('Target.createTarget', {
-      url: 'about:blank',
-      background: true,
-      ...(browserContextId ? { browserContextId } : {}),
+    return this.inUse(host, async () => {
+      // Hidden targets need a debugging port; a background tab is the nearest over the pipe.
+      const { targetId } = await host.client.send('Target.createTarget', {
+        url: 'about:blank',
+        background: true,
+        ...(browserContextId ? { browserContextId } : {}),
+      });
+      const sessionId = await this.claim(host, targetId);
+      try {
+        await host.client.sendQuietly('Runtime.runIfWaitingForDebugger', {}, sessionId);
+        return await fn(sessionId);
+      } finally {
+        await host.client.sendQuietly('Target.closeTarget', { targetId });
+      }
     });
-    const sessionId = await this.claim(host, targetId);
-    try {
-      await host.client.sendQuietly('Runtime.runIfWaitingForDebugger', {}, sessionId);
-      return await fn(sessionId);
-    } finally {
-      await host.client.sendQuietly('Target.closeTarget', { targetId });
-    }
   }
 
   /** Restarts the browser of a persistent partition (its profile stays). */
