@@ -555,7 +555,54 @@ describe('what the engine has no native counterpart for', () => {
   });
 });
 
+/**
+ * A stand-in for the browser that answers the protocol as told: `fail-setup` refuses every
+ * command after the first, `end-after-setup` quits just after the shell has set it up.
+ */
+const FAKE_BROWSER = `
+const net = require('net');
+const mode = (process.argv.find((a) => a.startsWith('--fake=')) || '').slice(7);
+const out = new net.Socket({ fd: 4, readable: false, writable: true });
+let buffered = '';
+const reply = (message) => out.write(JSON.stringify(message) + '\\0');
+new net.Socket({ fd: 3, readable: true, writable: false }).on('data', (chunk) => {
+  buffered += chunk;
+  for (let end = buffered.indexOf('\\0'); end >= 0; end = buffered.indexOf('\\0')) {
+    const { id, method } = JSON.parse(buffered.slice(0, end));
+    buffered = buffered.slice(end + 1);
+    if (method === 'Browser.getVersion') reply({ id, result: { product: 'Fake' } });
+    else if (mode === 'fail-setup') reply({ id, error: { code: -32000, message: 'not today' } });
+    else if (method === 'Target.getTargets') reply({ id, result: { targetInfos: [{ targetId: 'first', type: 'page' }] } });
+    else {
+      reply({ id, result: {} });
+      if (method === 'Browser.setDownloadBehavior') setTimeout(() => process.exit(0), 200);
+    }
+  }
+});
+setInterval(() => undefined, 1000);
+`;
+
 describe('no browser left behind', () => {
+  test.each(['fail-setup', 'end-after-setup'])(
+    'a browser that fails while a window opens (%s) leaves no process, and the window’s load fails',
+    async (mode) => {
+      const folder = mkdtempSync(join(tmpdir(), 'vmd-fake-'));
+      const executable = join(folder, 'fake-browser');
+      writeFileSync(executable, `#!${process.execPath}\n${FAKE_BROWSER}`, { mode: 0o755 });
+      const fake = createChromiumHarness({ executable, extraArgs: [`--fake=${mode}`] });
+      fake.shell.app.on('window-all-closed', () => undefined);
+      try {
+        const window = fake.shell.windows.create({ webPreferences: { partition: 'persist:f' } });
+        await expect(window.webContents.loadURL('about:blank')).rejects.toThrow();
+        expect(window.isDestroyed()).toBe(true);
+        await until(() => browserGroupOf(join(fake.userDataDir, 'Partitions', 'f')) === undefined);
+      } finally {
+        await fake.dispose();
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  );
+
   test('a persistent partition’s browser ends when idle, also after work on its storage; in-memory data stays', async () => {
     const idle = createChromiumHarness({ idleMs: 300 });
     idle.shell.app.on('window-all-closed', () => undefined);

@@ -43,7 +43,7 @@ interface BrowserHost {
   downloadFolder: string;
   pages: Map<string, ChromiumPage>;
   attached: Map<string, { sessionId: string; waiting: boolean }>;
-  claims: Map<string, (sessionId: string) => void>;
+  claims: Map<string, { resolve(sessionId: string): void; reject(error: Error): void }>;
   idleTimer?: NodeJS.Timeout;
   /** Windows being opened and short-lived pages at work: the browser is in use without a page. */
   busy: number;
@@ -208,19 +208,30 @@ export class ShellCore {
       extraArgs: this.options.extraArgs,
       removeProfileOnExit: memory,
     });
-    const downloadFolder = join(userDataDir, 'PendingDownloads');
-    mkdirSync(downloadFolder, { recursive: true });
     const host: BrowserHost = {
       key,
       process,
       client: process.client,
-      downloadFolder,
+      downloadFolder: join(userDataDir, 'PendingDownloads'),
       pages: new Map(),
       attached: new Map(),
       claims: new Map(),
       busy: 0,
       closing: false,
     };
+    try {
+      await this.prepare(host, memory);
+    } catch (error) {
+      // A browser that could not be set up serves no one: it must not run on unseen.
+      process.kill();
+      throw error;
+    }
+    process.whenExited().then(() => this.browserGone(host));
+    return host;
+  }
+
+  private async prepare(host: BrowserHost, memory: boolean): Promise<void> {
+    mkdirSync(host.downloadFolder, { recursive: true });
     this.listen(host);
     const client = host.client;
     const { targetInfos } = await client.send('Target.getTargets');
@@ -244,12 +255,10 @@ export class ShellCore {
     if (!memory) {
       await client.send('Browser.setDownloadBehavior', {
         behavior: 'allowAndName',
-        downloadPath: downloadFolder,
+        downloadPath: host.downloadFolder,
         eventsEnabled: true,
       });
     }
-    process.whenExited().then(() => this.browserGone(host));
-    return host;
   }
 
   /** The browser's own first window, once it has appeared. */
@@ -317,7 +326,7 @@ export class ShellCore {
     const claim = host.claims.get(targetInfo.targetId);
     if (claim) {
       host.claims.delete(targetInfo.targetId);
-      return claim(sessionId);
+      return claim.resolve(sessionId);
     }
     const opener = targetInfo.openerId ? host.pages.get(targetInfo.openerId) : undefined;
     if (opener) return this.popup(host, opener, targetInfo.targetId, sessionId);
@@ -331,7 +340,8 @@ export class ShellCore {
       host.attached.delete(targetId);
       return Promise.resolve(early.sessionId);
     }
-    return new Promise((resolve) => host.claims.set(targetId, resolve));
+    if (!host.process.isRunning) return Promise.reject(new Error('The browser has ended'));
+    return new Promise((resolve, reject) => host.claims.set(targetId, { resolve, reject }));
   }
 
   // ---- windows
@@ -538,6 +548,9 @@ export class ShellCore {
       .get(host.key)
       ?.then((current) => current === host && this.hosts.delete(host.key));
     if (host.key === MEMORY_BROWSER) this.contexts.clear();
+    // Targets asked for and not yet attached never will be.
+    for (const claim of host.claims.values()) claim.reject(new Error('The browser has ended'));
+    host.claims.clear();
     for (const [targetId, page] of host.pages) {
       if (!host.closing)
         page.emit('render-process-gone', cancellable(), { reason: 'crashed', exitCode: -1 });
