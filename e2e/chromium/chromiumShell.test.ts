@@ -159,6 +159,21 @@ describe('bridge', () => {
       );
       await window.webContents.executeJavaScript('testApi.tell("hi")');
       expect(await told).toEqual([`${server.url}/`, 'hi']);
+      // A page's "__proto__" key arrives as a key, as a copy of the value would have it.
+      const crafted = new Promise<Record<string, unknown>>((resolve) =>
+        shell.channels.once('test:tell', (_event, value) =>
+          resolve(value as Record<string, unknown>),
+        ),
+      );
+      await window.webContents.executeJavaScript(
+        `testApi.tell(JSON.parse('{"__proto__": {"admin": true}}'))`,
+      );
+      const value = await crafted;
+      expect([Object.keys(value), Object.getPrototypeOf(value), value.admin]).toEqual([
+        ['__proto__'],
+        Object.prototype,
+        undefined,
+      ]);
       window.webContents.send('test:news', { n: 7 });
       expect(await until(() => window.webContents.executeJavaScript('window.news'))).toEqual({
         n: 7,
