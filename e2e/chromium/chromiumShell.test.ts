@@ -81,6 +81,16 @@ beforeAll(async () => {
     // Commits at once but never fires its load event: the image never comes.
     '/stalled': '<title>Stalled</title><img src="/never">',
     '/never': () => undefined,
+    // A download whose connection breaks halfway.
+    '/broken.bin': (req, res) => {
+      res.writeHead(200, {
+        'content-type': 'application/octet-stream',
+        'content-length': String(4 * 65536),
+        'content-disposition': 'attachment; filename="broken.bin"',
+      });
+      res.write(Buffer.alloc(65536));
+      setTimeout(() => req.socket.destroy(), 100);
+    },
     '/echo': (req, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.end(
@@ -336,6 +346,22 @@ describe('downloads, printing, find', () => {
     );
     window.webContents.downloadURL(`${server.url}/file.bin`);
     expect(await done).toBe('cancelled');
+    expect(existsSync(target)).toBe(false);
+  });
+
+  test('a download whose connection breaks ends interrupted, not cancelled, and leaves no file', async () => {
+    const window = open();
+    await window.webContents.loadURL(`${server.url}/`);
+    const session = shell.sessions.fromPartition('persist:main');
+    const target = join(userDataDir, 'broken.bin');
+    const done = new Promise<string>((resolve) =>
+      session.once('will-download', (_event, item) => {
+        item.setSavePath(target);
+        item.once('done', (_e, state) => resolve(state));
+      }),
+    );
+    window.webContents.downloadURL(`${server.url}/broken.bin`);
+    expect(await done).toBe('interrupted');
     expect(existsSync(target)).toBe(false);
   });
 

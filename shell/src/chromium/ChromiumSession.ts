@@ -411,6 +411,7 @@ export class ChromiumDownload extends TypedEmitter<DownloadItemEvents> implement
   private received = 0;
   private total = 0;
   private savePath = '';
+  private cancelRequested = false;
   private readonly startTime = Date.now() / 1000;
 
   constructor(
@@ -439,9 +440,10 @@ export class ChromiumDownload extends TypedEmitter<DownloadItemEvents> implement
     const host = await this.host();
     const temp = join(host.downloadFolder, this.guid);
     if (state === 'canceled') {
-      this.state = 'cancelled';
+      // The engine reports a download that failed (the connection broke) as cancelled too.
+      this.state = this.cancelRequested ? 'cancelled' : 'interrupted';
       rmSync(temp, { force: true });
-      this.emit('done', cancellable(), 'cancelled');
+      this.emit('done', cancellable(), this.state);
       return;
     }
     try {
@@ -487,6 +489,7 @@ export class ChromiumDownload extends TypedEmitter<DownloadItemEvents> implement
   }
   cancel(): void {
     if (this.state !== 'progressing') return;
+    this.cancelRequested = true;
     void this.host().then((host) =>
       host.client.sendQuietly('Browser.cancelDownload', { guid: this.guid, ...contextParam(host) }),
     );
