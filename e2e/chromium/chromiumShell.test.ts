@@ -91,6 +91,13 @@ beforeAll(async () => {
       res.write(Buffer.alloc(65536));
       setTimeout(() => req.socket.destroy(), 100);
     },
+    '/endless.bin': (_req, res) => {
+      res.writeHead(200, {
+        'content-type': 'application/octet-stream',
+        'content-disposition': 'attachment; filename="endless.bin"',
+      });
+      res.write(Buffer.alloc(65536));
+    },
     '/echo': (req, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.end(
@@ -624,6 +631,42 @@ setInterval(() => undefined, 1000);
 `;
 
 describe('no browser left behind', () => {
+  test('what is under way when the shell shuts down ends: a download as interrupted, a permission as denied', async () => {
+    const ending = createChromiumHarness();
+    ending.shell.app.on('window-all-closed', () => undefined);
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown): number => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const window = ending.shell.windows.create({
+        webPreferences: { partition: 'persist:ending' },
+      });
+      await window.webContents.loadURL(`${server.url}/`);
+      const session = ending.shell.sessions.fromPartition('persist:ending');
+      let answer: ((granted: boolean) => void) | undefined;
+      session.setPermissionRequestHandler((_wc, _permission, callback) => (answer = callback));
+      void window.webContents
+        .executeJavaScript('Notification.requestPermission()')
+        .catch(() => undefined);
+      const done = new Promise<string>((resolve) =>
+        session.once('will-download', (_event, item) => {
+          item.setSavePath(join(userDataDir, 'unfinished.bin'));
+          item.once('done', (_e, state) => resolve(state));
+        }),
+      );
+      window.webContents.downloadURL(`${server.url}/endless.bin`);
+      await until(() => answer && ending.shell.core.windows.size === 1);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await ending.dispose();
+      answer!(true);
+      expect(await done).toBe('interrupted');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+
   test.each(['fail-setup', 'end-after-setup'])(
     'a browser that fails while a window opens (%s) leaves no process, and the window’s load fails',
     async (mode) => {

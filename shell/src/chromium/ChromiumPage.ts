@@ -480,6 +480,8 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
     } else if (message.type === 'permission' && typeof message.id === 'number') {
       void this.session
         .requestPermission(this, String(message.name) as PermissionName, String(message.url))
+        // Asked as the shell shuts down, the partition is gone: the answer is no.
+        .catch(() => false)
         .then((granted) => this.deliver({ type: 'permission', id: message.id, granted }));
     }
   }

@@ -344,21 +344,22 @@ export class ChromiumSession extends TypedEmitter<SessionEvents> implements Sess
   downloadBegan(
     params: { guid: string; url: string; suggestedFilename: string; mimeType: string },
     page: ChromiumPage | null,
-    defaultFolder: string,
+    folders: { pending: string; fallback: string },
   ): ChromiumDownload {
     const item = new ChromiumDownload(
       params.guid,
       params.url,
       params.suggestedFilename,
       params.mimeType,
+      join(folders.pending, params.guid),
       this.host,
     );
     const event = cancellable();
     this.emit('will-download', event, item, page);
     if (event.defaultPrevented) item.cancel();
     else if (!item.getSavePath()) {
-      mkdirSync(defaultFolder, { recursive: true });
-      item.setSavePath(uniquePath(defaultFolder, params.suggestedFilename || 'download'));
+      mkdirSync(folders.fallback, { recursive: true });
+      item.setSavePath(uniquePath(folders.fallback, params.suggestedFilename || 'download'));
     }
     return item;
   }
@@ -419,6 +420,8 @@ export class ChromiumDownload extends TypedEmitter<DownloadItemEvents> implement
     private readonly url: string,
     private readonly filename: string,
     private readonly mimeType: string,
+    /** Where the engine writes it until it is complete. */
+    private readonly tempFile: string,
     private readonly host: () => Promise<PartitionHost>,
   ) {
     super();
@@ -433,12 +436,12 @@ export class ChromiumDownload extends TypedEmitter<DownloadItemEvents> implement
       this.emit('updated', cancellable(), 'progressing');
       return;
     }
-    void this.finish(params.state);
+    this.finish(params.state);
   }
 
-  private async finish(state: 'completed' | 'canceled'): Promise<void> {
-    const host = await this.host();
-    const temp = join(host.downloadFolder, this.guid);
+  /** Also when the browser is quitting: its partition must not be asked for anything then. */
+  private finish(state: 'completed' | 'canceled'): void {
+    const temp = this.tempFile;
     if (state === 'canceled') {
       // The engine reports a download that failed (the connection broke) as cancelled too.
       this.state = this.cancelRequested ? 'cancelled' : 'interrupted';
@@ -490,8 +493,13 @@ export class ChromiumDownload extends TypedEmitter<DownloadItemEvents> implement
   cancel(): void {
     if (this.state !== 'progressing') return;
     this.cancelRequested = true;
-    void this.host().then((host) =>
-      host.client.sendQuietly('Browser.cancelDownload', { guid: this.guid, ...contextParam(host) }),
+    void this.host().then(
+      (host) =>
+        host.client.sendQuietly('Browser.cancelDownload', {
+          guid: this.guid,
+          ...contextParam(host),
+        }),
+      () => undefined,
     );
   }
   setSavePath(path: string): void {

@@ -296,7 +296,7 @@ export class ShellCore {
       const item = session.downloadBegan(
         { ...params, mimeType: page?.documentType(params.url) ?? '' },
         page,
-        this.downloadsFolder(),
+        { pending: host.downloadFolder, fallback: this.downloadsFolder() },
       );
       this.downloads.set(params.guid, item);
     });
