@@ -98,6 +98,7 @@ beforeAll(async () => {
       });
       res.write(Buffer.alloc(65536));
     },
+    '/framed-download': '<title>Framed</title><iframe src="/file.bin"></iframe>',
     '/echo': (req, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.end(
@@ -337,6 +338,25 @@ describe('downloads, printing, find', () => {
     expect(item.getReceivedBytes()).toBe(8 * 65536);
     expect(item.getFilename()).toBe('saved.bin');
     expect(readFileSync(target).length).toBe(8 * 65536);
+  });
+
+  test('a download from a frame belongs to its page and partition, also among in-memory ones', async () => {
+    const first = open({ webPreferences: { partition: 'memory-first' } });
+    await first.webContents.loadURL(`${server.url}/`);
+    const window = open({ webPreferences: { partition: 'memory-framed' } });
+    const heard: unknown[] = [];
+    const done = new Promise<string>((resolve) => {
+      for (const name of ['memory-first', 'memory-framed']) {
+        shell.sessions.fromPartition(name).once('will-download', (_event, item, page) => {
+          heard.push([name, page === window.webContents]);
+          item.setSavePath(join(userDataDir, 'framed.bin'));
+          item.once('done', (_e, state) => resolve(state));
+        });
+      }
+    });
+    await window.webContents.loadURL(`${server.url}/framed-download`);
+    expect(await done).toBe('completed');
+    expect(heard).toEqual([['memory-framed', true]]);
   });
 
   test('a cancelled download leaves no file behind', async () => {

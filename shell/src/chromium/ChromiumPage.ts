@@ -71,6 +71,8 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
   userData: Record<string, unknown> = {};
   window: ChromiumWindow | undefined;
   mainFrameId = '';
+  /** Frames inside the page's document (the main frame is `mainFrameId`). */
+  private readonly childFrames = new Set<string>();
   /** window.open calls of this page, waiting for their new target. */
   readonly pendingOpens: PendingWindowOpen[] = [];
 
@@ -260,6 +262,11 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
     });
     this.on2('Runtime.bindingCalled', (params) => this.bindingCalled(params));
     this.on2('Fetch.requestPaused', (params) => void this.requestPaused(params));
+    this.on2('Page.frameAttached', ({ frameId }) => this.childFrames.add(frameId));
+    // A frame moving to another renderer ("swap") stays in the page.
+    this.on2('Page.frameDetached', ({ frameId, reason }) => {
+      if (reason !== 'swap') this.childFrames.delete(frameId);
+    });
     this.on2('Page.frameStartedLoading', ({ frameId }) => {
       if (frameId !== this.mainFrameId) return;
       this.loading = true;
@@ -620,6 +627,11 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
   /** The type of the last document response for `url` (downloads start as documents). */
   documentType(url: string): string {
     return this.documentTypes.get(url) ?? '';
+  }
+
+  /** Whether the frame is this page's, its main frame or one inside it. */
+  hasFrame(frameId: string): boolean {
+    return frameId === this.mainFrameId || this.childFrames.has(frameId);
   }
 
   /** Window-open requests of this page that the shell has decided (tests wait on it). */

@@ -289,7 +289,8 @@ export class ShellCore {
       page?.emit('render-process-gone', cancellable(), { reason, exitCode: errorCode ?? -1 });
     });
     on('Browser.downloadWillBegin', (params) => {
-      const page = [...host.pages.values()].find((p) => p.mainFrameId === params.frameId) ?? null;
+      // A frame inside a page counts as the page: in-memory partitions share one browser.
+      const page = [...host.pages.values()].find((p) => p.hasFrame(params.frameId)) ?? null;
       const session = page?.session ?? this.sessionOfHost(host);
       if (!session)
         return void host.client.sendQuietly('Browser.cancelDownload', { guid: params.guid });
