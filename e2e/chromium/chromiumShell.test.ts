@@ -99,6 +99,7 @@ beforeAll(async () => {
       res.write(Buffer.alloc(65536));
     },
     '/framed-download': '<title>Framed</title><iframe src="/file.bin"></iframe>',
+    '/goes-on': `<title>Goes on</title><script>location.href = '/second'</script>`,
     '/echo': (req, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.end(
@@ -223,6 +224,14 @@ describe('navigation policy', () => {
     await driver.click(window.webContents, '#hash');
     expect(await inPage).toBe(`${server.url}/#part`);
     expect(asked).toEqual([`${server.url}/second`]);
+  });
+
+  test('a load the page leaves for another page before it finishes fails as aborted', async () => {
+    const window = open();
+    await expect(window.webContents.loadURL(`${server.url}/goes-on`)).rejects.toMatchObject({
+      code: -3,
+    });
+    await until(() => window.webContents.getURL() === `${server.url}/second`);
   });
 
   test('window.open: a denied window never loads; an allowed one runs the bridge before its first script', async () => {

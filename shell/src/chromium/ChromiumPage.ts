@@ -404,6 +404,8 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
         const event = this.navigationEvent(request.url, true);
         this.emit('will-navigate', event);
         if (event.defaultPrevented) return void fail();
+        // The page goes elsewhere before main's load has finished: that load never will.
+        this.abandonLoad();
       }
       this.emit('did-start-navigation', this.navigationEvent(request.url, !fromMain));
     }
@@ -416,6 +418,12 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
         }))
       : undefined;
     await proceed(headers ? { headers } : {});
+  }
+
+  private abandonLoad(): void {
+    const load = this.pendingLoad;
+    this.pendingLoad = undefined;
+    load?.reject(loadError('net::ERR_ABORTED', load.url));
   }
 
   private failLoad(errorText: string): void {
@@ -568,7 +576,7 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
 
   async loadURL(url: string, options: LoadURLOptions = {}): Promise<void> {
     if (this.destroyed) throw new Error('Page is destroyed');
-    this.pendingLoad?.reject(loadError('net::ERR_ABORTED', this.pendingLoad.url));
+    this.abandonLoad();
     const done = new Promise<void>((resolve, reject) => {
       this.pendingLoad = { url, resolve, reject };
     });
