@@ -368,36 +368,24 @@ describe('downloads, printing, find', () => {
     expect(heard).toEqual([['memory-framed', true]]);
   });
 
-  test('a cancelled download leaves no file behind', async () => {
+  test.each([
+    ['the app cancels', 'cancelled', '/file.bin', true],
+    // The engine reports this one as cancelled as well.
+    ['whose connection breaks', 'interrupted', '/broken.bin', false],
+  ])('a download %s ends %s and leaves no file behind', async (_what, state, path, cancel) => {
     const window = open();
     await window.webContents.loadURL(`${server.url}/`);
     const session = shell.sessions.fromPartition('persist:main');
-    const target = join(userDataDir, 'cancelled.bin');
+    const target = join(userDataDir, `unsaved${path}`);
     const done = new Promise<string>((resolve) =>
       session.once('will-download', (_event, item) => {
         item.setSavePath(target);
-        item.once('done', (_e, state) => resolve(state));
-        item.cancel();
+        item.once('done', (_e, ended) => resolve(ended));
+        if (cancel) item.cancel();
       }),
     );
-    window.webContents.downloadURL(`${server.url}/file.bin`);
-    expect(await done).toBe('cancelled');
-    expect(existsSync(target)).toBe(false);
-  });
-
-  test('a download whose connection breaks ends interrupted, not cancelled, and leaves no file', async () => {
-    const window = open();
-    await window.webContents.loadURL(`${server.url}/`);
-    const session = shell.sessions.fromPartition('persist:main');
-    const target = join(userDataDir, 'broken.bin');
-    const done = new Promise<string>((resolve) =>
-      session.once('will-download', (_event, item) => {
-        item.setSavePath(target);
-        item.once('done', (_e, state) => resolve(state));
-      }),
-    );
-    window.webContents.downloadURL(`${server.url}/broken.bin`);
-    expect(await done).toBe('interrupted');
+    window.webContents.downloadURL(`${server.url}${path}`);
+    expect(await done).toBe(state);
     expect(existsSync(target)).toBe(false);
   });
 
