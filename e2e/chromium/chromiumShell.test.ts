@@ -78,6 +78,28 @@ beforeAll(async () => {
       });
       res.end('<title>Cookie</title>');
     },
+    // Commits at once but never fires its load event: the image never comes.
+    '/stalled': '<title>Stalled</title><img src="/never">',
+    '/never': () => undefined,
+    // A download whose connection breaks halfway.
+    '/broken.bin': (req, res) => {
+      res.writeHead(200, {
+        'content-type': 'application/octet-stream',
+        'content-length': String(4 * 65536),
+        'content-disposition': 'attachment; filename="broken.bin"',
+      });
+      res.write(Buffer.alloc(65536));
+      setTimeout(() => req.socket.destroy(), 100);
+    },
+    '/endless.bin': (_req, res) => {
+      res.writeHead(200, {
+        'content-type': 'application/octet-stream',
+        'content-disposition': 'attachment; filename="endless.bin"',
+      });
+      res.write(Buffer.alloc(65536));
+    },
+    '/framed-download': '<title>Framed</title><iframe src="/file.bin"></iframe>',
+    '/goes-on': `<title>Goes on</title><script>location.href = '/second'</script>`,
     '/echo': (req, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.end(
@@ -156,6 +178,21 @@ describe('bridge', () => {
       );
       await window.webContents.executeJavaScript('testApi.tell("hi")');
       expect(await told).toEqual([`${server.url}/`, 'hi']);
+      // A page's "__proto__" key arrives as a key, as a copy of the value would have it.
+      const crafted = new Promise<Record<string, unknown>>((resolve) =>
+        shell.channels.once('test:tell', (_event, value) =>
+          resolve(value as Record<string, unknown>),
+        ),
+      );
+      await window.webContents.executeJavaScript(
+        `testApi.tell(JSON.parse('{"__proto__": {"admin": true}}'))`,
+      );
+      const value = await crafted;
+      expect([Object.keys(value), Object.getPrototypeOf(value), value.admin]).toEqual([
+        ['__proto__'],
+        Object.prototype,
+        undefined,
+      ]);
       window.webContents.send('test:news', { n: 7 });
       expect(await until(() => window.webContents.executeJavaScript('window.news'))).toEqual({
         n: 7,
@@ -187,6 +224,14 @@ describe('navigation policy', () => {
     await driver.click(window.webContents, '#hash');
     expect(await inPage).toBe(`${server.url}/#part`);
     expect(asked).toEqual([`${server.url}/second`]);
+  });
+
+  test('a load the page leaves for another page before it finishes fails as aborted', async () => {
+    const window = open();
+    await expect(window.webContents.loadURL(`${server.url}/goes-on`)).rejects.toMatchObject({
+      code: -3,
+    });
+    await until(() => window.webContents.getURL() === `${server.url}/second`);
   });
 
   test('window.open: a denied window never loads; an allowed one runs the bridge before its first script', async () => {
@@ -304,20 +349,43 @@ describe('downloads, printing, find', () => {
     expect(readFileSync(target).length).toBe(8 * 65536);
   });
 
-  test('a cancelled download leaves no file behind', async () => {
+  test('a download from a frame belongs to its page and partition, also among in-memory ones', async () => {
+    const first = open({ webPreferences: { partition: 'memory-first' } });
+    await first.webContents.loadURL(`${server.url}/`);
+    const window = open({ webPreferences: { partition: 'memory-framed' } });
+    const heard: unknown[] = [];
+    const done = new Promise<string>((resolve) => {
+      for (const name of ['memory-first', 'memory-framed']) {
+        shell.sessions.fromPartition(name).once('will-download', (_event, item, page) => {
+          heard.push([name, page === window.webContents]);
+          item.setSavePath(join(userDataDir, 'framed.bin'));
+          item.once('done', (_e, state) => resolve(state));
+        });
+      }
+    });
+    await window.webContents.loadURL(`${server.url}/framed-download`);
+    expect(await done).toBe('completed');
+    expect(heard).toEqual([['memory-framed', true]]);
+  });
+
+  test.each([
+    ['the app cancels', 'cancelled', '/file.bin', true],
+    // The engine reports this one as cancelled as well.
+    ['whose connection breaks', 'interrupted', '/broken.bin', false],
+  ])('a download %s ends %s and leaves no file behind', async (_what, state, path, cancel) => {
     const window = open();
     await window.webContents.loadURL(`${server.url}/`);
     const session = shell.sessions.fromPartition('persist:main');
-    const target = join(userDataDir, 'cancelled.bin');
+    const target = join(userDataDir, `unsaved${path}`);
     const done = new Promise<string>((resolve) =>
       session.once('will-download', (_event, item) => {
         item.setSavePath(target);
-        item.once('done', (_e, state) => resolve(state));
-        item.cancel();
+        item.once('done', (_e, ended) => resolve(ended));
+        if (cancel) item.cancel();
       }),
     );
-    window.webContents.downloadURL(`${server.url}/file.bin`);
-    expect(await done).toBe('cancelled');
+    window.webContents.downloadURL(`${server.url}${path}`);
+    expect(await done).toBe(state);
     expect(existsSync(target)).toBe(false);
   });
 
@@ -436,14 +504,35 @@ describe('windows', () => {
     expect(order).toEqual(['destroyed', 'closed']);
   });
 
-  test('a crashed page is reported', async () => {
+  test('a crashed page is reported; what waited on it fails, and a reload brings it back', async () => {
     const window = open();
-    await window.webContents.loadURL(`${server.url}/`);
+    const other = open();
+    await other.webContents.loadURL(`${server.url}/`);
     const gone = new Promise((resolve) =>
       window.webContents.once('render-process-gone', (_e, details) => resolve(details.reason)),
     );
+    const load = window.webContents.loadURL(`${server.url}/stalled`);
+    await until(() => window.webContents.getURL() === `${server.url}/stalled`);
+    const script = window.webContents.executeJavaScript('new Promise(() => {})');
     await driver.crash(window.webContents);
     expect(await gone).toBe('crashed');
+    await expect(script).rejects.toThrow(/crashed/);
+    await expect(load).rejects.toMatchObject({ code: -2 });
+    await expect(window.webContents.executeJavaScript('1')).rejects.toThrow(/crashed/);
+    // Printing a crashed page would take the partition's whole browser down with it.
+    await expect(window.webContents.printToPDF({})).rejects.toThrow(/crashed/);
+    expect(await other.webContents.executeJavaScript('document.title')).toBe('Start');
+    await window.webContents.loadURL(`${server.url}/second`);
+    expect(await window.webContents.executeJavaScript('document.title')).toBe('Second');
+  });
+
+  test('a closed window fails what still waited on its page', async () => {
+    const window = open();
+    await window.webContents.loadURL(`${server.url}/`);
+    const script = window.webContents.executeJavaScript('new Promise(() => {})');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    window.destroy();
+    await expect(script).rejects.toThrow(/closed/);
   });
 
   test('menu accelerators work from the focused window’s key input', async () => {
@@ -531,7 +620,118 @@ describe('what the engine has no native counterpart for', () => {
   });
 });
 
+/**
+ * A stand-in for the browser that answers the protocol as told: `fail-setup` refuses every
+ * command after the first, `end-after-setup` quits just after the shell has set it up.
+ */
+const FAKE_BROWSER = `
+const net = require('net');
+const mode = (process.argv.find((a) => a.startsWith('--fake=')) || '').slice(7);
+const out = new net.Socket({ fd: 4, readable: false, writable: true });
+let buffered = '';
+const reply = (message) => out.write(JSON.stringify(message) + '\\0');
+new net.Socket({ fd: 3, readable: true, writable: false }).on('data', (chunk) => {
+  buffered += chunk;
+  for (let end = buffered.indexOf('\\0'); end >= 0; end = buffered.indexOf('\\0')) {
+    const { id, method } = JSON.parse(buffered.slice(0, end));
+    buffered = buffered.slice(end + 1);
+    if (method === 'Browser.getVersion') reply({ id, result: { product: 'Fake' } });
+    else if (mode === 'fail-setup') reply({ id, error: { code: -32000, message: 'not today' } });
+    else if (method === 'Target.getTargets') reply({ id, result: { targetInfos: [{ targetId: 'first', type: 'page' }] } });
+    else {
+      reply({ id, result: {} });
+      if (method === 'Browser.setDownloadBehavior') setTimeout(() => process.exit(0), 200);
+    }
+  }
+});
+setInterval(() => undefined, 1000);
+`;
+
 describe('no browser left behind', () => {
+  test('what is under way when the shell shuts down ends: a download as interrupted, a permission as denied', async () => {
+    const ending = createChromiumHarness();
+    ending.shell.app.on('window-all-closed', () => undefined);
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown): number => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const window = ending.shell.windows.create({
+        webPreferences: { partition: 'persist:ending' },
+      });
+      await window.webContents.loadURL(`${server.url}/`);
+      const session = ending.shell.sessions.fromPartition('persist:ending');
+      let answer: ((granted: boolean) => void) | undefined;
+      session.setPermissionRequestHandler((_wc, _permission, callback) => (answer = callback));
+      void window.webContents
+        .executeJavaScript('Notification.requestPermission()')
+        .catch(() => undefined);
+      const done = new Promise<string>((resolve) =>
+        session.once('will-download', (_event, item) => {
+          item.setSavePath(join(userDataDir, 'unfinished.bin'));
+          item.once('done', (_e, state) => resolve(state));
+        }),
+      );
+      window.webContents.downloadURL(`${server.url}/endless.bin`);
+      await until(() => answer && ending.shell.core.windows.size === 1);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await ending.dispose();
+      answer!(true);
+      expect(await done).toBe('interrupted');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+
+  test.each(['fail-setup', 'end-after-setup'])(
+    'a browser that fails while a window opens (%s) leaves no process, and the window’s load fails',
+    async (mode) => {
+      const folder = mkdtempSync(join(tmpdir(), 'vmd-fake-'));
+      const executable = join(folder, 'fake-browser');
+      writeFileSync(executable, `#!${process.execPath}\n${FAKE_BROWSER}`, { mode: 0o755 });
+      const fake = createChromiumHarness({ executable, extraArgs: [`--fake=${mode}`] });
+      fake.shell.app.on('window-all-closed', () => undefined);
+      try {
+        const window = fake.shell.windows.create({ webPreferences: { partition: 'persist:f' } });
+        await expect(window.webContents.loadURL('about:blank')).rejects.toThrow();
+        expect(window.isDestroyed()).toBe(true);
+        await until(() => browserGroupOf(join(fake.userDataDir, 'Partitions', 'f')) === undefined);
+      } finally {
+        await fake.dispose();
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  );
+
+  test('a persistent partition’s browser ends when idle, also after work on its storage; in-memory data stays', async () => {
+    const idle = createChromiumHarness({ idleMs: 300 });
+    idle.shell.app.on('window-all-closed', () => undefined);
+    const running = async (): Promise<number[]> => idle.shell.core.browserPids();
+    try {
+      const memory = idle.shell.sessions.fromPartition('scratch');
+      await memory.cookies.set({ url: server.url, name: 'm', value: '1' });
+      const window = idle.shell.windows.create({ webPreferences: { partition: 'persist:idle' } });
+      await window.webContents.loadURL(`${server.url}/set-cookie`);
+      const scratch = idle.shell.windows.create({ webPreferences: { partition: 'scratch' } });
+      await scratch.webContents.loadURL(`${server.url}/`);
+      scratch.destroy();
+      expect(await running()).toHaveLength(2);
+      const group = browserGroupOf(join(idle.userDataDir, 'Partitions', 'idle'));
+      window.destroy();
+      // An account removed after its window closed: its partition is cleared without a page.
+      await idle.shell.sessions.fromPartition('persist:idle').clearStorageData();
+      await idle.shell.sessions.fromPartition('persist:never-shown').cookies.get({});
+      await until(async () => (await running()).length === 1, 3000);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect((await memory.cookies.get({})).map((c) => c.name)).toEqual(['m']);
+      expect(await running()).toHaveLength(1);
+      await until(() => processesInGroups([group!]) === 0);
+    } finally {
+      await idle.dispose();
+    }
+  });
+
   test('when the main process is killed outright, its browser ends with it', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'vmd-killed-'));
     const child = spawn(

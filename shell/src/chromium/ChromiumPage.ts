@@ -39,6 +39,13 @@ import type { ChromiumWindow } from './ChromiumWindow.js';
 
 let nextPageId = 1;
 
+/**
+ * Commands a crashed renderer never answers (measured: they hang until the page is loaded again;
+ * a PDF print of a crashed page even ends the whole browser). The engine's own side, navigation
+ * included, still works, so a reload recovers the page.
+ */
+const NEEDS_RENDERER = /^(Runtime|DOM|Input|Emulation)\.|^Page\.(printToPDF|createIsolatedWorld)$/;
+
 /** Time after which an undecided request goes on as it would without a listener. */
 export const DECISION_TIMEOUT_MS = 10_000;
 
@@ -64,6 +71,8 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
   userData: Record<string, unknown> = {};
   window: ChromiumWindow | undefined;
   mainFrameId = '';
+  /** Frames inside the page's document (the main frame is `mainFrameId`). */
+  private readonly childFrames = new Set<string>();
   /** window.open calls of this page, waiting for their new target. */
   readonly pendingOpens: PendingWindowOpen[] = [];
 
@@ -71,6 +80,10 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
   private title = '';
   private loading = false;
   private destroyed = false;
+  /** The renderer crashed, and no document has been loaded since. */
+  private crashed = false;
+  /** The loader of the main frame's current document. */
+  private committedLoaderId: string | undefined;
   private focused = false;
   private readonly bindingName = `__vmd_${randomBytes(6).toString('hex')}`;
   private readonly nonce = randomBytes(16).toString('hex');
@@ -122,6 +135,7 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
   private async cmd(method: string, params: Record<string, unknown> = {}): Promise<any> {
     await this.ready;
     if (this.destroyed) throw new Error('Page is destroyed');
+    if (this.crashed && NEEDS_RENDERER.test(method)) throw new Error('The page has crashed');
     return this.client.send(method, params, this.sessionId);
   }
 
@@ -132,6 +146,17 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
   async browserCmd(method: string, params: Record<string, unknown> = {}): Promise<any> {
     await this.ready.catch(() => undefined);
     return this.client?.sendQuietly(method, params);
+  }
+
+  /** The renderer is gone: what waited on it fails now instead of never. */
+  noteCrashed(): void {
+    this.crashed = true;
+    this.client.failSession(this.sessionId, 'The page has crashed', (method) =>
+      NEEDS_RENDERER.test(method),
+    );
+    // A load whose document had come is over; one still on its way gets a new renderer.
+    if (this.pendingLoad?.loaderId && this.pendingLoad.loaderId === this.committedLoaderId)
+      this.failLoad('net::ERR_FAILED');
   }
 
   /** The target could not be made (the browser did not start). */
@@ -237,6 +262,11 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
     });
     this.on2('Runtime.bindingCalled', (params) => this.bindingCalled(params));
     this.on2('Fetch.requestPaused', (params) => void this.requestPaused(params));
+    this.on2('Page.frameAttached', ({ frameId }) => this.childFrames.add(frameId));
+    // A frame moving to another renderer ("swap") stays in the page.
+    this.on2('Page.frameDetached', ({ frameId, reason }) => {
+      if (reason !== 'swap') this.childFrames.delete(frameId);
+    });
     this.on2('Page.frameStartedLoading', ({ frameId }) => {
       if (frameId !== this.mainFrameId) return;
       this.loading = true;
@@ -252,6 +282,8 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
     });
     this.on2('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId) return;
+      this.crashed = false;
+      this.committedLoaderId = frame.loaderId;
       this.mainFrameId = frame.id;
       this.url = frame.url + (frame.urlFragment ?? '');
       this.session.noteOrigin(frame.securityOrigin);
@@ -372,6 +404,8 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
         const event = this.navigationEvent(request.url, true);
         this.emit('will-navigate', event);
         if (event.defaultPrevented) return void fail();
+        // The page goes elsewhere before main's load has finished: that load never will.
+        this.abandonLoad();
       }
       this.emit('did-start-navigation', this.navigationEvent(request.url, !fromMain));
     }
@@ -384,6 +418,12 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
         }))
       : undefined;
     await proceed(headers ? { headers } : {});
+  }
+
+  private abandonLoad(): void {
+    const load = this.pendingLoad;
+    this.pendingLoad = undefined;
+    load?.reject(loadError('net::ERR_ABORTED', load.url));
   }
 
   private failLoad(errorText: string): void {
@@ -455,6 +495,8 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
     } else if (message.type === 'permission' && typeof message.id === 'number') {
       void this.session
         .requestPermission(this, String(message.name) as PermissionName, String(message.url))
+        // Asked as the shell shuts down, the partition is gone: the answer is no.
+        .catch(() => false)
         .then((granted) => this.deliver({ type: 'permission', id: message.id, granted }));
     }
   }
@@ -534,7 +576,7 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
 
   async loadURL(url: string, options: LoadURLOptions = {}): Promise<void> {
     if (this.destroyed) throw new Error('Page is destroyed');
-    this.pendingLoad?.reject(loadError('net::ERR_ABORTED', this.pendingLoad.url));
+    this.abandonLoad();
     const done = new Promise<void>((resolve, reject) => {
       this.pendingLoad = { url, resolve, reject };
     });
@@ -593,6 +635,11 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
   /** The type of the last document response for `url` (downloads start as documents). */
   documentType(url: string): string {
     return this.documentTypes.get(url) ?? '';
+  }
+
+  /** Whether the frame is this page's, its main frame or one inside it. */
+  hasFrame(frameId: string): boolean {
+    return frameId === this.mainFrameId || this.childFrames.has(frameId);
   }
 
   /** Window-open requests of this page that the shell has decided (tests wait on it). */

@@ -344,21 +344,22 @@ export class ChromiumSession extends TypedEmitter<SessionEvents> implements Sess
   downloadBegan(
     params: { guid: string; url: string; suggestedFilename: string; mimeType: string },
     page: ChromiumPage | null,
-    defaultFolder: string,
+    folders: { pending: string; fallback: string },
   ): ChromiumDownload {
     const item = new ChromiumDownload(
       params.guid,
       params.url,
       params.suggestedFilename,
       params.mimeType,
+      join(folders.pending, params.guid),
       this.host,
     );
     const event = cancellable();
     this.emit('will-download', event, item, page);
     if (event.defaultPrevented) item.cancel();
     else if (!item.getSavePath()) {
-      mkdirSync(defaultFolder, { recursive: true });
-      item.setSavePath(uniquePath(defaultFolder, params.suggestedFilename || 'download'));
+      mkdirSync(folders.fallback, { recursive: true });
+      item.setSavePath(uniquePath(folders.fallback, params.suggestedFilename || 'download'));
     }
     return item;
   }
@@ -411,6 +412,7 @@ export class ChromiumDownload extends TypedEmitter<DownloadItemEvents> implement
   private received = 0;
   private total = 0;
   private savePath = '';
+  private cancelRequested = false;
   private readonly startTime = Date.now() / 1000;
 
   constructor(
@@ -418,6 +420,8 @@ export class ChromiumDownload extends TypedEmitter<DownloadItemEvents> implement
     private readonly url: string,
     private readonly filename: string,
     private readonly mimeType: string,
+    /** Where the engine writes it until it is complete. */
+    private readonly tempFile: string,
     private readonly host: () => Promise<PartitionHost>,
   ) {
     super();
@@ -432,16 +436,17 @@ export class ChromiumDownload extends TypedEmitter<DownloadItemEvents> implement
       this.emit('updated', cancellable(), 'progressing');
       return;
     }
-    void this.finish(params.state);
+    this.finish(params.state);
   }
 
-  private async finish(state: 'completed' | 'canceled'): Promise<void> {
-    const host = await this.host();
-    const temp = join(host.downloadFolder, this.guid);
+  /** Also when the browser is quitting: its partition must not be asked for anything then. */
+  private finish(state: 'completed' | 'canceled'): void {
+    const temp = this.tempFile;
     if (state === 'canceled') {
-      this.state = 'cancelled';
+      // The engine reports a download that failed (the connection broke) as cancelled too.
+      this.state = this.cancelRequested ? 'cancelled' : 'interrupted';
       rmSync(temp, { force: true });
-      this.emit('done', cancellable(), 'cancelled');
+      this.emit('done', cancellable(), this.state);
       return;
     }
     try {
@@ -487,8 +492,14 @@ export class ChromiumDownload extends TypedEmitter<DownloadItemEvents> implement
   }
   cancel(): void {
     if (this.state !== 'progressing') return;
-    void this.host().then((host) =>
-      host.client.sendQuietly('Browser.cancelDownload', { guid: this.guid, ...contextParam(host) }),
+    this.cancelRequested = true;
+    void this.host().then(
+      (host) =>
+        host.client.sendQuietly('Browser.cancelDownload', {
+          guid: this.guid,
+          ...contextParam(host),
+        }),
+      () => undefined,
     );
   }
   setSavePath(path: string): void {

@@ -26,7 +26,7 @@ export interface ChromiumShellOptions {
   executable?: string;
   /** Headless even with a display (tests). Without a display the browser is always headless. */
   headless?: boolean;
-  /** A persistent partition's browser ends after this long without a page. */
+  /** A persistent partition's browser ends after this long without a page or other use. */
   idleMs?: number;
   /** WM_CLASS of the windows. */
   windowClass?: string;
@@ -43,8 +43,10 @@ interface BrowserHost {
   downloadFolder: string;
   pages: Map<string, ChromiumPage>;
   attached: Map<string, { sessionId: string; waiting: boolean }>;
-  claims: Map<string, (sessionId: string) => void>;
+  claims: Map<string, { resolve(sessionId: string): void; reject(error: Error): void }>;
   idleTimer?: NodeJS.Timeout;
+  /** Windows being opened and short-lived pages at work: the browser is in use without a page. */
+  busy: number;
   closing: boolean;
   /** The browser's own first window, taken over by the partition's first window. */
   spare?: string;
@@ -181,8 +183,8 @@ export class ShellCore {
       this.hosts.set(key, host);
     }
     return host.then((h) => {
-      if (h.idleTimer) clearTimeout(h.idleTimer);
-      h.idleTimer = undefined;
+      // Work on a partition without pages (its cookies, clearing it) starts the wait again.
+      if (h.pages.size === 0) this.scheduleIdle(h);
       return h;
     });
   }
@@ -206,18 +208,30 @@ export class ShellCore {
       extraArgs: this.options.extraArgs,
       removeProfileOnExit: memory,
     });
-    const downloadFolder = join(userDataDir, 'PendingDownloads');
-    mkdirSync(downloadFolder, { recursive: true });
     const host: BrowserHost = {
       key,
       process,
       client: process.client,
-      downloadFolder,
+      downloadFolder: join(userDataDir, 'PendingDownloads'),
       pages: new Map(),
       attached: new Map(),
       claims: new Map(),
+      busy: 0,
       closing: false,
     };
+    try {
+      await this.prepare(host, memory);
+    } catch (error) {
+      // A browser that could not be set up serves no one: it must not run on unseen.
+      process.kill();
+      throw error;
+    }
+    process.whenExited().then(() => this.browserGone(host));
+    return host;
+  }
+
+  private async prepare(host: BrowserHost, memory: boolean): Promise<void> {
+    mkdirSync(host.downloadFolder, { recursive: true });
     this.listen(host);
     const client = host.client;
     const { targetInfos } = await client.send('Target.getTargets');
@@ -241,12 +255,10 @@ export class ShellCore {
     if (!memory) {
       await client.send('Browser.setDownloadBehavior', {
         behavior: 'allowAndName',
-        downloadPath: downloadFolder,
+        downloadPath: host.downloadFolder,
         eventsEnabled: true,
       });
     }
-    process.whenExited().then(() => this.browserGone(host));
-    return host;
   }
 
   /** The browser's own first window, once it has appeared. */
@@ -273,17 +285,19 @@ export class ShellCore {
     on('Target.targetCrashed', ({ targetId, status, errorCode }) => {
       const page = host.pages.get(targetId);
       const reason = status === 'killed' ? 'killed' : status === 'oom' ? 'oom' : 'crashed';
+      page?.noteCrashed();
       page?.emit('render-process-gone', cancellable(), { reason, exitCode: errorCode ?? -1 });
     });
     on('Browser.downloadWillBegin', (params) => {
-      const page = [...host.pages.values()].find((p) => p.mainFrameId === params.frameId) ?? null;
+      // A frame inside a page counts as the page: in-memory partitions share one browser.
+      const page = [...host.pages.values()].find((p) => p.hasFrame(params.frameId)) ?? null;
       const session = page?.session ?? this.sessionOfHost(host);
       if (!session)
         return void host.client.sendQuietly('Browser.cancelDownload', { guid: params.guid });
       const item = session.downloadBegan(
         { ...params, mimeType: page?.documentType(params.url) ?? '' },
         page,
-        this.downloadsFolder(),
+        { pending: host.downloadFolder, fallback: this.downloadsFolder() },
       );
       this.downloads.set(params.guid, item);
     });
@@ -313,7 +327,7 @@ export class ShellCore {
     const claim = host.claims.get(targetInfo.targetId);
     if (claim) {
       host.claims.delete(targetInfo.targetId);
-      return claim(sessionId);
+      return claim.resolve(sessionId);
     }
     const opener = targetInfo.openerId ? host.pages.get(targetInfo.openerId) : undefined;
     if (opener) return this.popup(host, opener, targetInfo.targetId, sessionId);
@@ -327,7 +341,8 @@ export class ShellCore {
       host.attached.delete(targetId);
       return Promise.resolve(early.sessionId);
     }
-    return new Promise((resolve) => host.claims.set(targetId, resolve));
+    if (!host.process.isRunning) return Promise.reject(new Error('The browser has ended'));
+    return new Promise((resolve, reject) => host.claims.set(targetId, { resolve, reject }));
   }
 
   // ---- windows
@@ -358,6 +373,26 @@ export class ShellCore {
     options: BrowserWindowOptions,
   ): Promise<void> {
     const host = await this.host(this.browserKey(session));
+    await this.inUse(host, () => this.showTarget(host, window, session, preferences, options));
+  }
+
+  /** Runs `fn` with the browser counted as in use, so that it does not end for want of a page meanwhile. */
+  private async inUse<T>(host: BrowserHost, fn: () => Promise<T>): Promise<T> {
+    host.busy++;
+    try {
+      return await fn();
+    } finally {
+      if (--host.busy === 0 && host.pages.size === 0) this.scheduleIdle(host);
+    }
+  }
+
+  private async showTarget(
+    host: BrowserHost,
+    window: ChromiumWindow,
+    session: ChromiumSession,
+    preferences: WebPreferences,
+    options: BrowserWindowOptions,
+  ): Promise<void> {
     const browserContextId = session.isPersistent
       ? undefined
       : await this.context(host, session.partition);
@@ -482,12 +517,15 @@ export class ShellCore {
     if (host.pages.size === 0) this.scheduleIdle(host);
   }
 
+  /** Ends a persistent partition's browser once it has had no page for a while. */
   private scheduleIdle(host: BrowserHost): void {
+    // In-memory partitions would lose their data with their browser; it runs until shutdown.
+    if (host.key === MEMORY_BROWSER || host.closing) return;
     const idleMs = this.options.idleMs ?? 60_000;
-    if (host.idleTimer || host.closing) return;
+    if (host.idleTimer) clearTimeout(host.idleTimer);
     host.idleTimer = setTimeout(() => {
       host.idleTimer = undefined;
-      if (host.pages.size === 0) void this.closeHost(host);
+      if (host.pages.size === 0 && host.busy === 0) void this.closeHost(host);
     }, idleMs);
     host.idleTimer.unref();
   }
@@ -511,6 +549,9 @@ export class ShellCore {
       .get(host.key)
       ?.then((current) => current === host && this.hosts.delete(host.key));
     if (host.key === MEMORY_BROWSER) this.contexts.clear();
+    // Targets asked for and not yet attached never will be.
+    for (const claim of host.claims.values()) claim.reject(new Error('The browser has ended'));
+    host.claims.clear();
     for (const [targetId, page] of host.pages) {
       if (!host.closing)
         page.emit('render-process-gone', cancellable(), { reason: 'crashed', exitCode: -1 });
@@ -578,19 +619,21 @@ export class ShellCore {
       await open.whenReady();
       return fn(open.sessionId);
     }
-    // Hidden targets need a debugging port; a background tab is the nearest over the pipe.
-    const { targetId } = await host.client.send('Target.createTarget', {
-      url: 'about:blank',
-      background: true,
-      ...(browserContextId ? { browserContextId } : {}),
+    return this.inUse(host, async () => {
+      // Hidden targets need a debugging port; a background tab is the nearest over the pipe.
+      const { targetId } = await host.client.send('Target.createTarget', {
+        url: 'about:blank',
+        background: true,
+        ...(browserContextId ? { browserContextId } : {}),
+      });
+      const sessionId = await this.claim(host, targetId);
+      try {
+        await host.client.sendQuietly('Runtime.runIfWaitingForDebugger', {}, sessionId);
+        return await fn(sessionId);
+      } finally {
+        await host.client.sendQuietly('Target.closeTarget', { targetId });
+      }
     });
-    const sessionId = await this.claim(host, targetId);
-    try {
-      await host.client.sendQuietly('Runtime.runIfWaitingForDebugger', {}, sessionId);
-      return await fn(sessionId);
-    } finally {
-      await host.client.sendQuietly('Target.closeTarget', { targetId });
-    }
   }
 
   /** Restarts the browser of a persistent partition (its profile stays). */

@@ -15,6 +15,7 @@ export class ProtocolError extends Error {
 
 interface Pending {
   method: string;
+  sessionId: string | undefined;
   resolve(value: any): void;
   reject(error: Error): void;
 }
@@ -61,7 +62,7 @@ export class ProtocolClient extends EventEmitter {
       sessionId ? { id, method, params, sessionId } : { id, method, params },
     );
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { method, resolve, reject });
+      this.pending.set(id, { method, sessionId, resolve, reject });
       this.output.write(message + '\0');
     });
   }
@@ -117,8 +118,24 @@ export class ProtocolClient extends EventEmitter {
       params: message.params ?? {},
       sessionId: message.sessionId,
     };
+    // The engine does not answer what a session still had pending when it ends.
+    if (event.method === 'Target.detachedFromTarget' && !event.sessionId)
+      this.failSession(event.params.sessionId, 'Target closed');
     this.emit('event', event);
     this.emit(`${event.sessionId ?? ''}:${event.method}`, event.params);
+  }
+
+  /** Fails the pending commands of one page session (those `which` picks): its target closed or its renderer crashed. */
+  failSession(
+    sessionId: string,
+    reason: string,
+    which: (method: string) => boolean = () => true,
+  ): void {
+    for (const [id, pending] of this.pending) {
+      if (pending.sessionId !== sessionId || !which(pending.method)) continue;
+      this.pending.delete(id);
+      pending.reject(new ProtocolError(pending.method, -1, reason));
+    }
   }
 
   private shutDown(error: Error): void {

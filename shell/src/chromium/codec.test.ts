@@ -15,6 +15,15 @@ describe('bridge values', () => {
     expect(back.bytes).toBeInstanceOf(Uint8Array);
   });
 
+  it('keeps a "__proto__" key from a page as a key, not as the object’s prototype', () => {
+    const back = decodeValue(
+      JSON.parse('["o", {"__proto__": ["o", {"admin": ["v", true]}], "n": ["v", 1]}]'),
+    ) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(back)).toBe(Object.prototype);
+    expect(back.admin).toBeUndefined();
+    expect(Object.keys(back)).toEqual(['__proto__', 'n']);
+  });
+
   it('drops functions and decodes garbage to undefined', () => {
     expect(decodeValue(encodeValue({ f: () => 1 }))).toEqual({ f: undefined });
     expect(decodeValue('not tagged')).toBeUndefined();

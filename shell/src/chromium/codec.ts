@@ -23,7 +23,7 @@ export function encodeValue(value: unknown): Tagged {
   if (value instanceof Date) return ['v', value.toISOString()];
   const out: Record<string, Tagged> = {};
   for (const [key, item] of Object.entries(value as Record<string, unknown>))
-    out[key] = encodeValue(item);
+    defineOwn(out, key, encodeValue(item));
   return ['o', out];
 }
 
@@ -38,7 +38,7 @@ export function decodeValue(tagged: unknown): unknown {
       const out: Record<string, unknown> = {};
       if (tagged[1] && typeof tagged[1] === 'object') {
         for (const [key, item] of Object.entries(tagged[1] as Record<string, unknown>))
-          out[key] = decodeValue(item);
+          defineOwn(out, key, decodeValue(item));
       }
       return out;
     }
@@ -49,4 +49,14 @@ export function decodeValue(tagged: unknown): unknown {
     default:
       return undefined;
   }
+}
+
+/** Defined, not assigned: a key "__proto__" from a page stays a key and sets no prototype. */
+function defineOwn(target: object, key: string, value: unknown): void {
+  Object.defineProperty(target, key, {
+    value,
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  });
 }

@@ -16,6 +16,8 @@ export const DELIVER_HOOK = '__vmdDeliver';
 
 /** Values cross as tagged JSON so that bytes, undefined and callbacks survive. */
 const CODEC = String.raw`
+  // Keys are defined, not assigned: a key "__proto__" stays a key and sets no prototype.
+  const defineOwn = Object.defineProperty;
   const encodeValue = (value, fn) => {
     if (value === undefined) return ['x'];
     if (value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return ['v', value];
@@ -29,7 +31,7 @@ const CODEC = String.raw`
     if (Array.isArray(value)) return ['a', value.map((v) => encodeValue(v, fn))];
     if (typeof value === 'object') {
       const out = {};
-      for (const key of Object.keys(value)) out[key] = encodeValue(value[key], fn);
+      for (const key of Object.keys(value)) defineOwn(out, key, { value: encodeValue(value[key], fn), enumerable: true, writable: true, configurable: true });
       return ['o', out];
     }
     return ['x'];
@@ -38,7 +40,7 @@ const CODEC = String.raw`
     switch (tagged && tagged[0]) {
       case 'v': return tagged[1];
       case 'a': return tagged[1].map((v) => decodeValue(v, fn));
-      case 'o': { const out = {}; for (const key of Object.keys(tagged[1])) out[key] = decodeValue(tagged[1][key], fn); return out; }
+      case 'o': { const out = {}; for (const key of Object.keys(tagged[1])) defineOwn(out, key, { value: decodeValue(tagged[1][key], fn), enumerable: true, writable: true, configurable: true }); return out; }
       case 'u': { const s = atob(tagged[1]); const bytes = new Uint8Array(s.length); for (let i = 0; i < s.length; i++) bytes[i] = s.charCodeAt(i); return bytes; }
       case 'e': return new Error(tagged[1]);
       case 'f': return fn ? fn(tagged[1]) : undefined;
