@@ -392,7 +392,7 @@ describe('downloads, printing, find', () => {
   test.each([
     [{}, 'letter', /612 x 792 pts/],
     [{ pageSize: 'A4', landscape: true }, 'A4 landscape', /841\.\d+ x 595\.\d+ pts/],
-  ])('print to PDF %j gives %s pages', async (options, _label, size) => {
+  ])('a long page prints to several %s pages (%j)', async (options, _label, size) => {
     const window = open();
     await window.webContents.loadURL(`${server.url}/long`);
     const pdf = await window.webContents.printToPDF(options);

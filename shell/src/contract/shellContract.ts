@@ -18,11 +18,17 @@
  *   when complete; it cannot pause or resume one.
  * - A page's new window: Chromium loads its first document once more, so that the bridge is in
  *   place before its first script (the server still sees one request).
+ * - Only a real engine runs page scripts, lays out text and keeps a profile on disk, so bridge
+ *   globals before the first page script, find-in-page counts, a long page printing to several
+ *   pages and cookies surviving a restart of a persistent partition are asked of the Chromium
+ *   shell alone (e2e/chromium/chromiumShell.test.ts); the model's find counts are scripted.
  */
+import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Shell } from '../api/shell.js';
 import type { BrowserWindow, BrowserWindowOptions } from '../api/windows.js';
@@ -37,6 +43,8 @@ export interface ShellHarness {
   /** Ends every window, partition and process the shell started. */
   dispose(): Promise<void>;
 }
+
+const execFileAsync = promisify(execFile);
 
 function nextEvent<A extends unknown[]>(
   emitter: { once(event: any, listener: (...args: any[]) => void): unknown },
@@ -369,6 +377,25 @@ export function defineShellContract(name: string, makeHarness: () => Promise<She
 
         await session.clearStorageData();
         expect(await session.cookies.get({ url: two })).toEqual([]);
+      });
+    });
+
+    describe('printing', () => {
+      it.each([
+        [{}, /612(\.\d+)? x 792(\.\d+)? pts/],
+        [{ pageSize: 'A4' as const, landscape: true }, /841\.\d+ x 595\.\d+ pts/],
+      ])('prints to a PDF of the asked paper %j', async (options, size) => {
+        const win = await openWindow('mail');
+        const folder = await mkdtemp(join(tmpdir(), 'vmd-shell-pdf-'));
+        try {
+          const file = join(folder, 'page.pdf');
+          await writeFile(file, await win.webContents.printToPDF(options));
+          const { stdout } = await execFileAsync('pdfinfo', [file], { encoding: 'utf8' });
+          expect(stdout).toMatch(size);
+          expect(Number(/Pages:\s+(\d+)/.exec(stdout)?.[1])).toBeGreaterThanOrEqual(1);
+        } finally {
+          await rm(folder, { recursive: true, force: true });
+        }
       });
     });
 
