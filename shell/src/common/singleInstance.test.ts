@@ -148,6 +148,14 @@ describe.skipIf(process.platform === 'win32')(
       chmodSync(runtime, 0o755);
       await expect(acquireSingleInstanceLock(options(deep))).rejects.toThrow(/not private/);
     });
+
+    test('counts the path in bytes, so a short name in a non-Latin script still fits', async () => {
+      const named = join(folder, '邮件'.repeat(20));
+      chmodSync(runtime, 0o700);
+      const lock = await acquireSingleInstanceLock(options(named));
+      expect(existsSync(lockAddress(named))).toBe(true);
+      lock!.release();
+    });
   },
 );
 

@@ -31,8 +31,8 @@ export interface SingleInstanceLock {
 const SOCKET_NAME = 'instance.sock';
 const MAX_MESSAGE_BYTES = 1 << 20;
 const HANDOVER_TIMEOUT_MS = 5_000;
-// Unix socket paths are limited to about 104 bytes.
-const MAX_SOCKET_PATH = 100;
+// Unix socket paths are limited to about 104 bytes (bytes, not characters).
+const MAX_SOCKET_PATH_BYTES = 100;
 
 /**
  * Where a socket goes when its path in the user-data folder is too long: the user's runtime
@@ -57,7 +57,7 @@ export function lockAddress(folder: string, platform = process.platform): string
   const digest = createHash('sha256').update(folder).digest('hex').slice(0, 24);
   if (platform === 'win32') return `\\\\.\\pipe\\vrek-mail-${digest}`;
   const inFolder = join(folder, SOCKET_NAME);
-  if (inFolder.length <= MAX_SOCKET_PATH) return inFolder;
+  if (Buffer.byteLength(inFolder) <= MAX_SOCKET_PATH_BYTES) return inFolder;
   return join(privateSocketFolder(), `vrek-mail-${digest}.sock`);
 }
 
