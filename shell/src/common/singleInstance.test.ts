@@ -107,6 +107,66 @@ describe('single-instance lock across processes', () => {
   });
 });
 
+describe('framing of a message from another copy', () => {
+  async function owner() {
+    const received: unknown[] = [];
+    const invalid: string[] = [];
+    const lock = await acquireSingleInstanceLock({
+      folder,
+      argv: [],
+      workingDirectory: '/',
+      onSecondInstance: (m) => received.push(m),
+      onInvalidMessage: (r) => invalid.push(r),
+    });
+    return { lock: lock!, received, invalid };
+  }
+
+  /** Writes `first`, then `later` once answered; resolves with the answer. */
+  function send(first: string, later = ''): Promise<string> {
+    return new Promise((resolve) => {
+      let answer = '';
+      const socket = connect(lockAddress(folder), () => socket.write(first));
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => {
+        if (!answer) socket.end(later);
+        answer += chunk;
+      });
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve(answer));
+    });
+  }
+
+  test('a command line of more than a mebibyte is handed over whole', async () => {
+    const { lock, received } = await owner();
+    const argv = Array.from({ length: 1500 }, (_, i) => `/home/u/${'m'.repeat(1000)}-${i}.eml`);
+    const second = await acquireSingleInstanceLock({
+      folder,
+      argv,
+      workingDirectory: '/w',
+      onSecondInstance: () => undefined,
+    });
+    lock.release();
+    expect(second).toBeNull();
+    expect(received).toEqual([{ argv, workingDirectory: '/w' }]);
+  });
+
+  test('one message per connection: what follows the first line is not handled again', async () => {
+    const { lock, received } = await owner();
+    const message = '{"argv":["a b"],"workingDirectory":"/"}\n';
+    expect(await send(message, message)).toBe('ok\n');
+    lock.release();
+    expect(received).toEqual([{ argv: ['a b'], workingDirectory: '/' }]);
+  });
+
+  test('a message too large to hold is dropped but still answered, so its copy quits', async () => {
+    const { lock, received, invalid } = await owner();
+    expect(await send('x'.repeat(17 << 20))).toBe('ok\n');
+    lock.release();
+    expect(received).toEqual([]);
+    expect(invalid).toEqual(['message too large']);
+  });
+});
+
 test.each([
   ['{"argv":["a"],"workingDirectory":"/w"}', { argv: ['a'], workingDirectory: '/w' }],
   ['{"argv":"a","workingDirectory":"/w"}', 'argv is not a list of texts'],

@@ -29,7 +29,9 @@ export interface SingleInstanceLock {
 }
 
 const SOCKET_NAME = 'instance.sock';
-const MAX_MESSAGE_BYTES = 1 << 20;
+// A command line may be a few MiB (Linux allows a quarter of the stack limit), and JSON escaping
+// can double it.
+const MAX_MESSAGE_CHARS = 1 << 24;
 const HANDOVER_TIMEOUT_MS = 5_000;
 // Unix socket paths are limited to about 104 bytes (bytes, not characters).
 const MAX_SOCKET_PATH_BYTES = 100;
@@ -80,21 +82,24 @@ export function parseSecondInstanceMessage(text: string): SecondInstanceMessage 
 function serve(server: Server, options: SingleInstanceOptions): void {
   server.on('connection', (socket: Socket) => {
     let received = '';
+    let answered = false;
     socket.setEncoding('utf8');
     socket.setTimeout(HANDOVER_TIMEOUT_MS, () => socket.destroy());
-    socket.on('data', (chunk: string) => {
-      received += chunk;
-      if (received.length > MAX_MESSAGE_BYTES) {
-        options.onInvalidMessage?.('message too large');
-        socket.destroy();
-        return;
-      }
-      const end = received.indexOf('\n');
-      if (end < 0) return;
-      const message = parseSecondInstanceMessage(received.slice(0, end));
+    // One message per connection. A dropped one is answered too: a copy without an answer takes
+    // the socket for a stale one and would start as a second owner.
+    const answer = (message: SecondInstanceMessage | string) => {
+      answered = true;
+      received = '';
       socket.end('ok\n');
       if (typeof message === 'string') options.onInvalidMessage?.(message);
       else options.onSecondInstance(message);
+    };
+    socket.on('data', (chunk: string) => {
+      if (answered) return;
+      const end = chunk.indexOf('\n');
+      if (end >= 0) return answer(parseSecondInstanceMessage(received + chunk.slice(0, end)));
+      received += chunk;
+      if (received.length > MAX_MESSAGE_CHARS) answer('message too large');
     });
     socket.on('error', () => socket.destroy());
   });
