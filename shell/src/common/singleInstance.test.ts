@@ -1,5 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  utimesSync,
+} from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -80,6 +88,56 @@ describe('single-instance lock across processes', () => {
       expect(existsSync(lockAddress(folder))).toBe(true);
       const next = startCopy();
       expect(await next.next()).toBe('locked');
+    },
+    30_000,
+  );
+
+  test.skipIf(process.platform === 'win32')(
+    'copies starting together over a stale socket end with one owner, the others handed over',
+    async () => {
+      const first = startCopy();
+      expect(await first.next()).toBe('locked');
+      first.child.kill('SIGKILL');
+      await first.exited;
+      const received: string[][] = [];
+      const copies = await Promise.all(
+        ['a', 'b', 'c'].map((name) =>
+          acquireSingleInstanceLock({
+            folder,
+            argv: [name],
+            workingDirectory: '/',
+            onSecondInstance: (m) => received.push(m.argv),
+          }),
+        ),
+      );
+      const owners = copies.filter((lock) => lock !== null);
+      expect(owners).toHaveLength(1);
+      expect(received).toHaveLength(2);
+      owners[0]!.release();
+      expect(readdirSync(folder)).toEqual([]);
+    },
+    30_000,
+  );
+
+  test.skipIf(process.platform === 'win32')(
+    'a copy killed while taking over does not keep the next one out',
+    async () => {
+      const first = startCopy();
+      expect(await first.next()).toBe('locked');
+      first.child.kill('SIGKILL');
+      await first.exited;
+      const mark = `${lockAddress(folder)}.takeover`;
+      mkdirSync(mark);
+      const longAgo = new Date(Date.now() - 60_000);
+      utimesSync(mark, longAgo, longAgo);
+      const lock = await acquireSingleInstanceLock({
+        folder,
+        argv: [],
+        workingDirectory: '/',
+        onSecondInstance: () => undefined,
+      });
+      expect(lock).not.toBeNull();
+      lock!.release();
     },
     30_000,
   );

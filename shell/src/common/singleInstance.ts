@@ -1,13 +1,15 @@
 /**
  * The process-wide single-instance lock: a local socket (a Unix socket, or a named pipe on
  * Windows) owned by the first copy. A later copy connects, hands over its command line and
- * working folder, and is told to quit. A socket file left by a killed copy is taken over.
+ * working folder, and is told to quit. A socket file left by a killed copy is taken over, by one
+ * copy at a time.
  */
 import { createHash } from 'node:crypto';
-import { chmodSync, lstatSync, mkdirSync, rmSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
 
 export interface SecondInstanceMessage {
   argv: string[];
@@ -33,6 +35,8 @@ const SOCKET_NAME = 'instance.sock';
 // can double it.
 const MAX_MESSAGE_CHARS = 1 << 24;
 const HANDOVER_TIMEOUT_MS = 5_000;
+// How soon a copy asks again while another replaces a stale socket.
+const TAKEOVER_RETRY_MS = 20;
 // Unix socket paths are limited to about 104 bytes (bytes, not characters).
 const MAX_SOCKET_PATH_BYTES = 100;
 
@@ -136,6 +140,69 @@ function handOver(address: string, options: SingleInstanceOptions): Promise<bool
   });
 }
 
+/** Listens at `address`; the lock, or why it could not. */
+async function listenAt(
+  address: string,
+  options: SingleInstanceOptions,
+): Promise<SingleInstanceLock | NodeJS.ErrnoException> {
+  const server = createServer();
+  const failure = await listen(server, address);
+  if (failure) {
+    server.close();
+    return failure;
+  }
+  if (process.platform !== 'win32') chmodSync(address, 0o600);
+  serve(server, options);
+  server.unref();
+  let released = false;
+  return {
+    release() {
+      if (released) return;
+      released = true;
+      server.close();
+      if (process.platform !== 'win32') rmSync(address, { force: true });
+    },
+  };
+}
+
+/** Claims the right to replace a stale socket; false while another copy holds it. */
+function markTakeover(marker: string): boolean {
+  try {
+    mkdirSync(marker, { mode: 0o700 });
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  // A copy holds the mark for one hand-over at most; an older one was killed while holding it.
+  const since = statSync(marker, { throwIfNoEntry: false })?.mtimeMs ?? Date.now();
+  if (Date.now() - since > 2 * HANDOVER_TIMEOUT_MS)
+    rmSync(marker, { recursive: true, force: true });
+  return false;
+}
+
+/**
+ * Nobody answered at `address`: a copy died and left its socket behind. One copy at a time
+ * replaces it, and only after asking once more, so a copy that has just taken over is never
+ * removed. The lock, null when handed over, undefined to try again.
+ */
+async function takeOverStale(
+  address: string,
+  options: SingleInstanceOptions,
+): Promise<SingleInstanceLock | null | undefined> {
+  const marker = `${address}.takeover`;
+  if (!markTakeover(marker)) return undefined;
+  try {
+    if (await handOver(address, options)) return null;
+    rmSync(address, { force: true });
+    const taken = await listenAt(address, options);
+    if (!(taken instanceof Error)) return taken;
+    if (taken.code !== 'EADDRINUSE') throw taken;
+    return undefined;
+  } finally {
+    rmSync(marker, { recursive: true, force: true });
+  }
+}
+
 /**
  * Takes the lock, or hands this copy's command line to the copy that holds it and resolves
  * null. Owner-only: the folder is private to the user and so is the socket.
@@ -148,30 +215,21 @@ export async function acquireSingleInstanceLock(
   if (process.platform !== 'win32' && address !== join(options.folder, SOCKET_NAME)) {
     ensurePrivateFolder(dirname(address));
   }
-  for (let attempt = 0; attempt < 3; attempt++) {
-    const server = createServer();
-    const failure = await listen(server, address);
-    if (!failure) {
-      if (process.platform !== 'win32') chmodSync(address, 0o600);
-      serve(server, options);
-      server.unref();
-      let released = false;
-      return {
-        release() {
-          if (released) return;
-          released = true;
-          server.close();
-          if (process.platform !== 'win32') rmSync(address, { force: true });
-        },
-      };
-    }
-    server.close();
-    if (failure.code !== 'EADDRINUSE') throw failure;
+  const deadline = Date.now() + 3 * HANDOVER_TIMEOUT_MS;
+  for (;;) {
+    const taken = await listenAt(address, options);
+    if (!(taken instanceof Error)) return taken;
+    if (taken.code !== 'EADDRINUSE') throw taken;
     if (await handOver(address, options)) return null;
-    // Nobody answered: a copy died and left its socket behind.
-    if (process.platform !== 'win32') rmSync(address, { force: true });
+    if (Date.now() > deadline)
+      throw new Error(`Cannot take the single-instance lock at ${address}`);
+    // A pipe goes with its owner, so on Windows there is nothing to remove.
+    if (process.platform !== 'win32') {
+      const lock = await takeOverStale(address, options);
+      if (lock !== undefined) return lock;
+    }
+    await delay(TAKEOVER_RETRY_MS);
   }
-  throw new Error(`Cannot take the single-instance lock at ${address}`);
 }
 
 export interface AppLockOptions {
