@@ -8,6 +8,8 @@ import type { CancellableEvent, DeferrableEvent, EventMap, Listener } from '../a
 interface Entry {
   listener: (...args: any[]) => void;
   once: boolean;
+  /** A once listener has run (an emit from inside a listener may reach it first). */
+  fired?: boolean;
 }
 
 export class Emitter<E extends EventMap> {
@@ -50,7 +52,13 @@ export class Emitter<E extends EventMap> {
     const list = this.#listeners.get(event);
     if (!list || list.length === 0) return false;
     for (const entry of [...list]) {
-      if (entry.once) this.off(event, entry.listener as Listener<E[K]>);
+      if (entry.once) {
+        if (entry.fired) continue;
+        entry.fired = true;
+        // This entry itself: the same function may also be listening without `once`.
+        const index = list.indexOf(entry);
+        if (index >= 0) list.splice(index, 1);
+      }
       try {
         entry.listener(...args);
       } catch (error) {
