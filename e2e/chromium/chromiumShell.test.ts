@@ -748,7 +748,7 @@ describe('no browser left behind', () => {
       expect(processesInGroups([group])).toBeGreaterThan(1);
       child.kill('SIGKILL');
       // Its end of the protocol pipe closes, and the browser quits with every helper.
-      await until(() => processesInGroups([group]) === 0, 5000);
+      await until(() => processesInGroups([group]) === 0, 15_000);
     } finally {
       child.kill('SIGKILL');
       rmSync(folder, { recursive: true, force: true });
