@@ -243,6 +243,18 @@ describe('second instance', () => {
     expect(app.driver.models.app.relaunches).toHaveLength(relaunches);
   });
 
+  test("a relative .eml path of a second copy is taken from that copy's folder", async () => {
+    const { calls, ready, turn } = await start({ stored: true });
+    await ready();
+    calls.length = 0;
+    app.driver.secondInstance([EXE, 'letter.eml', '/tmp/other.eml'], '/home/u/Mail');
+    await turn();
+    expect(calls.filter((c) => c.startsWith('createEMLWindow'))).toEqual([
+      'createEMLWindow("/home/u/Mail/letter.eml")',
+      'createEMLWindow("/tmp/other.eml")',
+    ]);
+  });
+
   test('a refused switch in a second copy drops its arguments and brings the app window forward', async () => {
     const { calls, ready, turn } = await start();
     await ready();

@@ -3,6 +3,7 @@
  * by which files and mailto: URLs arrive. `boot()` runs the module-load steps; the shell's
  * events run the rest.
  */
+import { resolve } from 'node:path';
 import { shell } from '@vmd/shell';
 import type { CancellableEvent } from '@vmd/shell';
 import { collaborators } from './collaborators.js';
@@ -48,11 +49,13 @@ export function requestFileOpen(path: string): void {
   fileHandling(path);
 }
 
-export function openFilesFromArgs(args: readonly string[]): void {
+/** `workingDirectory`: the folder of the copy the arguments came from, for relative paths. */
+export function openFilesFromArgs(args: readonly string[], workingDirectory?: string): void {
   const files = args.filter((arg) => typeof arg === 'string' && arg.endsWith('.eml'));
   if (files.length === 0) return;
   logger.info('file.open_requested_from_args', { count: files.length });
-  for (const path of files) requestFileOpen(path);
+  for (const path of files)
+    requestFileOpen(workingDirectory ? resolve(workingDirectory, path) : path);
 }
 
 export function processPendingFiles(): void {
@@ -87,14 +90,18 @@ export function startApp(): void {
   }
 }
 
-export async function handleSecondInstance(argv: readonly string[]): Promise<void> {
+export async function handleSecondInstance(
+  argv: readonly string[],
+  workingDirectory?: string,
+): Promise<void> {
   logger.info('instance.second_received');
   try {
     if (await handleDangerousSecondInstance(argv)) {
       collaborators.appWindowController.showWindowIfOpen();
       return;
     }
-    openFilesFromArgs(argv);
+    // Its relative paths name files in its own folder, not in this process's.
+    openFilesFromArgs(argv, workingDirectory);
     collaborators.newWindowMailHandlersParser(argv);
     const appShown = collaborators.appWindowController.showWindowIfOpen();
     const loginShown = collaborators.showLoginWindowIfOpen();
@@ -148,7 +155,10 @@ export async function boot(): Promise<void> {
   const { fileLevel } = configureLogging(getLoggingPolicy());
   logger.info('logging.configured', { fileLevel });
   preferNativeGeolocationProvider();
-  shell.app.on('second-instance', (_event, argv) => void handleSecondInstance(argv));
+  shell.app.on(
+    'second-instance',
+    (_event, argv, workingDirectory) => void handleSecondInstance(argv, workingDirectory),
+  );
   shell.app
     .whenReady()
     .then(handleReady, (error: unknown) => logger.error('app.ready_failed', error));

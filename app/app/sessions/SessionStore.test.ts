@@ -205,6 +205,29 @@ describe('account details from the service', () => {
     expect(store.getSession(key(1))).toMatchObject({ emailId: 'me@example.test', dispName: 'Me' });
   });
 
+  const details = accounts({ primaryEmailAddress: 'me@example.test', displayName: 'Me' });
+  test.each([
+    ['the account request answers', 'qvcsr', () => details],
+    ['the account request fails', 'qvcsr', () => accounts({}, 500)],
+    [
+      'the blank page answers',
+      '_vkadt',
+      (path: string) =>
+        path.startsWith('/qv/jsp/blank.jsp')
+          ? { status: 200, body: '', cookie: 'qvcsr=fresh; Path=/' }
+          : details,
+    ],
+  ])('a session removed before %s stays removed', async (_name, cookie, answer) => {
+    await setCookie(cookie, 'tok3n');
+    store.addSession(key(1), { deployment: 'europe' });
+    reply = (path) => {
+      void store.deleteSession(key(1));
+      return answer(path);
+    };
+    await fetchDetails().catch(() => undefined);
+    expect(store.getAllSessions()).toEqual({});
+  });
+
   test('identity cookies only and still no CSRF cookie after the blank page: fallbacks', async () => {
     await setCookie('_vkbdt', 'id');
     reply = () => ({ status: 200, body: '' });

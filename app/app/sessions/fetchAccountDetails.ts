@@ -21,7 +21,18 @@ interface AccountData {
   accountDisplayName?: string;
 }
 
-function storeDetails(sessionKey: string, email?: string, name?: string): void {
+/**
+ * `hadRecord`: the session had a record when the fetch began. When it is gone by now, the account
+ * was removed meanwhile and must not be brought back.
+ */
+function removedMeanwhile(sessionKey: string, hadRecord: boolean): boolean {
+  if (!hadRecord || getSession(sessionKey)) return false;
+  logger.info('details.skipped_removed');
+  return true;
+}
+
+function storeDetails(sessionKey: string, hadRecord: boolean, email?: string, name?: string): void {
+  if (removedMeanwhile(sessionKey, hadRecord)) return;
   const record = getSession(sessionKey) ?? {};
   if (record.emailId && record.dispName) {
     logger.debug('details.skipped_existing');
@@ -94,6 +105,7 @@ export async function fetchAccountsWithCookie(
     logger.debug('fetch.skipped_existing');
     return;
   }
+  const hadRecord = existing !== undefined;
   const session = shell.sessions.fromPartition(sessionKey);
   const cookies = await session.cookies.get({ url: endpoints.appURL });
   const valueOf = (name: string) => cookies.find((c) => c.name === name && c.value)?.value;
@@ -104,17 +116,17 @@ export async function fetchAccountsWithCookie(
     try {
       data = await requestAccounts(session, endpoints, csrf);
     } catch (error) {
-      storeDetails(sessionKey);
+      storeDetails(sessionKey, hadRecord);
       throw error;
     }
-    storeDetails(sessionKey, data.primaryEmailAddress, displayNameOf(data));
+    storeDetails(sessionKey, hadRecord, data.primaryEmailAddress, displayNameOf(data));
     return;
   }
   if (!valueOf('_vkadt') && !valueOf('_vkbdt')) return;
   logger.debug('csrf.blank_page_requested');
   if (retrying) {
     logger.debug('csrf.blank_page_skipped');
-    storeDetails(sessionKey);
+    storeDetails(sessionKey, hadRecord);
     return;
   }
   try {
@@ -125,9 +137,11 @@ export async function fetchAccountsWithCookie(
     await blank.text().catch(() => '');
   } catch (error) {
     logger.error('csrf.blank_page_failed', error);
-    storeDetails(sessionKey);
+    storeDetails(sessionKey, hadRecord);
     return;
   }
   logger.info('csrf.blank_page_loaded');
+  // The retry reads the record afresh; one removed meanwhile must not look like a new one.
+  if (removedMeanwhile(sessionKey, hadRecord)) return;
   await fetchAccountsWithCookie(endpoints, sessionKey, true);
 }

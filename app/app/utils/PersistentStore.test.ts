@@ -1,6 +1,6 @@
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { readLogRecords, useTempShell } from '../testing/tempShell.js';
 
 const temp = useTempShell();
@@ -82,6 +82,36 @@ describe('createStore', () => {
     mkdirSync(join(temp().home, 'app-preferences.json'));
     const store = createStore('app-preferences', { cwd: temp().home });
     expect(() => store.get('a')).toThrow(/EISDIR/);
+  });
+
+  it('keeps the old file when a nearly full disk takes only part of the text', async () => {
+    // The system takes what fits of the new text and says how much; the next write finds the
+    // disk full. Other writes (the log) go through.
+    vi.doMock('node:fs', async (importOriginal) => {
+      const fs = await importOriginal<typeof import('node:fs')>();
+      let full = false;
+      const writeSync = (fd: number, data: string | Uint8Array, ...rest: never[]) => {
+        const bytes = Buffer.from(data);
+        if (!bytes.toString().includes('"a": 2')) return fs.writeSync(fd, data as string, ...rest);
+        if (full) throw Object.assign(new Error('ENOSPC: no space left'), { code: 'ENOSPC' });
+        full = true;
+        return fs.writeSync(fd, bytes.subarray(0, bytes.length >> 1));
+      };
+      return { ...fs, writeSync, default: { ...fs, writeSync } };
+    });
+    try {
+      const path = join(temp().home, 's.json');
+      writeFileSync(path, '{"a": 1}\n');
+      const { createStore } = await engine();
+      const store = createStore('s', { cwd: temp().home });
+
+      expect(() => store.set('a', 2)).toThrow(/ENOSPC/);
+      expect(readJson(path)).toEqual({ a: 1 });
+      expect(store.get('a')).toBe(1);
+      expect(readdirSync(temp().home).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+    } finally {
+      vi.doUnmock('node:fs');
+    }
   });
 
   it('leaves the file, the record and no temp file behind when a write fails', async () => {

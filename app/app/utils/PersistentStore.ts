@@ -64,7 +64,10 @@ export function writeFileAtomic(path: string, text: string): void {
   try {
     const fd = openSync(temp, 'w');
     try {
-      writeSync(fd, text);
+      // One write may take only part (a nearly full disk takes what fits): go on until all is
+      // written, so that a full disk ends in an error instead of a cut file renamed over.
+      const bytes = Buffer.from(text);
+      for (let done = 0; done < bytes.length;) done += writeSync(fd, bytes, done);
       fsyncSync(fd);
     } finally {
       closeSync(fd);
