@@ -1,4 +1,12 @@
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { readLogRecords, useTempShell } from '../testing/tempShell.js';
@@ -82,6 +90,16 @@ describe('createStore', () => {
     mkdirSync(join(temp().home, 'app-preferences.json'));
     const store = createStore('app-preferences', { cwd: temp().home });
     expect(() => store.get('a')).toThrow(/EISDIR/);
+  });
+
+  it('keeps the permissions a user gave the file across a save', async () => {
+    const path = join(temp().home, 'private.json');
+    writeFileSync(path, '{"a": 1}\n');
+    chmodSync(path, 0o600);
+    const { createStore } = await engine();
+    createStore('private', { cwd: temp().home }).set('a', 2);
+    expect(readJson(path)).toEqual({ a: 2 });
+    expect(statSync(path).mode & 0o777).toBe(0o600);
   });
 
   it('keeps the old file when a nearly full disk takes only part of the text', async () => {

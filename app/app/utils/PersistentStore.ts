@@ -6,6 +6,7 @@ import {
   readFileSync,
   renameSync,
   rmSync,
+  statSync,
   writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
@@ -62,7 +63,8 @@ function timestampForFileName(now: Date): string {
 export function writeFileAtomic(path: string, text: string): void {
   const temp = `${path}.${process.pid}.tmp`;
   try {
-    const fd = openSync(temp, 'w');
+    // The new file takes the old one's permissions, so a user's `chmod 600` survives a save.
+    const fd = openSync(temp, 'w', existingMode(path));
     try {
       // One write may take only part (a nearly full disk takes what fits): go on until all is
       // written, so that a full disk ends in an error instead of a cut file renamed over.
@@ -76,6 +78,14 @@ export function writeFileAtomic(path: string, text: string): void {
   } catch (error) {
     rmSync(temp, { force: true });
     throw error;
+  }
+}
+
+function existingMode(path: string): number | undefined {
+  try {
+    return statSync(path).mode & 0o777;
+  } catch {
+    return undefined;
   }
 }
 
