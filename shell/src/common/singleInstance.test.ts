@@ -57,6 +57,14 @@ function startCopy(...args: string[]) {
   return { child, next, exited };
 }
 
+/** A copy takes the lock and is killed, leaving its socket behind. */
+async function leaveStaleSocket(): Promise<void> {
+  const first = startCopy();
+  expect(await first.next()).toBe('locked');
+  first.child.kill('SIGKILL');
+  await first.exited;
+}
+
 beforeEach(() => {
   folder = mkdtempSync(join(tmpdir(), 'vmd-lock-'));
 });
@@ -81,10 +89,7 @@ describe('single-instance lock across processes', () => {
   test.skipIf(process.platform === 'win32')(
     'a socket left by a killed copy is taken over',
     async () => {
-      const first = startCopy();
-      expect(await first.next()).toBe('locked');
-      first.child.kill('SIGKILL');
-      await first.exited;
+      await leaveStaleSocket();
       expect(existsSync(lockAddress(folder))).toBe(true);
       const next = startCopy();
       expect(await next.next()).toBe('locked');
@@ -95,10 +100,7 @@ describe('single-instance lock across processes', () => {
   test.skipIf(process.platform === 'win32')(
     'copies starting together over a stale socket end with one owner, the others handed over',
     async () => {
-      const first = startCopy();
-      expect(await first.next()).toBe('locked');
-      first.child.kill('SIGKILL');
-      await first.exited;
+      await leaveStaleSocket();
       const received: string[][] = [];
       const copies = await Promise.all(
         ['a', 'b', 'c'].map((name) =>
@@ -122,10 +124,7 @@ describe('single-instance lock across processes', () => {
   test.skipIf(process.platform === 'win32')(
     'a copy killed while taking over does not keep the next one out',
     async () => {
-      const first = startCopy();
-      expect(await first.next()).toBe('locked');
-      first.child.kill('SIGKILL');
-      await first.exited;
+      await leaveStaleSocket();
       const mark = `${lockAddress(folder)}.takeover`;
       mkdirSync(mark);
       const longAgo = new Date(Date.now() - 60_000);
