@@ -1,30 +1,13 @@
 import { createHash } from 'node:crypto';
 import { beforeAll, expect, test } from 'vitest';
 import { formatI18nText, lookupI18n } from '../kit/core/texts.js';
-import type { I18nChunkLoader } from './chunkLoader.js';
+import { i18nTableLoaders } from './tableLoaders.js';
 import { i18nNamespaces, type I18nNamespace, type I18nTable } from './catalogue.js';
-import { loadI18nChunk as loadAttachmentListing } from './qvAttachmentListingI18n/loader/loadI18nChunk.js';
-import { loadI18nChunk as loadAvatar } from './qvAvatarI18n/loader/loadI18nChunk.js';
-import { loadI18nChunk as loadColorUtils } from './qvColorUtilsI18n/loader/loadI18nChunk.js';
-import { loadI18nChunk as loadMailPreview } from './qvCompMailPreviewI18n/loader/loadI18nChunk.js';
-import { loadI18nChunk as loadDropdown } from './qvDropdownI18n/loader/loadI18nChunk.js';
-import { loadI18nChunk as loadList } from './qvListI18n/loader/loadI18nChunk.js';
-import { loadI18nChunk as loadReactUtils } from './qvReactUtilsI18n/loader/loadI18nChunk.js';
-import { loadI18nChunk as loadTextSelect } from './qvTextSelectI18n/loader/loadI18nChunk.js';
 
 // The tables as the kit receives them (through the generated loaders), read by keys this test
 // makes itself from the English texts.
 
-const loaders: { [N in I18nNamespace]: I18nChunkLoader<N> } = {
-  qvAttachmentListingI18n: loadAttachmentListing,
-  qvAvatarI18n: loadAvatar,
-  qvColorUtilsI18n: loadColorUtils,
-  qvCompMailPreviewI18n: loadMailPreview,
-  qvDropdownI18n: loadDropdown,
-  qvListI18n: loadList,
-  qvReactUtilsI18n: loadReactUtils,
-  qvTextSelectI18n: loadTextSelect,
-};
+const loaders = i18nTableLoaders;
 
 const scripts = {
   ar: 'Arabic',
@@ -475,7 +458,7 @@ const rules: Rule[] = [
     codes: [...p102, ...p103],
     async check(code) {
       for (const request of [`../i18n/${code}-${code.toUpperCase()}.js`, `../i18n/${code}_IN`]) {
-        await expect(loadReactUtils(request)).rejects.toThrow(
+        await expect(i18nTableLoaders.qvReactUtilsI18n(request)).rejects.toThrow(
           new Error(`Unknown variable dynamic import: ${request}`),
         );
       }

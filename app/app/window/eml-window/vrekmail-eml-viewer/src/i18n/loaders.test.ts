@@ -1,15 +1,8 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, test } from 'vitest';
 import { i18nLocales, i18nNamespaces } from './catalogue.js';
-import { loadI18nChunk as loadReactUtils } from './qvReactUtilsI18n/loader/loadI18nChunk.js';
-import { loadI18nChunk as loadList } from './qvListI18n/loader/loadI18nChunk.js';
-import { loadI18nChunk as loadAttachmentListing } from './qvAttachmentListingI18n/loader/loadI18nChunk.js';
-import { loadI18nChunk as loadAvatar } from './qvAvatarI18n/loader/loadI18nChunk.js';
-import { loadI18nChunk as loadColorUtils } from './qvColorUtilsI18n/loader/loadI18nChunk.js';
-import { loadI18nChunk as loadMailPreview } from './qvCompMailPreviewI18n/loader/loadI18nChunk.js';
-import { loadI18nChunk as loadDropdown } from './qvDropdownI18n/loader/loadI18nChunk.js';
-import { loadI18nChunk as loadTextSelect } from './qvTextSelectI18n/loader/loadI18nChunk.js';
 import { createChunkLoader, type I18nChunkLoader } from './chunkLoader.js';
+import { i18nTableLoaders } from './tableLoaders.js';
 import { sharedTables } from '../../scripts/i18n/facts.js';
 import { i18nSourceDir } from '../../scripts/i18n/paths.js';
 import { readCatalogueSources } from '../../scripts/i18n/sources.js';
@@ -20,8 +13,8 @@ describe('the English tables', () => {
   test('keys are the MD5 digests of their texts, in ascending order', async () => {
     expect(md5('Close')).toBe('d3d2e617335f08df83599665eef8a418');
     expect(md5('Loading, please wait...')).toBe('5e6d1b81196dab9470f551056ed3eb09');
-    const { qvReactUtilsI18n } = await loadReactUtils('../i18n/en.js');
-    const { qvListI18n } = await loadList('../i18n/en');
+    const { qvReactUtilsI18n } = await i18nTableLoaders.qvReactUtilsI18n('../i18n/en.js');
+    const { qvListI18n } = await i18nTableLoaders.qvListI18n('../i18n/en');
     expect(qvReactUtilsI18n).toEqual({ d3d2e617335f08df83599665eef8a418: 'Close' });
     expect(qvListI18n['5e6d1b81196dab9470f551056ed3eb09']).toBe('Loading, please wait...');
     for (const table of [qvReactUtilsI18n, qvListI18n]) {
@@ -50,7 +43,7 @@ describe('loadI18nChunk', () => {
   ])('refuses %j asynchronously with the request in the message', async (request) => {
     let result: Promise<unknown> | undefined;
     expect(() => {
-      result = loadReactUtils(request);
+      result = i18nTableLoaders.qvReactUtilsI18n(request);
     }).not.toThrow();
     await expect(result).rejects.toThrow(new Error(`Unknown variable dynamic import: ${request}`));
   });
@@ -74,16 +67,7 @@ describe('loadI18nChunk', () => {
 });
 
 describe('every language with a source', () => {
-  const loaders = {
-    qvAttachmentListingI18n: loadAttachmentListing,
-    qvAvatarI18n: loadAvatar,
-    qvColorUtilsI18n: loadColorUtils,
-    qvCompMailPreviewI18n: loadMailPreview,
-    qvDropdownI18n: loadDropdown,
-    qvListI18n: loadList,
-    qvReactUtilsI18n: loadReactUtils,
-    qvTextSelectI18n: loadTextSelect,
-  } as Record<string, I18nChunkLoader<never>>;
+  const loaders = i18nTableLoaders as Record<string, I18nChunkLoader<never>>;
   const load = async (namespace: string, request: string) =>
     (await loaders[namespace](request))[namespace as never] as Record<string, string>;
   const codes = [...readCatalogueSources(i18nSourceDir).languages.keys()];
