@@ -1,0 +1,1 @@
+export { getCaretPosition, isCaretAtStart, isCaretAtEnd, type CaretPosition } from './caret.js';
