@@ -165,3 +165,77 @@ describe('dropdown menu in Chromium', () => {
     expect(await axe('#root')).toEqual([]);
   });
 });
+
+describe('tree grid in Chromium', () => {
+  const focusedIn = () =>
+    page.evaluate(() => {
+      const focused = document.activeElement!;
+      return {
+        label: focused.getAttribute('aria-label') ?? focused.textContent,
+        row: focused.closest('[role="row"]')?.getAttribute('aria-label') ?? null,
+      };
+    });
+
+  test('Tab leaves the grid from the last control of a row and Shift+Tab comes back to it', async () => {
+    await page.evaluate(() => window.nav.grid({}));
+    await page.getByLabel('Before').focus();
+    const stops: Array<{ label: string | null; row: string | null }> = [];
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(await focusedIn());
+    }
+    expect(stops).toEqual([
+      { label: 'File a', row: 'File a' },
+      { label: 'Select a', row: 'File a' },
+      { label: 'Save a', row: 'File a' },
+      { label: 'After', row: null },
+    ]);
+    await page.keyboard.press('Shift+Tab');
+    expect((await focusedIn()).row).toBe('File a');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedIn()).toEqual({ label: 'File a', row: 'File a' });
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedIn()).toEqual({ label: 'Before', row: null });
+  });
+
+  test('a row hidden by its style leaves the map and stays registered', async () => {
+    await page.evaluate(() => window.nav.grid({ hidden: ['b'] }));
+    expect(await page.evaluate(() => window.nav.gridState())).toMatchObject({
+      registered: 3,
+      mapRows: 2,
+    });
+  });
+
+  test('keyboard focus draws the focus outline, pointer focus does not', async () => {
+    await page.evaluate(() => window.nav.grid({}));
+    const outline = () =>
+      page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle);
+    await page.getByLabel('Before').focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('ArrowDown');
+    expect((await focusedIn()).label).toBe('File b');
+    expect(await outline()).not.toBe('none');
+    // Beside its controls the row itself takes the pointer's focus.
+    const row = page.getByLabel('File c');
+    const box = (await row.boundingBox())!;
+    await row.click({ position: { x: box.width - 4, y: 4 } });
+    expect((await focusedIn()).label).toBe('File c');
+    expect(await outline()).toBe('none');
+  });
+
+  test('under StrictMode one observer watches the grid', async () => {
+    await page.evaluate(() => window.nav.grid({ strict: true }));
+    expect((await page.evaluate(() => window.nav.gridState())).observers).toBe(1);
+    await page.evaluate(() => window.nav.field({}));
+    expect((await page.evaluate(() => window.nav.gridState())).observers).toBe(0);
+  });
+
+  test('axe finds nothing wrong with the tree grid', async () => {
+    await page.evaluate(() => window.nav.grid({}));
+    await page.getByLabel('Before').focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect(await axe('[role="treegrid"]')).toEqual([]);
+  });
+});

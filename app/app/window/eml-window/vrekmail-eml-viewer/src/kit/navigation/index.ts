@@ -35,3 +35,44 @@ export {
   type DropdownMenuProps,
   type DropdownMenuItemProps,
 } from './DropdownMenu.js';
+export { gridEvents, notice } from './gridEvents.js';
+export {
+  getGridCells,
+  getGridRows,
+  getGridCellMatrix,
+  isGridNode,
+  isGridRow,
+  getRowFocusables,
+  type RowFocusable,
+} from './gridDom.js';
+export { focusHelperOptions, tabbablesIn } from './focusHelper.js';
+export { GridUtil, type GridMove, type MapPosition, type MapRow } from './GridUtil.js';
+export {
+  checkboxChange,
+  selectAllIds,
+  previewTarget,
+  type CheckboxChange,
+  type CheckboxOutcome,
+  type PreviewRow,
+} from './listSelection.js';
+export {
+  GridContext,
+  GridUtilsContext,
+  ListContext,
+  useGridContext,
+  useGridUtilsContext,
+  useListContext,
+  type GridContextValue,
+  type GridUtilsContextValue,
+  type ListContextValue,
+  type GridRowOptions,
+  type GridType,
+  type TreeGridVariant,
+  type ListSelection,
+  type RowToggle,
+  type PreviewMove,
+} from './listContexts.js';
+export { ListWrapper, type ListWrapperProps, type RowClick } from './ListWrapper.js';
+export { useGrid, type GridProps } from './useGrid.js';
+export { useGridRow, type GridRowProps } from './useGridRow.js';
+export { useGridCell, type GridCellProps, type CellFocusMode } from './useGridCell.js';
