@@ -1,7 +1,10 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { preprocessCSS, resolveConfig } from 'vite';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { viewerBuild } from './viewerBuild.js';
+import { englishSource, translate, writeSources } from '../i18n/fixture.js';
+import { i18nTables, viewerBuild } from './viewerBuild.js';
 
 const viewerRoot = join(import.meta.dirname, '..', '..');
 let config: Awaited<ReturnType<typeof resolveConfig>>;
@@ -36,6 +39,49 @@ describe('kit styles', () => {
     expect(flat((await styles(layered, 'src/kit/core/a.css')).code)).toBe(flat(layered));
     expect(flat((await styles('.b { color: red; }', 'src/viewer/b.css')).code)).toBe(
       '.b{color: red;}',
+    );
+  });
+});
+
+describe('translation tables', () => {
+  const always = {
+    qvCompMailPreviewI18n: [
+      'Always display from this sender',
+      'Do not display images from this sender',
+      'Do not display image links from this sender',
+      'External images from this sender are always displayed',
+      ...['Collapse recipients', 'Expand recipients', 'Toggle content'],
+    ],
+    qvTextSelectI18n: ['Required', '(Note: Required fields are marked with a red asterisk(*)).'],
+  };
+  const english = Object.fromEntries(
+    Object.keys(englishSource).map((ns) => [ns, always[ns as keyof typeof always] ?? []]),
+  );
+
+  function buildStart(busy: string) {
+    const tables = translate('EL', always) as Record<string, Record<string, string>>;
+    tables.qvAvatarI18n.Busy = busy;
+    const sources = writeSources({
+      el: { tables, constraints: { code: 'el', script: 'Latin', english } },
+    });
+    const outDir = mkdtempSync(join(tmpdir(), 'i18n-out-'));
+    const plugin = i18nTables(sources.dir, outDir);
+    try {
+      (plugin.buildStart as () => void).call({});
+      return readdirSync(outDir);
+    } finally {
+      sources.cleanup();
+      rmSync(outDir, { recursive: true, force: true });
+    }
+  }
+
+  test('sound sources are checked and built into tables', () => {
+    expect(buildStart('EL Busy')).toHaveLength(8);
+  });
+
+  test('a table the checker refuses stops the build before any table is written', () => {
+    expect(() => buildStart('EL  Busy')).toThrow(
+      /the translation tables break 1 rules[^]*el\.qvAvatarI18n "Busy": holds two blanks in a row/,
     );
   });
 });
