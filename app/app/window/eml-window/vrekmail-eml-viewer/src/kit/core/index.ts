@@ -24,6 +24,11 @@ export { useCallAll } from './hooks/useCallAll.js';
 export { useMutationObserver } from './hooks/useMutationObserver.js';
 export { useToggle } from './hooks/useToggle.js';
 export {
+  useFocusVisible,
+  trackKeyboardNavigation,
+  keyboardNavigationClass,
+} from './hooks/useFocusVisible.js';
+export {
   getPortalContainer,
   markPortalHost,
   Portal,
