@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { preprocessCSS, resolveConfig } from 'vite';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { englishSource, translate, writeSources } from '../i18n/fixture.js';
+import { englishLists, translate, writeSources } from '../i18n/fixture.js';
 import { i18nTables, viewerBuild } from './viewerBuild.js';
 
 const viewerRoot = join(import.meta.dirname, '..', '..');
@@ -44,22 +44,12 @@ describe('kit styles', () => {
 });
 
 describe('translation tables', () => {
-  const always = {
-    qvCompMailPreviewI18n: [
-      'Always display from this sender',
-      'Do not display images from this sender',
-      'Do not display image links from this sender',
-      'External images from this sender are always displayed',
-      ...['Collapse recipients', 'Expand recipients', 'Toggle content'],
-    ],
-    qvTextSelectI18n: ['Required', '(Note: Required fields are marked with a red asterisk(*)).'],
-  };
-  const english = Object.fromEntries(
-    Object.keys(englishSource).map((ns) => [ns, always[ns as keyof typeof always] ?? []]),
-  );
+  const english = englishLists({
+    qvCompMailPreviewI18n: ['Collapse recipients', 'Expand recipients', 'Toggle content'],
+  });
 
   function buildStart(busy: string) {
-    const tables = translate('EL', always) as Record<string, Record<string, string>>;
+    const tables = translate('EL', english) as Record<string, Record<string, string>>;
     tables.qvAvatarI18n.Busy = busy;
     const sources = writeSources({
       el: { tables, constraints: { code: 'el', script: 'Latin', english } },

@@ -3,49 +3,31 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { checkI18nSources, pinnedEnglishKeys } from './check.js';
 import { namespaceSizes } from './facts.js';
-import { englishSource, translate, writeSources, type FixtureLanguage } from './fixture.js';
+import {
+  englishLists,
+  englishSource,
+  translate,
+  writeSources,
+  type FixtureLanguage,
+} from './fixture.js';
 import { i18nSourceDir } from './paths.js';
 import { i18nKey } from './tableModule.js';
 
 type Tables = Record<string, Record<string, string>>;
 type Languages = Record<string, FixtureLanguage>;
 
-const always = {
-  qvCompMailPreviewI18n: [
-    'Always display from this sender',
-    'Do not display images from this sender',
-    'Do not display image links from this sender',
-    'External images from this sender are always displayed',
-  ],
-  qvTextSelectI18n: ['Required', '(Note: Required fields are marked with a red asterisk(*)).'],
-};
-const fiEnglish = {
-  ...always,
-  qvCompMailPreviewI18n: [
-    ...always.qvCompMailPreviewI18n,
-    'Gate',
-    'Status',
-    'Terminal',
-    'Processing',
-  ],
+const fiEnglish = englishLists({
+  qvCompMailPreviewI18n: ['Gate', 'Status', 'Terminal', 'Processing'],
   qvAvatarI18n: ['Offline'],
-};
-const plEnglish = {
-  ...always,
-  qvCompMailPreviewI18n: [
-    ...always.qvCompMailPreviewI18n,
-    ...['Gate', 'Status', 'Terminal', 'Processing', 'Seats', 'More'],
-  ],
-};
+});
+const plEnglish = englishLists({
+  qvCompMailPreviewI18n: ['Gate', 'Status', 'Terminal', 'Processing', 'Seats', 'More'],
+});
 const A = 'qvAttachmentListingI18n';
 const CU = 'qvColorUtilsI18n';
 const CM = 'qvCompMailPreviewI18n';
 const READING = 'Reading {{currentIndex}}/{{totalCount}}';
 const DARK = 'dark {{saturation}} {{color}}';
-
-/** The english field of a constraints file: every namespace, [] where nothing stays English. */
-const englishLists = (english: Record<string, string[]>) =>
-  Object.fromEntries(Object.keys(englishSource).map((ns) => [ns, english[ns] ?? []]));
 
 /**
  * Sound sources for four languages, pt_BR sharing two tables with pt. Finnish uses every kind
@@ -58,7 +40,7 @@ function baseline(): Languages {
   const constraints = (code: string, english: Record<string, string[]>) => ({
     code,
     script: 'Latin',
-    english: englishLists(english),
+    english,
   });
   const fi = translate('FI', fiEnglish) as Tables;
   fi[A]['{{percent}} downloaded'] = 'FI {{percent}}\u00A0ladattu\u200E';
