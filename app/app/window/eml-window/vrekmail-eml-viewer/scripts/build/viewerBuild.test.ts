@@ -71,7 +71,7 @@ describe('translation tables', () => {
 
   test('a table the checker refuses stops the build before any table is written', () => {
     expect(() => buildStart('EL  Busy')).toThrow(
-      /the translation tables break 1 rules[^]*el\.qvAvatarI18n "Busy": holds two blanks in a row/,
+      /the translation checker refuses the tables, 1 problems[^]*el\.qvAvatarI18n "Busy": holds two blanks in a row/,
     );
   });
 });

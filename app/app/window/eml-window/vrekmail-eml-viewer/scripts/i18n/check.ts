@@ -400,7 +400,7 @@ export function assertI18nSources(dir: string): void {
   const problems = checkI18nSources(dir);
   if (problems.length > 0) {
     throw new Error(
-      `the translation tables break ${problems.length} rules (npm run i18n:check -w vrekmail-eml-viewer):\n  ${problems.join('\n  ')}`,
+      `the translation checker refuses the tables, ${problems.length} problems (npm run i18n:check -w vrekmail-eml-viewer):\n  ${problems.join('\n  ')}`,
     );
   }
 }
