@@ -15,6 +15,7 @@ import {
 } from 'react';
 import { Icon } from '../basic/icons/Icon.js';
 import { Spinner } from '../basic/indicators/Spinner.js';
+import { useFocusVisible } from '../core/hooks/useFocusVisible.js';
 import { useMergeRefs } from '../core/hooks/useMergeRefs.js';
 import { createStrictContext } from '../core/strictContext.js';
 import { isNumber, isString } from '../core/utils.js';
@@ -132,6 +133,7 @@ export function Checkbox({
   ref,
   ...rest
 }: CheckboxProps) {
+  useFocusVisible();
   const ownId = useId();
   const id = givenId ?? ownId;
   const [isTextGroup, setIsRadioTextGroup] = useState(false);

@@ -10,6 +10,7 @@ import {
   type Ref,
   type HTMLAttributes,
 } from 'react';
+import { useFocusVisible } from '../core/hooks/useFocusVisible.js';
 import { useMergeRefs } from '../core/hooks/useMergeRefs.js';
 import { getCaretPosition, isCaretAtEnd, isCaretAtStart, type CaretPosition } from './caret.js';
 import { normaliseText } from './normaliseText.js';
@@ -92,6 +93,7 @@ export function ContentEditable({
   ref,
   ...rest
 }: ContentEditableProps) {
+  useFocusVisible();
   const [built, setBuilt] = useState({ text: value, key: 0 });
   const current = useRef(value);
   const span = useRef<HTMLSpanElement | null>(null);

@@ -102,7 +102,7 @@ describe('open state', () => {
     expect(() => render(<Menu variation="combobox" value={['a']} />)).toThrow(
       comboboxMultiSelectError,
     );
-    expect(() => render(<DropdownButton />)).toThrow(
+    expect(() => render(<DropdownButton aria-label="Lost" />)).toThrow(
       'useMenuContext must be used within a MenuContext Provider',
     );
     vi.restoreAllMocks();

@@ -1,16 +1,13 @@
-import type { KeyboardEvent, MouseEvent, Ref } from 'react';
+import type { KeyboardEvent, MouseEvent } from 'react';
 import { Button, type ButtonProps } from '../basic/buttons/Button.js';
 import { useMergeRefs } from '../core/hooks/useMergeRefs.js';
 import { useMenuContext } from './MenuContext.js';
 
-export interface DropdownButtonProps extends ButtonProps {
-  ref?: Ref<HTMLElement>;
-  onClick?: (event: MouseEvent<HTMLElement>) => void;
-  onKeyDown?: (event: KeyboardEvent<HTMLElement>) => void;
+/** A button's properties; like any button it needs a name of its own (text or a label). */
+export type DropdownButtonProps = ButtonProps & {
   onMouseEnter?: (event: MouseEvent<HTMLElement>) => void;
   onMouseLeave?: (event: MouseEvent<HTMLElement>) => void;
-  isSelected?: boolean;
-}
+};
 
 /** The button that opens and closes its dropdown, from the pointer and from the keyboard. */
 export function DropdownButton({
@@ -70,7 +67,7 @@ export function DropdownButton({
 
   return (
     <Button
-      {...rest}
+      {...(rest as ButtonProps)}
       menu
       isDropDownMenu
       aria-haspopup="menu"

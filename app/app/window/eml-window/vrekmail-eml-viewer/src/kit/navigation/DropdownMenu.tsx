@@ -9,6 +9,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
+import { useFocusVisible } from '../core/hooks/useFocusVisible.js';
 import { useMergeRefs } from '../core/hooks/useMergeRefs.js';
 import { useMenuContext, useMenuDescendant } from './MenuContext.js';
 import styles from './DropdownMenu.module.css';
@@ -129,6 +130,7 @@ export function DropdownMenuItem({
   children,
   ...rest
 }: DropdownMenuItemProps) {
+  useFocusVisible();
   const menu = useMenuContext();
   const { refCallback, isActiveIndex } = useMenuDescendant({
     disabled: isDisabled,
