@@ -117,8 +117,8 @@ export function Dropdown(props: DropdownProps) {
   const [shouldShowCreate, setShouldShowCreate] = useState(false);
   const [isKeyboardNavigation, setIsKeyboardNavigation] = useState(false);
   const [hovering, setHovering, hoverHandlers] = useHover(hoverOptions);
-  const [firstRequests, setFirstRequests] = useState(0);
-  const [lastRequests, setLastRequests] = useState(0);
+  // The latest request of the button's keys for the menu's first or last item.
+  const [endRequest, setEndRequest] = useState<'first' | 'last' | undefined>(undefined);
   const [menuItemCount, setMenuItemCount] = useState(0);
   const firstFocusDone = useRef(false);
   const isKeyPressInProgress = useRef(false);
@@ -180,15 +180,15 @@ export function Dropdown(props: DropdownProps) {
     [updateActiveIndex, showActive],
   );
 
-  const focusOnFirstItem = useCallback(() => {
-    openMenu();
-    if ((latest.current.props.variation ?? 'menu') === 'menu') setFirstRequests((n) => n + 1);
-  }, [openMenu]);
-
-  const focusOnLastItem = useCallback(() => {
-    openMenu();
-    if ((latest.current.props.variation ?? 'menu') === 'menu') setLastRequests((n) => n + 1);
-  }, [openMenu]);
+  const focusOnEnd = useCallback(
+    (end: 'first' | 'last') => {
+      openMenu();
+      if ((latest.current.props.variation ?? 'menu') === 'menu') setEndRequest(end);
+    },
+    [openMenu],
+  );
+  const focusOnFirstItem = useCallback(() => focusOnEnd('first'), [focusOnEnd]);
+  const focusOnLastItem = useCallback(() => focusOnEnd('last'), [focusOnEnd]);
 
   const onClick = useCallback((...choice: unknown[]) => {
     const { onChange, clearSearchOnSelect = true } = latest.current.props;
@@ -328,22 +328,14 @@ export function Dropdown(props: DropdownProps) {
     if (!isPositioned) typeahead.current = newTypeaheadRecord();
   }, [isPositioned]);
 
-  // The first and last item asked for by the button.
+  // The first or last item asked for by the button, once the popup is placed and filled.
   useEffect(() => {
-    if (!open || !isPositioned || firstRequests === 0) return;
-    const first = descendants.first();
-    if (!first) return;
-    setFirstRequests(0);
-    focusAtIndex(first.index);
-  }, [open, isPositioned, firstRequests, menuItemCount, descendants, focusAtIndex]);
-
-  useEffect(() => {
-    if (!open || !isPositioned || lastRequests === 0) return;
-    const last = descendants.last();
-    if (!last) return;
-    setLastRequests(0);
-    focusAtIndex(last.index);
-  }, [open, isPositioned, lastRequests, menuItemCount, descendants, focusAtIndex]);
+    if (!open || !isPositioned || !endRequest) return;
+    const item = endRequest === 'first' ? descendants.first() : descendants.last();
+    if (!item) return;
+    setEndRequest(undefined);
+    focusAtIndex(item.index);
+  }, [open, isPositioned, endRequest, menuItemCount, descendants, focusAtIndex]);
 
   // A select or combobox starts on its chosen option, once the popup is placed and filled.
   const hasItems = menuItemCount > 0;

@@ -144,6 +144,21 @@ describe('a rowFirst tree grid', () => {
     expect(tabStops()).toEqual(['c1']);
   });
 
+  test('PageDown and PageUp step by the step count and stop at the ends', async () => {
+    const rows = Array.from({ length: 120 }, (_, i) => ({ id: `r${i}`, cells: 1 }));
+    render(<Tree rows={rows} rowIndex={100} mode="cell" />);
+    await userEvent.tab();
+    expect(focused()).toBe('row r100');
+    const seen: string[] = [];
+    for (const key of ['{PageDown}', '{PageUp}', '{PageUp}', '{PageUp}']) {
+      await userEvent.keyboard(key);
+      seen.push(focused()!);
+    }
+    expect(seen).toEqual(['row r119', 'row r69', 'row r19', 'row r0']);
+    await userEvent.keyboard('{ArrowRight}{PageDown}');
+    expect(focused()).toBe('r501');
+  });
+
   test('ArrowRight expands an expandable row without moving, then enters its cells', async () => {
     const onRowExpand = vi.fn();
     const onRowCollapse = vi.fn();
