@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { lockAddress } from '../shell/src/common/singleInstance.js';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { ClientHome, HARNESS, isAlive, ROOT, waitFor } from './lifecycle/client.js';
+import { ClientHome, HARNESS, isAlive, listeningPorts, ROOT, waitFor } from './lifecycle/client.js';
 
 let home: ClientHome;
 beforeEach(() => {
@@ -64,6 +64,23 @@ describe('starting and stopping', () => {
       expect(await client.exited).toBe(0);
       // The lock went with the process: it ended the orderly way, not torn down.
       expect(existsSync(lockAddress(home.userData))).toBe(false);
+    },
+  );
+
+  test.skipIf(process.platform !== 'linux')(
+    'the debugger signal is refused: nothing starts listening and the client goes on',
+    async () => {
+      const client = home.start();
+      await started();
+      const pid = client.child.pid!;
+      const before = listeningPorts(pid);
+      process.kill(pid, 'SIGUSR1');
+      await waitFor('the refusal', () => home.count('security.debugger_signal_refused') > 0);
+      // Node's inspector would have printed its address and opened a port by now.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(listeningPorts(pid)).toEqual(before);
+      expect(client.output()).not.toContain('Debugger listening');
+      expect(client.child.exitCode).toBeNull();
     },
   );
 

@@ -3,6 +3,7 @@
  * by which files and mailto: URLs arrive. `boot()` runs the module-load steps; the shell's
  * events run the rest.
  */
+import './security/DebuggerSignalGuard.js';
 import { resolve } from 'node:path';
 import { shell } from '@vmd/shell';
 import type { CancellableEvent } from '@vmd/shell';
