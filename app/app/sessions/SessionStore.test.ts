@@ -1,5 +1,7 @@
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { useAppShell, type AppShell } from '../testing/appShell.js';
 
@@ -10,12 +12,26 @@ let prefs: typeof import('../userPreferences/AppPreferences.js');
 
 async function load(argv: string[] = ['/opt/vrek-mail/vrek-mail']) {
   app = await useAppShell({ argv });
+  await importModules();
+}
+
+async function importModules() {
   store = await import('./SessionStore.js');
   utils = await import('./SessionUtils.js');
   prefs = await import('../userPreferences/AppPreferences.js');
 }
 
 const key = (n: number) => `persist:session-partition${n}`;
+
+/** The next run of the program: a fresh module graph on a new shell over the same folders. */
+async function restart() {
+  const previous = app;
+  const next = await useAppShell({ argv: ['/opt/vrek-mail/vrek-mail'], root: previous.root });
+  app = { ...next, dispose: () => (next.dispose(), previous.dispose()) };
+  await importModules();
+}
+
+const storeFile = () => join(app.driver.models.app.getPath('userData'), 'session-preferences.json');
 const live = (email = 'a@example.test') => ({ deployment: 'vrek', emailId: email, dispName: 'A' });
 
 beforeEach(() => load());
@@ -57,6 +73,47 @@ describe('session store', () => {
     await store.deleteSession(key(1));
     expect(store.isActiveSession(key(1))).toBe(false);
     expect(store.partitionStringGenerator()).toBe(key(2));
+  });
+
+  test('a partition left uncleared when the program ended stays out of use until the next run clears it', async () => {
+    store.addSession(key(1), live());
+    // The program ends while the partition is being cleared.
+    app.driver.session(key(1)).clearStorageData = () => new Promise(() => undefined);
+    void store.deleteSession(key(1));
+    expect(store.partitionStringGenerator()).toBe(key(2));
+
+    await restart();
+    expect(store.partitionStringGenerator()).toBe(key(2));
+    const cleared: string[] = [];
+    const partition = app.driver.session(key(1));
+    const clear = partition.clearStorageData.bind(partition);
+    partition.clearStorageData = (options) => (cleared.push(key(1)), clear(options));
+    store.clearDeadSessions();
+    await store.clearPendingPartitions();
+    expect(cleared).toEqual([key(1)]);
+    expect(store.partitionStringGenerator()).toBe(key(1));
+    expect(JSON.parse(readFileSync(storeFile(), 'utf8')).sessionsToClear).toEqual([]);
+  });
+
+  test('values of the wrong type are put aside on open; the rest of the file is kept', async () => {
+    const text = JSON.stringify({
+      usedSessions: 5,
+      sessions: [{ deployment: 'vrek', emailId: 'a@example.test', dispName: 'A' }],
+      openedSessions: [key(3)],
+      lastOpenedSession: key(3),
+    });
+    mkdirSync(join(storeFile(), '..'), { recursive: true });
+    writeFileSync(storeFile(), text);
+    expect(utils.determineSesssionToOpen()).toEqual({
+      isNew: true,
+      sessionToLoad: key(1),
+      deployment: 'vrek',
+    });
+    expect(store.getLastOpenedSession()).toBe(key(3));
+    expect(store.getOpenendSession()).toEqual([key(3)]);
+    const folder = join(storeFile(), '..');
+    const aside = readdirSync(folder).filter((name) => name.includes('.corrupt-'));
+    expect(aside.map((name) => readFileSync(join(folder, name), 'utf8'))).toEqual([text]);
   });
 
   test('dead sessions: an empty address or name, or no deployment; a missing address is alive', async () => {
