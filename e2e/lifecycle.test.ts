@@ -1,5 +1,5 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { lockAddress } from '../shell/src/common/singleInstance.js';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { ClientHome, HARNESS, isAlive, listeningPorts, ROOT, waitFor } from './lifecycle/client.js';
@@ -83,6 +83,19 @@ describe('starting and stopping', () => {
       expect(client.child.exitCode).toBeNull();
     },
   );
+
+  test('an unwritable data folder is named with the reason, and the start ends with code 1', async () => {
+    // A file where the folder should be stops root as well as a user.
+    mkdirSync(dirname(home.userData), { recursive: true });
+    writeFileSync(home.userData, '');
+    const client = home.start();
+    expect(await client.exited).toBe(1);
+    expect(client.output()).toContain(
+      `Vrek Mail cannot start because it cannot write to its data folder.\n${home.userData}\n`,
+    );
+    // Said in words, not with a stack trace.
+    expect(client.output()).not.toMatch(/^\s+at /m);
+  });
 
   test('a refused launch switch exits with code 1 and opens nothing', async () => {
     const client = home.start(['--remote-debugging-port=9222']);
