@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { lockAddress } from '../shell/src/common/singleInstance.js';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
@@ -155,6 +155,15 @@ describe('starting and stopping', () => {
     expect(errors.map((line) => [line.event, line.context?.title])).toEqual([
       ['process.uncaught_exception', 'Unhandled Error'],
       ['process.unhandled_rejection', 'Unhandled Promise Rejection'],
+    ]);
+    // Each is kept as a report in the crash folder too.
+    const crashes = join(home.userData, 'Crashpad');
+    const reports = readdirSync(crashes)
+      .sort()
+      .map((name) => JSON.parse(readFileSync(join(crashes, name), 'utf8')));
+    expect(reports.map((report) => report.javascriptStack.message)).toEqual([
+      'Error: thrown in a timer',
+      'Error: rejected and never handled',
     ]);
     expect(client.child.exitCode).toBeNull();
   });
