@@ -161,7 +161,7 @@ export async function boot(): Promise<void> {
   const userData = shell.app.getPath('userData');
   const problem = userDataProblem(userData);
   if (problem) {
-    logger.error('startup.user_data_unwritable', { userDataFolder: userData, reason: problem });
+    logger.error('startup.user_data_unwritable', { userDataPath: userData, reason: problem });
     void failStart(USER_DATA_UNWRITABLE_MESSAGE, `${userData}\n${problem}`);
     return;
   }
