@@ -2,7 +2,7 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { useAppShell, type AppShell } from '../testing/appShell.js';
 
 let app: AppShell;
@@ -185,20 +185,25 @@ describe('account details from the service', () => {
   let server: Server;
   let base: string;
   let requests: IncomingMessage[];
-  let reply: (path: string) => { status: number; body: string; cookie?: string };
+  type Reply = { status: number; body: string; cookie?: string };
+  let reply: (path: string, req: IncomingMessage) => Reply | Promise<Reply>;
 
   beforeEach(async () => {
     requests = [];
-    server = createServer((req, res) => {
+    server = createServer(async (req, res) => {
       requests.push(req);
-      const { status, body, cookie } = reply(req.url ?? '');
+      const { status, body, cookie } = await reply(req.url ?? '', req);
       if (cookie) res.setHeader('Set-Cookie', cookie);
       res.writeHead(status, { 'Content-Type': 'application/json' }).end(body);
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
-  afterEach(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  afterEach(() => {
+    vi.useRealTimers();
+    server.closeAllConnections();
+    return new Promise<void>((resolve) => server.close(() => resolve()));
+  });
 
   const accounts = (data: object, code = 200) => ({
     status: 200,
@@ -283,6 +288,62 @@ describe('account details from the service', () => {
     };
     await fetchDetails().catch(() => undefined);
     expect(store.getAllSessions()).toEqual({});
+  });
+
+  test('two sign-ins at once on different partitions each take their own blank-page retry', async () => {
+    const { fetchAccountsWithCookie } = await import('./fetchAccountDetails.js');
+    for (const n of [1, 2]) {
+      await app.driver
+        .session(key(n))
+        .cookies.set({ url: `${base}/`, name: '_vkadt', value: 'id' });
+      store.addSession(key(n), { deployment: 'vrek' });
+    }
+    // Both blank pages are asked for before either answers.
+    let bothAsked!: () => void;
+    const asked = new Promise<void>((resolve) => (bothAsked = resolve));
+    let blanks = 0;
+    reply = async (path, req) => {
+      if (path.startsWith('/qv/jsp/blank.jsp')) {
+        if (++blanks === 2) bothAsked();
+        await asked;
+        return { status: 200, body: '', cookie: `qvcsr=for-${blanks--}; Path=/` };
+      }
+      const csrf = /qvcsr=([^;]+)/.exec(req.headers.cookie ?? '')?.[1];
+      return accounts({ primaryEmailAddress: `${csrf}@example.test`, displayName: 'Me' });
+    };
+    await Promise.all(
+      [1, 2].map((n) =>
+        fetchAccountsWithCookie({ appURL: `${base}/qv/`, appDomain: base }, key(n)),
+      ),
+    );
+    expect(requests.map((r) => r.url).sort()).toEqual([
+      '/api/accounts',
+      '/api/accounts',
+      '/qv/jsp/blank.jsp',
+      '/qv/jsp/blank.jsp',
+    ]);
+    const emails = [1, 2].map((n) => store.getSession(key(n))?.emailId);
+    expect(emails.sort()).toEqual(['for-1@example.test', 'for-2@example.test']);
+  });
+
+  test('the account request gives up after its time limit and stores the fallbacks', async () => {
+    const { ACCOUNT_API_TIMEOUT_MS } = await import('./fetchAccountDetails.js');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await setCookie('qvcsr', 'tok3n');
+    store.addSession(key(1), { deployment: 'vrek' });
+    let answered!: () => void;
+    const arrived = new Promise<void>((resolve) => (answered = resolve));
+    // The service takes the request and never answers.
+    reply = () => (answered(), new Promise<never>(() => undefined));
+    let settled = false;
+    const fetching = fetchDetails().finally(() => (settled = true));
+    fetching.catch(() => undefined);
+    await arrived;
+    await vi.advanceTimersByTimeAsync(ACCOUNT_API_TIMEOUT_MS - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(fetching).rejects.toThrow(/timed out/);
+    expect(store.getSession(key(1))).toMatchObject({ dispName: 'NONE' });
   });
 
   test('identity cookies only and still no CSRF cookie after the blank page: fallbacks', async () => {
