@@ -15,7 +15,10 @@ export type AttachmentId = string | number;
 /** Action name (as in `attachmentActionNames`) to whether the item must not offer it. */
 export type RestrictActions = Readonly<Record<string, boolean | undefined>>;
 
-/** One attachment as the listing and its items read it; absent fields take their defaults. */
+/**
+ * One attachment as the listing and its items read it; absent fields take their defaults. An
+ * owner's items may carry further fields of their own, which the listing does not read.
+ */
 export interface AttachmentListItem {
   id: AttachmentId;
   name?: string;
@@ -51,7 +54,6 @@ export interface AttachmentListItem {
   hasRenameIcon?: boolean;
   renameMaxLength?: number;
   hasCloseIcon?: boolean;
-  [field: string]: unknown;
 }
 
 type ModelHandler = (...args: any[]) => unknown;
