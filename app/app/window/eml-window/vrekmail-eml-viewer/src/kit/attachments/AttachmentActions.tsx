@@ -94,6 +94,10 @@ export function AttachmentActions({
         {fileSize && (
           <Button
             isReadOnly
+            menu
+            variant="flat"
+            variantColor="default"
+            size="custom"
             id={item.sizeNodeId}
             classNames={styles['qvattachment-size']}
             data-size

@@ -1,0 +1,36 @@
+// What the attachments test page offers the browser test, shared by both sides.
+
+/** One item of a scene: its list fields and, for a model-driven item, the model's fields. */
+export interface ItemScene {
+  id: string;
+  name: string;
+  type?: number;
+  fileSize?: number;
+  upload?: boolean;
+  isScanning?: boolean;
+  isBlocked?: boolean;
+  hasCheckBox?: boolean;
+  model?: Record<string, unknown>;
+}
+
+export interface ItemsScene {
+  items: ItemScene[];
+  size?: 'large' | 'medium' | 'small' | 'custom';
+  /** Items show a more-options menu with one entry. */
+  moreOptions?: boolean;
+}
+
+export interface AttachmentsApi {
+  /** What the parts reported, in order: "<callback> <id> [<action>]". */
+  reports: string[];
+  /** The scoped class names the test looks for. */
+  classes: { active: string; actions: string };
+  /** A tree grid of items between two fields labelled "Before" and "After". */
+  items(scene: ItemsScene): void;
+}
+
+declare global {
+  interface Window {
+    attachments: AttachmentsApi;
+  }
+}

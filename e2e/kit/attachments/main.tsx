@@ -1,0 +1,105 @@
+// A page of the kit's attachment parts that the browser test drives through `window.attachments`.
+import '../page/locale.js';
+import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import {
+  AttachmentItem,
+  type AttachmentItemCallbacks,
+} from '../../../app/app/window/eml-window/vrekmail-eml-viewer/src/kit/attachments/index.js';
+import itemStyles from '../../../app/app/window/eml-window/vrekmail-eml-viewer/src/kit/attachments/AttachmentItem.module.css';
+import { Emitter } from '../../../app/app/window/eml-window/vrekmail-eml-viewer/src/kit/core/Emitter.js';
+import {
+  DropdownMenuItem,
+  ListWrapper,
+  useGrid,
+} from '../../../app/app/window/eml-window/vrekmail-eml-viewer/src/kit/navigation/index.js';
+import type { AttachmentsApi, ItemsScene } from './attachmentsApi.js';
+
+const root = createRoot(document.getElementById('root')!);
+const reports: string[] = [];
+
+function show(ui: ReactNode) {
+  reports.length = 0;
+  flushSync(() => root.render(null));
+  flushSync(() => root.render(ui));
+}
+
+/** A model as an owner keeps it: fields and change events. */
+class PageModel {
+  private readonly emitter = new Emitter();
+  constructor(public attributes: Record<string, unknown>) {}
+  get(field: string) {
+    return this.attributes[field];
+  }
+  set(field: string, value: unknown) {
+    this.attributes = { ...this.attributes, [field]: value };
+    this.emitter.trigger(`change:${field}`, this, value);
+  }
+  on(events: string, handler: (...args: unknown[]) => void) {
+    this.emitter.on(events, handler);
+  }
+  off(events: string, handler: (...args: unknown[]) => void) {
+    this.emitter.off(events, handler);
+  }
+}
+
+const report =
+  (name: string) =>
+  (_event: unknown, id: unknown, ...more: unknown[]) =>
+    reports.push([name, id, ...more.filter((value) => typeof value === 'string')].join(' '));
+
+const callbacks: AttachmentItemCallbacks = {
+  onDownload: report('onDownload'),
+  onView: report('onView'),
+  onAddToQuorvel: report('onAddToQuorvel'),
+  onImageClick: report('onImageClick'),
+  onProgressBarClick: () => reports.push('onProgressBarClick'),
+  onRemove: report('onRemove'),
+};
+
+function GridElement({ children }: { children: ReactNode }) {
+  const { hasClickableRows, ...props } = useGrid();
+  void hasClickableRows;
+  return (
+    <div {...(props as object)} aria-label="Attachments" style={{ width: 420 }}>
+      {children}
+    </div>
+  );
+}
+
+const MoreOptions = () => <DropdownMenuItem value="share">Share</DropdownMenuItem>;
+
+const attachments: AttachmentsApi = {
+  reports,
+  classes: {
+    active: itemStyles['qvattachment__actions--active'],
+    actions: itemStyles.qvattachment__actions,
+  },
+  items({ items, size = 'large', moreOptions = false }: ItemsScene) {
+    show(
+      <>
+        <input aria-label="Before" />
+        <ListWrapper gridType="treeGrid" treeGridVariant="rowFirst" calculateAutomaticColspan>
+          <GridElement>
+            {items.map(({ model, ...item }, index) => (
+              <AttachmentItem
+                key={item.id}
+                {...item}
+                {...callbacks}
+                size={size}
+                model={model ? new PageModel(model) : undefined}
+                MoreOptions={moreOptions ? MoreOptions : undefined}
+                aria-posinset={index + 1}
+                aria-setsize={items.length}
+              />
+            ))}
+          </GridElement>
+        </ListWrapper>
+        <input aria-label="After" />
+      </>,
+    );
+  },
+};
+
+window.attachments = attachments;
