@@ -7,9 +7,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserWindow, BrowserWindowOptions, DownloadItem } from '@vmd/shell';
 import type { ChromiumDriver, ChromiumShell } from '@vmd/shell/chromium';
 import {
+  browserPids,
   createChromiumHarness,
   endedGroups,
   processesInGroups,
+  shellDrawnWindows,
   until,
   type ChromiumHarness,
 } from '@vmd/shell/chromium/testing';
@@ -575,7 +577,7 @@ describe('what the engine has no native counterpart for', () => {
     expect(dialog.kind).toBe('message');
     // The box is drawn by the shell and is not one of the app's windows.
     expect(shell.windows.getAllWindows()).toHaveLength(0);
-    const box = [...shell.core.internalWindows][0];
+    const box = shellDrawnWindows(shell)[0];
     await until(() => box.webContents.getURL().startsWith('data:'));
     await until(
       async () =>
@@ -587,7 +589,7 @@ describe('what the engine has no native counterpart for', () => {
     ).toBe('Delete <b>all</b>?');
     await driver.click(box.webContents, 'button[data-response="1"]');
     expect(await answer).toEqual({ response: 1, checkboxChecked: false });
-    expect(shell.core.internalWindows.size).toBe(0);
+    expect(shellDrawnWindows(shell)).toHaveLength(0);
   });
 
   test('a page’s confirm() is answered through the shell’s box', async () => {
@@ -672,7 +674,7 @@ describe('no browser left behind', () => {
         }),
       );
       window.webContents.downloadURL(`${server.url}/endless.bin`);
-      await until(() => answer && ending.shell.core.windows.size === 1);
+      await until(() => answer && ending.shell.windows.getAllWindows().length === 1);
       await new Promise((resolve) => setTimeout(resolve, 300));
       await ending.dispose();
       answer!(true);
@@ -707,7 +709,7 @@ describe('no browser left behind', () => {
   test('a persistent partition’s browser ends when idle, also after work on its storage; in-memory data stays', async () => {
     const idle = createChromiumHarness({ idleMs: 300 });
     idle.shell.app.on('window-all-closed', () => undefined);
-    const running = async (): Promise<number[]> => idle.shell.core.browserPids();
+    const running = async (): Promise<number[]> => browserPids(idle.shell);
     try {
       const memory = idle.shell.sessions.fromPartition('scratch');
       await memory.cookies.set({ url: server.url, name: 'm', value: '1' });

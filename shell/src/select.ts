@@ -6,7 +6,7 @@ import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Shell } from './api/shell.js';
 import type { MemoryShellOptions } from './memory/world.js';
-import { realProcess, type ProcessControl } from './memory/liveProcess.js';
+import { realProcess, type ProcessControl } from './common/processControl.js';
 import { DEFAULT_APP_NAME, DEFAULT_APP_VERSION } from './common/appIdentity.js';
 
 export type ShellKind = 'memory' | 'chromium';
@@ -91,7 +91,7 @@ async function createLiveChromiumShell(
     executable: env.VMD_CHROMIUM || undefined,
     process: control,
   });
-  if (shell.core.isHeadless && env.VMD_HEADLESS !== '1')
+  if (shell.isHeadless && env.VMD_HEADLESS !== '1')
     log('shell: no display (DISPLAY); windows run headless');
   // A stop request quits the orderly way; a second one, while that is stuck, exits.
   let requests = 0;

@@ -7,10 +7,10 @@ import type {
   RelaunchOptions,
   ShellApp,
 } from '../api/app.js';
-import { cancellable, TypedEmitter } from './events.js';
+import { cancellable, Emitter } from '../common/emitter.js';
 import { relaunchCommand } from '../common/relaunchCommand.js';
 import { parseSwitches } from '../common/switches.js';
-import type { ProcessControl } from '../memory/liveProcess.js';
+import type { ProcessControl } from '../common/processControl.js';
 import { acquireSingleInstanceLock, type SingleInstanceLock } from '../common/singleInstance.js';
 import type { Runner } from './desktopServices.js';
 import type { ShellCore } from './ShellCore.js';
@@ -26,7 +26,7 @@ export interface AppIdentity {
 /** How long a quitting app waits for its windows to close before it gives up quitting. */
 const QUIT_WAIT_MS = 5000;
 
-export class ChromiumApp extends TypedEmitter<AppEvents> implements ShellApp {
+export class ChromiumApp extends Emitter<AppEvents> implements ShellApp {
   readonly isPackaged = false;
   readonly argv = [...process.argv];
   readonly runningUnderARM64Translation = false;

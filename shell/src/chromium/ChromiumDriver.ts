@@ -4,7 +4,7 @@ import type { BrowserWindow } from '../api/windows.js';
 import type { ReceivedMessages, ShellTestDriver, ShownMessageBox } from '../testing/driver.js';
 import { encodeValue } from './codec.js';
 import type { ChromiumPage } from './ChromiumPage.js';
-import type { ChromiumShell } from './ChromiumShell.js';
+import { coreOf, type ChromiumShell } from './ChromiumShell.js';
 import type { ChromiumWindow } from './ChromiumWindow.js';
 import type { OpenLocalDialog } from './localDialogs.js';
 import { BRIDGE_WORLD, RECEIVED_RECORD } from './pageScripts.js';
@@ -165,7 +165,7 @@ export class ChromiumDriver implements ShellTestDriver {
   }
 
   async pageReceived(webContents: WebContents, channel: string): Promise<ReceivedMessages> {
-    if (!this.shell.core.options.recordPageMessages)
+    if (!coreOf(this.shell).recordPageMessages)
       throw new Error('Create the shell with recordPageMessages to read them');
     const received = await this.inBridge(
       webContents,
@@ -185,7 +185,7 @@ export class ChromiumDriver implements ShellTestDriver {
   /** Lets the browser's events of the acts so far arrive: one round trip to every page. */
   async settle(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 50));
-    const pages = [...this.shell.core.windows.values()]
+    const pages = [...coreOf(this.shell).windows.values()]
       .map((w) => w.webContents)
       .filter((p) => !p.isDestroyed());
     await Promise.all(pages.map((p) => p.executeJavaScript('0').catch(() => undefined)));

@@ -44,7 +44,7 @@ import type {
 import { MemoryDownloadItem, suggestedFileName } from './downloads.js';
 import { Emitter, ModelEvent } from '../common/emitter.js';
 import type { ModelMenu, ModelMenuItem, ModelTray, ModelTrays } from '../common/menuModel.js';
-import type { MemoryMenus } from './menus.js';
+import type { ModelMenus } from '../common/menuModel.js';
 import {
   MemoryFrame,
   type DebuggerHandler,
@@ -52,7 +52,7 @@ import {
   type MemoryWebContents,
   type ScriptHandler,
 } from './pages.js';
-import type { MemoryScreen } from './screen.js';
+import type { ModelScreen } from '../common/screen.js';
 import type { MemorySession } from './sessions.js';
 import type { MemoryWindow, MemoryWindows, WindowLooks } from './windows.js';
 import type { LoadResult, MemoryWorld } from './world.js';
@@ -62,9 +62,9 @@ export interface MemoryModels {
   app: MemoryApp;
   windows: MemoryWindows;
   dialogs: MemoryDialogs;
-  menus: MemoryMenus;
+  menus: ModelMenus;
   trays: ModelTrays;
-  screen: MemoryScreen;
+  screen: ModelScreen;
   powerMonitor: MemoryPowerMonitor;
   permissions: MemorySystemPermissions;
   certificates: Emitter<CertificateErrorEvents>;

@@ -19,9 +19,8 @@ import {
 import { MemoryDialogs } from './dialogs.js';
 import { MemoryShellDriver, type MemoryModels } from './driver.js';
 import { Emitter } from '../common/emitter.js';
-import { ModelTrays } from '../common/menuModel.js';
-import { MemoryMenus } from './menus.js';
-import { MemoryScreen } from './screen.js';
+import { ModelMenus, ModelTrays } from '../common/menuModel.js';
+import { ModelScreen } from '../common/screen.js';
 import { MemorySessions } from './sessions.js';
 import { MemoryWindows } from './windows.js';
 import { MemoryWorld, type MemoryShellOptions } from './world.js';
@@ -39,11 +38,14 @@ export function createMemoryShell(options: MemoryShellOptions = {}): {
   driver: MemoryShellDriver;
 } {
   const world = new MemoryWorld(options);
-  world.screen = new MemoryScreen(options.displays);
+  world.screen = new ModelScreen(options.displays);
   world.channels = new ChannelRegistry();
   world.sessions = new MemorySessions(world);
   world.dialogs = new MemoryDialogs(world);
-  world.menus = new MemoryMenus(world);
+  world.menus = new ModelMenus({
+    focusedWindow: () => world.focused ?? undefined,
+    quit: () => world.app.quit(),
+  });
   world.app = new MemoryApp(world);
 
   const models: MemoryModels = {

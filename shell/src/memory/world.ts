@@ -10,12 +10,12 @@ import type { PrinterInfo } from '../api/pages.js';
 import type { MemoryApp } from './app.js';
 import type { ChannelRegistry } from './channels.js';
 import type { MemoryDialogs } from './dialogs.js';
-import type { MemoryScreen } from './screen.js';
+import type { ModelScreen } from '../common/screen.js';
 import type { MemorySessions } from './sessions.js';
 import type { MemoryWindow } from './windows.js';
 import type { MemoryWebContents } from './pages.js';
-import type { MemoryMenus } from './menus.js';
-import type { ProcessControl } from './liveProcess.js';
+import type { ModelMenus } from '../common/menuModel.js';
+import type { ProcessControl } from '../common/processControl.js';
 import { matchesScriptedUrl } from './urlPattern.js';
 
 /** How a page load ends: committed, redirected by the server, or failed with an engine error. */
@@ -75,8 +75,8 @@ export class MemoryWorld {
   channels!: ChannelRegistry;
   sessions!: MemorySessions;
   dialogs!: MemoryDialogs;
-  screen!: MemoryScreen;
-  menus!: MemoryMenus;
+  screen!: ModelScreen;
+  menus!: ModelMenus;
 
   constructor(readonly options: MemoryShellOptions) {}
 
