@@ -159,13 +159,15 @@ describe('bridge', () => {
   test('invoke gets the handler’s answer with the sender; main reaches the page; allow-list holds', async () => {
     const window = open({ webPreferences: { allowedChannels: ['test:ask', 'test:tell'] } });
     const senders: unknown[] = [];
-    shell.channels.handle('test:ask', (event, value) => {
+    shell.channels.handle('test:ask', { window }, (event, value) => {
       senders.push(event.sender);
       return { doubled: (value as number) * 2, bytes: new Uint8Array([1, 2]) };
     });
-    shell.channels.handle('test:forbidden', () => 'must not run');
+    shell.channels.handle('test:forbidden', { window }, () => 'must not run');
     const told = new Promise((resolve) =>
-      shell.channels.once('test:tell', (event, value) => resolve([event.senderURL, value])),
+      shell.channels.once('test:tell', { window }, (event, value) =>
+        resolve([event.senderURL, value]),
+      ),
     );
     try {
       await window.webContents.loadURL(`${server.url}/`);
@@ -182,7 +184,7 @@ describe('bridge', () => {
       expect(await told).toEqual([`${server.url}/`, 'hi']);
       // A page's "__proto__" key arrives as a key, as a copy of the value would have it.
       const crafted = new Promise<Record<string, unknown>>((resolve) =>
-        shell.channels.once('test:tell', (_event, value) =>
+        shell.channels.once('test:tell', { window }, (_event, value) =>
           resolve(value as Record<string, unknown>),
         ),
       );
@@ -242,7 +244,12 @@ describe('navigation policy', () => {
     const seen: string[] = [];
     window.webContents.setWindowOpenHandler((details) => {
       seen.push(`${details.url} ${details.frameName}`);
-      return details.frameName === 'denied' ? { action: 'deny' } : { action: 'allow' };
+      return details.frameName === 'denied'
+        ? { action: 'deny' }
+        : {
+            action: 'allow',
+            overrideBrowserWindowOptions: { webPreferences: { preload: bridge } },
+          };
     });
     await window.webContents.executeJavaScript(
       `window.open('/popup?denied', 'denied', 'width=300,height=200'), 1`,
@@ -464,6 +471,14 @@ describe('windows', () => {
     );
     shell.app.setBadgeCount(0);
     expect(titles).toEqual(['Inbox']);
+  });
+
+  test('a window with javascript: false runs none of its page’s scripts', async () => {
+    const window = open({ webPreferences: { javascript: false } });
+    await window.webContents.loadURL(`${server.url}/`);
+    expect(await window.webContents.executeJavaScript('typeof window.seenAtFirstScript')).toBe(
+      'undefined',
+    );
   });
 
   test('an unload objection keeps the window when main says stay, and lets it go when main says leave', async () => {

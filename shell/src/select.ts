@@ -8,6 +8,7 @@ import type { Shell } from './api/shell.js';
 import type { MemoryShellOptions } from './memory/world.js';
 import { realProcess, type ProcessControl } from './common/processControl.js';
 import { DEFAULT_APP_NAME, DEFAULT_APP_VERSION } from './common/appIdentity.js';
+import { downloadsFolder } from './common/userFolders.js';
 
 export type ShellKind = 'memory' | 'chromium';
 
@@ -45,7 +46,7 @@ export function liveMemoryShellOptions(
     paths: {
       home,
       appData: env.XDG_CONFIG_HOME || join(home, '.config'),
-      downloads: join(home, 'Downloads'),
+      downloads: downloadsFolder(home),
       documents: join(home, 'Documents'),
       temp: tmpdir(),
       exe: process.execPath,

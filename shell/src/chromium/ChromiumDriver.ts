@@ -1,7 +1,12 @@
-import type { MessageBoxOptions, MessageBoxResult } from '../api/dialogs.js';
+import type { MessageBoxOptions, MessageBoxResult, SaveDialogOptions } from '../api/dialogs.js';
 import type { WebContents } from '../api/pages.js';
 import type { BrowserWindow } from '../api/windows.js';
-import type { ReceivedMessages, ShellTestDriver, ShownMessageBox } from '../testing/driver.js';
+import type {
+  ReceivedMessages,
+  ShellTestDriver,
+  ShownMessageBox,
+  ShownSaveDialog,
+} from '../testing/driver.js';
 import { encodeValue } from './codec.js';
 import type { ChromiumPage } from './ChromiumPage.js';
 import { coreOf, type ChromiumShell } from './ChromiumShell.js';
@@ -38,9 +43,16 @@ const DECODE_IN_PAGE = `(function decode(t) {
 export class ChromiumDriver implements ShellTestDriver {
   private readonly answers: (number | MessageBoxResult)[] = [];
   private readonly shown: ShownMessageBox[] = [];
+  private readonly saveAnswers: (string | null)[] = [];
+  private readonly saveDialogs: ShownSaveDialog[] = [];
 
   constructor(readonly shell: ChromiumShell) {
     shell.dialogs.answerer = (kind, options, parent) => {
+      if (kind === 'save') {
+        this.saveDialogs.push({ options: options as SaveDialogOptions, window: parent });
+        const path = this.saveAnswers.shift() ?? null;
+        return path === null ? { canceled: true } : { canceled: false, filePath: path };
+      }
       if (kind !== 'message') return undefined;
       const box = options as MessageBoxOptions;
       const next = this.answers.shift();
@@ -180,6 +192,22 @@ export class ChromiumDriver implements ShellTestDriver {
 
   shownMessageBoxes(): ShownMessageBox[] {
     return [...this.shown];
+  }
+
+  answerNextSaveDialog(path: string | null): void {
+    this.saveAnswers.push(path);
+  }
+
+  shownSaveDialogs(): ShownSaveDialog[] {
+    return [...this.saveDialogs];
+  }
+
+  async pageRequestPermission(
+    webContents: WebContents,
+    permission: 'notifications',
+  ): Promise<boolean> {
+    if (permission !== 'notifications') throw new Error(`No page act asks for ${permission}`);
+    return (await webContents.executeJavaScript('Notification.requestPermission()')) === 'granted';
   }
 
   /** Lets the browser's events of the acts so far arrive: one round trip to every page. */

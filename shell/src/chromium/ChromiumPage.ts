@@ -20,10 +20,11 @@ import type {
 } from '../api/pages.js';
 import type { BeforeSendHeadersResponse, PermissionName } from '../api/partitions.js';
 import type { WebPreferences } from '../api/windows.js';
+import { PageChannelRegistry, type GlobalChannelRegistry } from '../common/channels.js';
+import { decideWindowOpen } from '../common/windowOpen.js';
 import { cancellable, DeferrableModelEvent, Emitter } from '../common/emitter.js';
 import { BridgeLink, type BridgeNotice } from './bridgeLink.js';
 import type { ProtocolClient } from './cdp.js';
-import { ChannelHub } from './channelHub.js';
 import { encodeValue } from './codec.js';
 import { PageFinder } from './findInPage.js';
 import { loadError } from './loadErrors.js';
@@ -62,7 +63,7 @@ export interface PageDialogAnswer {
 /** What a page needs of the shell that made it. */
 export interface PageHost {
   /** The global channels, which hear every page. */
-  readonly channels: ChannelHub;
+  readonly channels: GlobalChannelRegistry;
   /** Bridges keep what main sends them, so tests can read it back. */
   readonly recordPageMessages: boolean;
   certificateError(
@@ -87,7 +88,7 @@ export interface PendingWindowOpen {
 /** A window's page: one page target of a browser, driven over its flattened protocol session. */
 export class ChromiumPage extends Emitter<WebContentsEvents> implements WebContents {
   readonly id = nextPageId++;
-  readonly channels = new ChannelHub();
+  readonly channels = new PageChannelRegistry();
   readonly debugger: PageDebugger;
   userData: Record<string, unknown> = {};
   window: ChromiumWindow | undefined;
@@ -208,6 +209,10 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
       send('Network.enable'),
       ...this.bridge.install(bridgeCode, this.host.recordPageMessages),
       this.navigation.enable(),
+      // The engine runs none of the page's scripts (the shell's own bridge included).
+      this.preferences.javascript === false
+        ? send('Emulation.setScriptExecutionDisabled', { value: true })
+        : undefined,
       send('Security.enable').then(() =>
         send('Security.setOverrideCertificateErrors', { override: true }),
       ),
@@ -379,9 +384,9 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
     return this.session.beforeSendHeaders(this, request, resourceType);
   }
 
-  /** Channels the page may send on; null allows every channel. */
-  get allowedChannels(): readonly string[] | null {
-    return this.preferences.allowedChannels ?? null;
+  /** Channels the page may send on: those its window names, none without a list. */
+  get allowedChannels(): readonly string[] {
+    return this.preferences.allowedChannels ?? [];
   }
 
   channelEvent(): MainChannelEvent {
@@ -615,13 +620,7 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
     this.windowOpenHandler = handler;
   }
   decideWindowOpen(details: WindowOpenDetails): WindowOpenDecision {
-    if (!this.windowOpenHandler) return { action: 'allow' };
-    try {
-      return this.windowOpenHandler(details);
-    } catch (error) {
-      console.error('Window-open handler failed; the window is not opened', error);
-      return { action: 'deny' };
-    }
+    return decideWindowOpen(this.windowOpenHandler, details);
   }
 
   // ---- printing and downloads

@@ -159,7 +159,10 @@ export class ChromiumSession extends Emitter<SessionEvents> implements Session {
     this.permissionCheck = handler;
   }
 
-  /** A page's request for a web permission; the engine is told the answer before the page asks it. */
+  /**
+   * A page's request for a web permission, denied without a handler; the engine is told the
+   * answer before the page asks it.
+   */
   async requestPermission(
     page: ChromiumPage,
     permission: PermissionName,
@@ -170,7 +173,7 @@ export class ChromiumSession extends Emitter<SessionEvents> implements Session {
       ? await decide<boolean>(false, (done) =>
           handler(page, permission, done, { requestingUrl, isMainFrame: true }),
         )
-      : true;
+      : false;
     const names = ENGINE_PERMISSIONS[permission];
     if (names) {
       const host = await this.partitionHost();
@@ -188,7 +191,7 @@ export class ChromiumSession extends Emitter<SessionEvents> implements Session {
   }
 
   checkPermission(page: ChromiumPage | null, permission: PermissionName, origin: string): boolean {
-    return this.permissionCheck ? this.permissionCheck(page, permission, origin, {}) : true;
+    return this.permissionCheck ? this.permissionCheck(page, permission, origin, {}) : false;
   }
 
   setBeforeSendHeaders(

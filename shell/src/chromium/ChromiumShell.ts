@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import type { PowerMonitorEvents, SystemPermissions } from '../api/app.js';
 import type { WebContents } from '../api/pages.js';
 import type { Session, Sessions } from '../api/partitions.js';
@@ -98,6 +99,12 @@ export class ChromiumShell implements Shell {
     this.#core.onKeyInput = (page, input) => {
       if (page.window) this.menus.keyInput(page.window, page.window.menu, input);
     };
+    this.#core.askSavePath = async (page, filename) => {
+      const { canceled, filePath } = await this.dialogs.showSaveDialog(page?.window ?? null, {
+        defaultPath: join(this.app.getPath('downloads'), filename),
+      });
+      return canceled ? undefined : filePath;
+    };
     this.#core.answerPageDialog = async (page, type, message, defaultPrompt) => {
       if (type === 'alert') {
         await this.dialogs.showMessageBox(page.window ?? null, {
@@ -148,6 +155,9 @@ export class ChromiumShell implements Shell {
   }
   get channels(): ShellCore['channels'] {
     return this.#core.channels;
+  }
+  get localPages(): ShellCore['localPages'] {
+    return this.#core.localPages;
   }
 
   /** Ends every window and browser without the quit events (tests, and the end of the process). */

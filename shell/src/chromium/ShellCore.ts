@@ -3,11 +3,13 @@ import type { InputEvent } from '../api/pages.js';
 import type { CertificateErrorEvents } from '../api/partitions.js';
 import type { Screen } from '../api/displays.js';
 import type { BrowserWindowOptions, WebPreferences } from '../api/windows.js';
+import { GlobalChannelRegistry } from '../common/channels.js';
 import { Emitter } from '../common/emitter.js';
+import { LocalPageFolders } from '../common/localPages.js';
+import { refuseUnhonouredPreferences } from '../common/webPreferences.js';
 import { bundleBridge } from './bridgeBundle.js';
 import { BrowserHosts, type BrowserEvents, type BrowserHost } from './browserHosts.js';
 import { certificateError } from './certificates.js';
-import { ChannelHub } from './channelHub.js';
 import { ChromiumPage, type PageDialogAnswer, type PageHost } from './ChromiumPage.js';
 import { ChromiumSession, type PartitionHost } from './ChromiumSession.js';
 import { ChromiumWindow } from './ChromiumWindow.js';
@@ -41,7 +43,8 @@ const ORIGINS_FILE = 'vmd-origins.json';
  * browsers behind them, whose targets it routes to windows and pages.
  */
 export class ShellCore implements PageHost, PopupShell, BrowserEvents {
-  readonly channels = new ChannelHub();
+  readonly localPages = new LocalPageFolders();
+  readonly channels = new GlobalChannelRegistry(this.localPages);
   readonly certificates = new Emitter<CertificateErrorEvents>();
   readonly windows = new Map<number, ChromiumWindow>();
   /** Windows the shell draws for itself (dialogs); not among the app's windows. */
@@ -57,14 +60,15 @@ export class ShellCore implements PageHost, PopupShell, BrowserEvents {
     message: string,
     defaultPrompt: string,
   ) => Promise<PageDialogAnswer> = async () => ({ accept: true });
-  /** Where downloads go when nothing chose a path. */
-  downloadsFolder: () => string = () => join(this.options.userDataDir, 'Downloads');
+  /** Asks where to save a download that nothing chose a path for. */
+  askSavePath: (page: ChromiumPage | null, filename: string) => Promise<string | undefined> =
+    async () => undefined;
 
   private readonly sessions = new Map<string, ChromiumSession>();
   private readonly headless: boolean;
   private readonly browsers: BrowserHosts;
   private readonly downloads = new DownloadRouter(
-    () => this.downloadsFolder(),
+    (page, filename) => this.askSavePath(page, filename),
     (host) => [...this.sessions.values()].find((s) => this.browsers.keyOf(s) === host.key),
   );
   private shuttingDown = false;
@@ -135,6 +139,7 @@ export class ShellCore implements PageHost, PopupShell, BrowserEvents {
 
   createWindow(options: BrowserWindowOptions = {}, internal = false): ChromiumWindow {
     const preferences = options.webPreferences ?? {};
+    refuseUnhonouredPreferences(preferences);
     const session = this.session(preferences.partition ?? '');
     const page = new ChromiumPage(this, session, preferences);
     const bounds = initialBounds(options, this.screen.getPrimaryDisplay().workArea);

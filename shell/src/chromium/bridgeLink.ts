@@ -6,7 +6,12 @@
 import { randomBytes } from 'node:crypto';
 import type { MainChannelEvent } from '../api/channels.js';
 import type { ProtocolClient } from './cdp.js';
-import type { ChannelHub } from './channelHub.js';
+import {
+  deliverToMain,
+  handlerFor,
+  type GlobalChannelRegistry,
+  type PageChannelRegistry,
+} from '../common/channels.js';
 import { decodeValue, encodeValue } from './codec.js';
 import {
   BRIDGE_WORLD,
@@ -23,9 +28,9 @@ export interface BridgedPage {
   readonly client: ProtocolClient;
   readonly sessionId: string;
   readonly mainFrameId: string;
-  readonly channels: ChannelHub;
-  /** Channels the page may send on; null allows every channel. */
-  readonly allowedChannels: readonly string[] | null;
+  readonly channels: PageChannelRegistry;
+  /** Channels the page may send on. */
+  readonly allowedChannels: readonly string[];
   isDestroyed(): boolean;
   channelEvent(): MainChannelEvent;
   /** A command on the page's session whose failure does not matter. */
@@ -54,7 +59,7 @@ export class BridgeLink {
 
   constructor(
     private readonly page: BridgedPage,
-    private readonly globalChannels: ChannelHub,
+    private readonly globalChannels: GlobalChannelRegistry,
   ) {}
 
   /** The bridge world of the main frame's current document. */
@@ -72,7 +77,7 @@ export class BridgeLink {
         source: isolatedBridgeSource({
           nonce: this.nonce,
           bindingName: this.bindingName,
-          allowedChannels: this.page.allowedChannels ? [...this.page.allowedChannels] : null,
+          allowedChannels: [...this.page.allowedChannels],
           bridgeCode,
           recordMessages,
         }),
@@ -121,13 +126,17 @@ export class BridgeLink {
     if (!message || typeof message.type !== 'string') return;
     const allowed = this.page.allowedChannels;
     const channelAllowed = (channel: unknown): channel is string =>
-      typeof channel === 'string' && (!allowed || allowed.includes(channel));
+      typeof channel === 'string' && allowed.includes(channel);
     if (message.type === 'send') {
       if (!channelAllowed(message.channel)) return;
       const args = asArray(decodeValue(message.args));
-      const event = this.page.channelEvent();
-      this.page.channels.deliver(message.channel, event, args);
-      this.globalChannels.deliver(message.channel, event, args);
+      deliverToMain(
+        this.page.channels,
+        this.globalChannels,
+        message.channel,
+        this.page.channelEvent(),
+        args,
+      );
     } else if (message.type === 'invoke') {
       if (typeof message.id !== 'number') return;
       void this.answerInvoke(
@@ -145,12 +154,11 @@ export class BridgeLink {
     args: unknown[],
     allowed: boolean,
   ): Promise<void> {
-    const handler = allowed
-      ? (this.page.channels.takeHandler(channel) ?? this.globalChannels.takeHandler(channel))
-      : undefined;
     try {
-      if (!handler) throw new Error(`No handler registered for '${channel}'`);
-      const value = await handler(this.page.channelEvent(), ...args);
+      if (!allowed) throw new Error(`Channel "${channel}" is not allowed for this page`);
+      const event = this.page.channelEvent();
+      const handler = handlerFor(this.page.channels, this.globalChannels, channel, event, args);
+      const value = await handler(event, ...args);
       await this.deliver({ type: 'reply', id, ok: true, value: encodeValue(value) });
     } catch (error) {
       await this.deliver({

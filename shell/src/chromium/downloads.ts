@@ -3,11 +3,12 @@
  * browser's pending folder and reports its progress; the file moves to its save path once
  * complete.
  */
-import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
-import { basename, extname, join } from 'node:path';
+import { copyFileSync, renameSync, rmSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import type { DownloadItem, DownloadItemEvents, DownloadState } from '../api/partitions.js';
 import { cancellable, Emitter } from '../common/emitter.js';
 import type { BrowserHost } from './browserHosts.js';
+import type { ChromiumPage } from './ChromiumPage.js';
 import { contextParam, type ChromiumSession, type PartitionHost } from './ChromiumSession.js';
 
 /** Routes the engine's download events to the items of the partitions they belong to. */
@@ -15,8 +16,11 @@ export class DownloadRouter {
   private readonly items = new Map<string, ChromiumDownload>();
 
   constructor(
-    /** Where downloads go when nothing chose a path. */
-    private readonly fallbackFolder: () => string,
+    /** Asks where to save a download nothing chose a path for; undefined when the person cancels. */
+    private readonly askSavePath: (
+      page: ChromiumPage | null,
+      filename: string,
+    ) => Promise<string | undefined>,
     /** The partition of a browser's downloads that no page is known for. */
     private readonly sessionOfHost: (host: BrowserHost) => ChromiumSession | undefined,
   ) {}
@@ -42,11 +46,8 @@ export class DownloadRouter {
     const event = cancellable();
     session.emit('will-download', event, item, page);
     if (event.defaultPrevented) item.cancel();
-    else if (!item.getSavePath()) {
-      const folder = this.fallbackFolder();
-      mkdirSync(folder, { recursive: true });
-      item.setSavePath(uniquePath(folder, params.suggestedFilename || 'download'));
-    }
+    else if (!item.getSavePath())
+      item.choosePath(this.askSavePath(page, params.suggestedFilename || 'download'));
   }
 
   progress(params: DownloadParams & { guid: string }): void {
@@ -68,6 +69,7 @@ export class ChromiumDownload extends Emitter<DownloadItemEvents> implements Dow
   private total = 0;
   private savePath = '';
   private cancelRequested = false;
+  private choosing: Promise<void> | undefined;
   private readonly startTime = Date.now() / 1000;
 
   constructor(
@@ -94,10 +96,26 @@ export class ChromiumDownload extends Emitter<DownloadItemEvents> implements Dow
     this.finish(params.state);
   }
 
+  /**
+   * Asks where to save while the engine goes on writing; an answer without a path cancels the
+   * download. A download the engine completes meanwhile waits for the answer.
+   */
+  choosePath(answer: Promise<string | undefined>): void {
+    const choosing = answer
+      .catch(() => undefined)
+      .then((path) => {
+        this.choosing = undefined;
+        if (path) this.savePath = path;
+        else this.cancel();
+      });
+    this.choosing = choosing;
+  }
+
   /** Also when the browser is quitting: its partition must not be asked for anything then. */
   private finish(state: 'completed' | 'canceled'): void {
+    if (this.choosing) return void this.choosing.then(() => this.finish(state));
     const temp = this.tempFile;
-    if (state === 'canceled') {
+    if (state === 'canceled' || this.cancelRequested) {
       // The engine reports a download that failed (the connection broke) as cancelled too.
       this.state = this.cancelRequested ? 'cancelled' : 'interrupted';
       rmSync(temp, { force: true });
@@ -176,18 +194,4 @@ function moveFile(from: string, to: string): void {
     copyFileSync(from, to);
     rmSync(from, { force: true });
   }
-}
-
-/** A free name in `folder` for `filename`: "a.pdf", then "a (1).pdf", ... */
-export function uniquePath(
-  folder: string,
-  filename: string,
-  exists: (path: string) => boolean = existsSync,
-): string {
-  const safe = basename(filename).replace(/[/\\\0]/g, '_') || 'download';
-  const ext = extname(safe);
-  const stem = safe.slice(0, safe.length - ext.length);
-  let candidate = join(folder, safe);
-  for (let i = 1; exists(candidate); i++) candidate = join(folder, `${stem} (${i})${ext}`);
-  return candidate;
 }

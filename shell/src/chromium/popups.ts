@@ -4,6 +4,8 @@
  */
 import type { WindowOpenDetails } from '../api/pages.js';
 import type { BrowserWindowOptions, WebPreferences } from '../api/windows.js';
+import { refuseUnhonouredPreferences } from '../common/webPreferences.js';
+import { popupPreferences } from '../common/windowOpen.js';
 import { bundleBridge } from './bridgeBundle.js';
 import type { BrowserHost } from './browserHosts.js';
 import type { ChromiumPage, PendingWindowOpen } from './ChromiumPage.js';
@@ -46,12 +48,20 @@ export async function decidePopup(
   const overrides = decision.overrideBrowserWindowOptions ?? {};
   const options: BrowserWindowOptions = { ...featuresToOptions(details.features), ...overrides };
   // A page's window shares its opener's partition: the engine keeps them in one context.
-  const preferences: WebPreferences = {
-    ...opener.preferences,
-    ...overrides.webPreferences,
-    partition: opener.session.partition,
-  };
-  const window = shell.adoptWindow(opener, preferences, options);
+  const preferences = popupPreferences(
+    { ...opener.preferences, partition: opener.session.partition },
+    overrides.webPreferences,
+  );
+  let window: ChromiumWindow;
+  try {
+    refuseUnhonouredPreferences(preferences);
+    window = shell.adoptWindow(opener, preferences, options);
+  } catch (error) {
+    console.error('The window the handler allowed cannot be opened', error);
+    await refusePopup(host, targetId, sessionId);
+    opener.windowOpensDecided++;
+    return;
+  }
   const page = window.webContents;
   host.pages.set(targetId, page);
   try {

@@ -23,7 +23,12 @@ import type {
 } from '../api/pages.js';
 import type { PowerMonitorEvents } from '../api/app.js';
 import type { BrowserWindow, BrowserWindowOptions } from '../api/windows.js';
-import type { ShellTestDriver, ShownMessageBox, ReceivedMessages } from '../testing/driver.js';
+import type {
+  ShellTestDriver,
+  ShownMessageBox,
+  ShownSaveDialog,
+  ReceivedMessages,
+} from '../testing/driver.js';
 import type { MemoryApp, MemoryPowerMonitor } from './app.js';
 import { deliverFromPage, invokeFromPage, type MemoryPageBridge } from './channels.js';
 import type {
@@ -56,6 +61,7 @@ import type { ModelScreen } from '../common/screen.js';
 import type { MemorySession } from './sessions.js';
 import type { MemoryWindow, MemoryWindows, WindowLooks } from './windows.js';
 import type { LoadResult, MemoryWorld } from './world.js';
+import { decideWindowOpen, popupPreferences } from '../common/windowOpen.js';
 
 /** The model objects behind the shell, for assertions the driver has no shortcut for. */
 export interface MemoryModels {
@@ -271,14 +277,20 @@ export class MemoryShellDriver implements ShellTestDriver {
       disposition,
       referrer: { url: opener.getURL(), policy: 'strict-origin-when-cross-origin' },
     };
-    const decision = opener.windowOpenHandler?.(details) ?? { action: 'allow' as const };
+    const decision = decideWindowOpen(opener.windowOpenHandler, details);
     if (decision.action !== 'allow') return null;
     const override = decision.overrideBrowserWindowOptions ?? {};
     const options: BrowserWindowOptions = {
       ...override,
-      webPreferences: { ...opener.preferences, ...override.webPreferences },
+      webPreferences: popupPreferences(opener.preferences, override.webPreferences),
     };
-    const child = this.models.windows.create(options);
+    let child: MemoryWindow;
+    try {
+      child = this.models.windows.create(options);
+    } catch (error) {
+      console.error('The window the handler allowed cannot be opened', error);
+      return null;
+    }
     const openerWindow = this.models.windows.fromWebContents(opener);
     if (openerWindow)
       child.opener = { window: openerWindow, outlives: decision.outlivesOpener ?? false };
@@ -405,6 +417,9 @@ export class MemoryShellDriver implements ShellTestDriver {
   answerNextSaveDialog(answer: SaveDialogAnswer): void {
     this.models.dialogs.saveAnswers.push(answer);
   }
+  shownSaveDialogs(): ShownSaveDialog[] {
+    return this.models.dialogs.saveDialogs.map(({ options, window }) => ({ options, window }));
+  }
   answerNextOpenDialog(answer: OpenDialogAnswer): void {
     this.models.dialogs.openAnswers.push(answer);
   }
@@ -451,6 +466,9 @@ export class MemoryShellDriver implements ShellTestDriver {
     return typeof partitionOrPage === 'string'
       ? this.world.sessions.fromPartition(partitionOrPage)
       : page(partitionOrPage).session;
+  }
+  pageRequestPermission(webContents: WebContents, permission: 'notifications'): Promise<boolean> {
+    return this.requestPermission(webContents, permission);
   }
   /** A page asks for a permission; resolves with the decision. */
   requestPermission(

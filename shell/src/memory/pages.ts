@@ -24,7 +24,8 @@ import type {
   WindowOpenDetails,
 } from '../api/pages.js';
 import type { WebPreferences } from '../api/windows.js';
-import { ChannelRegistry, MemoryPageBridge } from './channels.js';
+import { PageChannelRegistry } from '../common/channels.js';
+import { MemoryPageBridge } from './channels.js';
 import { DeferrableModelEvent, Emitter, ModelEvent } from '../common/emitter.js';
 import { makePdf } from './pdf.js';
 import type { MemorySession } from './sessions.js';
@@ -152,7 +153,7 @@ export class MemoryWebContents extends Emitter<WebContentsEvents> implements Web
   readonly id: number;
   readonly session: MemorySession;
   readonly debugger: MemoryDebugger;
-  readonly channels: ChannelRegistry;
+  readonly channels: PageChannelRegistry;
   readonly mainFrame: MemoryFrame;
   readonly bridge: MemoryPageBridge;
   userData: Record<string, unknown> = {};
@@ -200,7 +201,7 @@ export class MemoryWebContents extends Emitter<WebContentsEvents> implements Web
     this.id = world.nextWebContentsId++;
     this.session = world.sessions.fromPartition(preferences.partition ?? '');
     this.debugger = new MemoryDebugger(world, this);
-    this.channels = new ChannelRegistry();
+    this.channels = new PageChannelRegistry();
     this.mainFrame = new MemoryFrame(this, null, '', true);
     this.bridge = new MemoryPageBridge(world, this);
     this.#zoom = preferences.zoomFactor ?? 1;

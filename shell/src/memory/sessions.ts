@@ -121,14 +121,14 @@ export class MemorySession extends Emitter<SessionEvents> implements Session {
     this.permissionCheckHandler = handler;
   }
 
-  /** A page asks for a permission; without a handler it is granted (a handler is how the app refuses). */
+  /** A page asks for a permission; without a handler it is denied. */
   requestPermission(
     page: MemoryWebContents | null,
     permission: PermissionName,
     details: Partial<PermissionRequestDetails> = {},
   ): Promise<boolean> {
     const handler = this.permissionRequestHandler;
-    if (!handler) return Promise.resolve(true);
+    if (!handler) return Promise.resolve(false);
     const full: PermissionRequestDetails = {
       requestingUrl: page?.getURL() ?? '',
       isMainFrame: true,
@@ -157,7 +157,7 @@ export class MemorySession extends Emitter<SessionEvents> implements Session {
     requestingOrigin: string,
   ): boolean {
     const handler = this.permissionCheckHandler;
-    if (!handler) return true;
+    if (!handler) return false;
     return handler(page, permission, requestingOrigin, {
       requestingUrl: page?.getURL(),
       isMainFrame: true,

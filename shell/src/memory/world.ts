@@ -8,7 +8,8 @@ import type { Display } from '../api/displays.js';
 import type { MediaAccessStatus } from '../api/app.js';
 import type { PrinterInfo } from '../api/pages.js';
 import type { MemoryApp } from './app.js';
-import type { ChannelRegistry } from './channels.js';
+import type { GlobalChannelRegistry } from '../common/channels.js';
+import type { LocalPageFolders } from '../common/localPages.js';
 import type { MemoryDialogs } from './dialogs.js';
 import type { ModelScreen } from '../common/screen.js';
 import type { MemorySessions } from './sessions.js';
@@ -72,7 +73,8 @@ export class MemoryWorld {
   readonly #pending = new Set<Promise<unknown>>();
 
   app!: MemoryApp;
-  channels!: ChannelRegistry;
+  channels!: GlobalChannelRegistry;
+  localPages!: LocalPageFolders;
   sessions!: MemorySessions;
   dialogs!: MemoryDialogs;
   screen!: ModelScreen;
