@@ -28,7 +28,7 @@ import {
 import { Emitter } from '../common/emitter.js';
 import type { ChromiumPage } from './ChromiumPage.js';
 import { DECISION_TIMEOUT_MS } from './ChromiumPage.js';
-import { urlMatchesPatterns } from './urlPatterns.js';
+import { compileUrlPatterns, urlPatternParts } from '../common/urlPatterns.js';
 import { partitionFetch } from './partitionRequests.js';
 
 /** Where a partition lives: a browser, and a browser context for in-memory partitions. */
@@ -60,6 +60,16 @@ const ENGINE_PERMISSIONS: Partial<Record<PermissionName, string[]>> = {
   media: ['camera', 'microphone'],
 };
 
+/** An engine URL glob that covers every URL the match pattern matches, and maybe more. */
+function engineGlob(pattern: string): string {
+  const parts = urlPatternParts(pattern);
+  if (!parts) return '*';
+  const scheme = parts.scheme === '*' ? 'http*' : parts.scheme;
+  const host = parts.host.startsWith('*.') ? `*${parts.host.slice(2)}` : parts.host;
+  const port = parts.port === undefined ? '*' : `:${parts.port}`;
+  return `${scheme}://${host}${port}${parts.path}`;
+}
+
 /** Origins recorded by an earlier run; a missing or unreadable list is an empty one. */
 function readOrigins(file: string | undefined): string[] {
   if (!file || !existsSync(file)) return [];
@@ -81,6 +91,7 @@ export class ChromiumSession extends Emitter<SessionEvents> implements Session {
   private permissionRequest: PermissionRequestHandler | null = null;
   private permissionCheck: PermissionCheckHandler | null = null;
   private headerFilter: string[] = [];
+  private headerMatches: (url: string) => boolean = () => false;
   private headerListener: BeforeSendHeadersListener | null = null;
   private spellCheck = true;
   private readonly words = new Set<string>();
@@ -198,13 +209,16 @@ export class ChromiumSession extends Emitter<SessionEvents> implements Session {
     filter: { urls: string[] } | null,
     listener: BeforeSendHeadersListener | null,
   ): void {
-    this.headerFilter = listener ? (filter?.urls ?? ['*']) : [];
+    const urls = listener ? (filter?.urls ?? ['<all_urls>']) : [];
+    this.headerMatches = compileUrlPatterns(urls);
+    this.headerFilter = urls;
     this.headerListener = listener;
     for (const page of this.pages()) void page.whenReady().then(() => page.enableInterception());
   }
 
+  /** What the engine pauses for the filter: at least every URL it matches (the filter decides). */
   headerPatterns(): string[] {
-    return this.headerFilter;
+    return this.headerFilter.map(engineGlob);
   }
 
   /** The listener's decision for one paused request; unchanged when none matches or it is late. */
@@ -214,7 +228,7 @@ export class ChromiumSession extends Emitter<SessionEvents> implements Session {
     resourceType: string,
   ): Promise<BeforeSendHeadersResponse> {
     const listener = this.headerListener;
-    if (!listener || !urlMatchesPatterns(request.url, this.headerFilter)) return {};
+    if (!listener || !this.headerMatches(request.url)) return {};
     return decide<BeforeSendHeadersResponse>({}, (done) =>
       listener(
         {

@@ -53,6 +53,29 @@ function nextEvent<A extends unknown[]>(
   return new Promise((resolve) => emitter.once(event, (...args: any[]) => resolve(args as A)));
 }
 
+/** Request filters' patterns, URLs, and whether the pattern matches the URL. */
+const FILTER_TABLE: [pattern: string, url: string, matches: boolean][] = [
+  ['*://*.vrekmail.example/*', 'https://mail.vrekmail.example/x', true],
+  ['*://*.vrekmail.example/*', 'http://vrekmail.example/', true],
+  ['*://*.vrekmail.example/*', 'https://a.b.vrekmail.example/x?y=1', true],
+  // A host named in the query or path is not the request's host.
+  [
+    '*://*.vrekmail.example/*',
+    'https://attacker.test/login?next=https://mail.vrekmail.example/x',
+    false,
+  ],
+  ['*://*.vrekmail.example/*', 'https://attacker.test/mail.vrekmail.example/', false],
+  ['*://*.vrekmail.example/*', 'https://vrekmail.example.attacker.test/', false],
+  ['*://*.vrekmail.example/*', 'https://evilvrekmail.example/', false],
+  ['https://mail.vrekmail.example/api/*', 'https://mail.vrekmail.example/api/v1', true],
+  ['https://mail.vrekmail.example/api/*', 'http://mail.vrekmail.example/api/v1', false],
+  ['https://mail.vrekmail.example/api/*', 'https://mail.vrekmail.example/apix', false],
+  ['https://mail.vrekmail.example/api/*', 'https://mail.vrekmail.example/app?to=/api/', false],
+  ['https://mail.vrekmail.example:8443/*', 'https://mail.vrekmail.example:8443/', true],
+  ['https://mail.vrekmail.example:8443/*', 'https://mail.vrekmail.example/', false],
+  ['https://mail.vrekmail.example/*', 'https://mail.vrekmail.example:8443/', true],
+];
+
 export function defineShellContract(name: string, makeHarness: () => Promise<ShellHarness>): void {
   describe(`shell contract: ${name}`, () => {
     let server: TestServer;
@@ -496,6 +519,26 @@ export function defineShellContract(name: string, makeHarness: () => Promise<She
         const echoB = await (await b.fetch({ url: server.url('/cookies') })).text();
         expect(echoA.split('; ').sort()).toEqual(['lang=de', 'sid=one']);
         expect(echoB).toBe('');
+      });
+
+      it('offers a request to the header hook only when its URL matches the filter’s pattern', async () => {
+        const session = shell.sessions.fromPartition('contract-filter');
+        const wrong: string[] = [];
+        for (const [pattern, url, matches] of FILTER_TABLE) {
+          let heard = false;
+          session.setBeforeSendHeaders({ urls: [pattern] }, (_details, callback) => {
+            heard = true;
+            callback({ cancel: true });
+          });
+          // A request the hook does not hear goes out and fails: these hosts do not exist.
+          await session.fetch({ url, timeoutMs: 5000 }).catch(() => undefined);
+          if (heard !== matches) wrong.push(`${pattern} ${url}: ${heard ? 'heard' : 'not heard'}`);
+        }
+        session.setBeforeSendHeaders(null, null);
+        expect(wrong).toEqual([]);
+        expect(() =>
+          session.setBeforeSendHeaders({ urls: ['mail.vrekmail.example'] }, () => undefined),
+        ).toThrow(/not a URL match pattern/);
       });
 
       it('clears storage of one origin, then of all', async () => {

@@ -17,7 +17,7 @@ import type { MemoryWindow } from './windows.js';
 import type { MemoryWebContents } from './pages.js';
 import type { ModelMenus } from '../common/menuModel.js';
 import type { ProcessControl } from '../common/processControl.js';
-import { matchesScriptedUrl } from './urlPattern.js';
+import { matchesScriptedUrl } from './scriptedUrls.js';
 
 /** How a page load ends: committed, redirected by the server, or failed with an engine error. */
 export type LoadResult =
