@@ -1,5 +1,5 @@
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,10 +15,22 @@ import {
   until,
   type ChromiumHarness,
 } from '@vmd/shell/chromium/testing';
+import { build } from 'vite';
+import { viewerBuild } from '../../app/app/window/eml-window/vrekmail-eml-viewer/scripts/build/viewerBuild.js';
 import { startServer, type TestServer } from './server.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const bridge = join(here, 'testBridge.ts');
+const viewerFolder = join(
+  here,
+  '..',
+  '..',
+  'app',
+  'app',
+  'window',
+  'eml-window',
+  'vrekmail-eml-viewer',
+);
 
 let userDataDir: string;
 let harness: ChromiumHarness;
@@ -293,6 +305,46 @@ describe('navigation policy', () => {
     } finally {
       session.setBeforeSendHeaders(null, null);
     }
+  });
+});
+
+describe('local pages', () => {
+  test('a local page runs its module scripts and dynamic imports, as a secure context', async () => {
+    const pages = join(userDataDir, 'local-pages');
+    mkdirSync(join(pages, 'js'), { recursive: true });
+    writeFileSync(
+      join(pages, 'index.html'),
+      '<!doctype html><title>Local</title><script type="module" src="./js/main.js"></script>',
+    );
+    writeFileSync(
+      join(pages, 'js', 'main.js'),
+      `import { a } from './a.js';
+       window.result = { a, secure: isSecureContext };
+       import('./lazy.js').then((m) => { window.lazy = m.value; });`,
+    );
+    writeFileSync(join(pages, 'js', 'a.js'), `export const a = 'a';`);
+    writeFileSync(join(pages, 'js', 'lazy.js'), `export const value = 'lazy';`);
+    shell.localPages.addFolder(pages);
+    const window = open();
+    await window.webContents.loadFile(join(pages, 'index.html'));
+    expect(await until(() => window.webContents.executeJavaScript('window.lazy'))).toBe('lazy');
+    expect(await window.webContents.executeJavaScript('window.result')).toEqual({
+      a: 'a',
+      secure: true,
+    });
+  });
+
+  test('the viewer’s built page runs its module scripts in a window opened through loadFile', async () => {
+    const out = join(userDataDir, 'viewer-build');
+    await build(viewerBuild(join(viewerFolder, 'src'), out));
+    shell.localPages.addFolder(out);
+    const window = open();
+    await window.webContents.loadFile(join(out, 'index.html'));
+    expect(
+      await until(() =>
+        window.webContents.executeJavaScript(`document.getElementById('root').childElementCount`),
+      ),
+    ).toBe(1);
   });
 });
 

@@ -202,6 +202,12 @@ export class ChromiumDriver implements ShellTestDriver {
     return [...this.saveDialogs];
   }
 
+  async pageFetchStatus(webContents: WebContents, url: string): Promise<number | null> {
+    return (await webContents.executeJavaScript(
+      `fetch(${JSON.stringify(url)}, { mode: 'no-cors' }).then((r) => (r.type === 'opaque' ? 0 : r.status), () => null)`,
+    )) as number | null;
+  }
+
   async pageRequestPermission(
     webContents: WebContents,
     permission: 'notifications',

@@ -1,4 +1,3 @@
-import { pathToFileURL } from 'node:url';
 import type { MainChannelEvent } from '../api/channels.js';
 import type { CancellableEvent } from '../api/events.js';
 import type {
@@ -21,6 +20,7 @@ import type {
 import type { BeforeSendHeadersResponse, PermissionName } from '../api/partitions.js';
 import type { WebPreferences } from '../api/windows.js';
 import { PageChannelRegistry, type GlobalChannelRegistry } from '../common/channels.js';
+import type { LocalPageFolders } from '../common/localPages.js';
 import { decideWindowOpen } from '../common/windowOpen.js';
 import { cancellable, DeferrableModelEvent, Emitter } from '../common/emitter.js';
 import { BridgeLink, type BridgeNotice } from './bridgeLink.js';
@@ -64,6 +64,8 @@ export interface PageDialogAnswer {
 export interface PageHost {
   /** The global channels, which hear every page. */
   readonly channels: GlobalChannelRegistry;
+  /** The app's page folders, served from the shell's private origin. */
+  readonly localPages: LocalPageFolders;
   /** Bridges keep what main sends them, so tests can read it back. */
   readonly recordPageMessages: boolean;
   certificateError(
@@ -377,6 +379,9 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
   headerPatterns(): string[] {
     return this.session.headerPatterns();
   }
+  get localPages(): LocalPageFolders {
+    return this.host.localPages;
+  }
   beforeSendHeaders(
     request: { url: string; method: string; headers: Record<string, string> },
     resourceType: string,
@@ -469,11 +474,7 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
     path: string,
     options: { query?: Record<string, string>; hash?: string } = {},
   ): Promise<void> {
-    const url = pathToFileURL(path);
-    for (const [key, value] of Object.entries(options.query ?? {}))
-      url.searchParams.set(key, value);
-    if (options.hash) url.hash = options.hash;
-    return this.loadURL(url.href);
+    return this.loadURL(this.host.localPages.urlOf(path, options));
   }
 
   /** The type of the last document response for `url` (downloads start as documents). */

@@ -3,10 +3,14 @@
  * navigations and redirects of the main frame are offered to will-navigate and will-redirect,
  * the session's header hook sees the requests its filter names, and a page's new window gets
  * its first document loaded again so the bridge is in place before that document's scripts.
+ * Requests to the shell's private origin never leave: the app's local pages are answered from
+ * their folders, and only to the app's own pages.
  */
 import type { NavigationEvent, WebContentsEvents } from '../api/pages.js';
 import type { BeforeSendHeadersResponse } from '../api/partitions.js';
 import { cancellable } from '../common/emitter.js';
+import { readFile } from 'node:fs/promises';
+import { LOCAL_ORIGIN, type LocalPageFolders } from '../common/localPages.js';
 import type { ProtocolClient } from './cdp.js';
 
 /** What the policy needs of its page. */
@@ -14,6 +18,8 @@ export interface PolicedPage {
   readonly client: ProtocolClient;
   readonly sessionId: string;
   readonly mainFrameId: string;
+  readonly localPages: LocalPageFolders;
+  getURL(): string;
   emit<K extends keyof WebContentsEvents & string>(
     event: K,
     ...args: WebContentsEvents[K]
@@ -39,6 +45,9 @@ export class NavigationPolicy {
   /** The address of the main frame's latest document request (its certificate errors are the frame's). */
   mainDocumentRequest: string | undefined;
   private readonly documentTypes = new Map<string, string>();
+  /** The documents of the page's frames, and each frame's parent, as the engine reported them. */
+  private readonly frameURLs = new Map<string, string>();
+  private readonly parents = new Map<string, string>();
 
   constructor(private readonly page: PolicedPage) {}
 
@@ -59,6 +68,7 @@ export class NavigationPolicy {
       { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
       // The response of a document that turns into a download is seen only here.
       { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+      { urlPattern: `${LOCAL_ORIGIN}/*`, requestStage: 'Request' },
       ...this.page.headerPatterns().map((urlPattern) => ({ urlPattern, requestStage: 'Request' })),
     ];
     return this.page.client.send('Fetch.enable', { patterns }, this.page.sessionId);
@@ -66,6 +76,15 @@ export class NavigationPolicy {
 
   listen(on: (method: string, listener: (params: any) => void) => void): void {
     on('Fetch.requestPaused', (params) => void this.requestPaused(params));
+    on('Page.frameAttached', ({ frameId, parentFrameId }) =>
+      this.parents.set(frameId, parentFrameId),
+    );
+    on('Page.frameNavigated', ({ frame }) => this.frameURLs.set(frame.id, frame.url));
+    on('Page.frameDetached', ({ frameId, reason }) => {
+      if (reason === 'swap') return;
+      this.frameURLs.delete(frameId);
+      this.parents.delete(frameId);
+    });
     on('Page.frameRequestedNavigation', ({ frameId, url, disposition }) => {
       // Links to other schemes never reach the request stage; their policy is decided here.
       if (
@@ -87,6 +106,61 @@ export class NavigationPolicy {
     this.documentTypes.set(url, type);
     if (this.documentTypes.size > 20)
       this.documentTypes.delete(this.documentTypes.keys().next().value as string);
+  }
+
+  /** The document a request comes from: the frame's own, or for a frame's new document its parent's. */
+  private askingDocument(frameId: string | undefined, resourceType: string): string {
+    if (!frameId) return '';
+    if (frameId === this.page.mainFrameId) return this.page.getURL();
+    const asking = resourceType === 'Document' ? this.parents.get(frameId) : frameId;
+    if (asking === this.page.mainFrameId) return this.page.getURL();
+    return (asking && this.frameURLs.get(asking)) ?? '';
+  }
+
+  /** Answers a request to the private origin from the page folders, without the network. */
+  private async answerLocally(
+    requestId: string,
+    url: string,
+    fromLocalPage: boolean,
+  ): Promise<void> {
+    const { client, sessionId } = this.page;
+    const answer = this.page.localPages.answer(url, fromLocalPage);
+    let body: Buffer | undefined;
+    if (answer.status === 200) body = await readFile(answer.file).catch(() => undefined);
+    if (answer.status === 403) {
+      logLocalRefusal(url, answer.reason);
+      return void client.sendQuietly(
+        'Fetch.failRequest',
+        { requestId, errorReason: 'BlockedByClient' },
+        sessionId,
+      );
+    }
+    if (answer.status !== 200 || !body) {
+      logLocalRefusal(url, answer.status === 200 ? 'unreadable' : answer.reason);
+      return void client.sendQuietly(
+        'Fetch.fulfillRequest',
+        {
+          requestId,
+          responseCode: 404,
+          responseHeaders: [{ name: 'Content-Type', value: 'text/plain; charset=utf-8' }],
+          body: Buffer.from('Not found').toString('base64'),
+        },
+        sessionId,
+      );
+    }
+    await client.sendQuietly(
+      'Fetch.fulfillRequest',
+      {
+        requestId,
+        responseCode: 200,
+        responseHeaders: [
+          { name: 'Content-Type', value: answer.contentType },
+          { name: 'Cache-Control', value: 'no-cache' },
+        ],
+        body: body.toString('base64'),
+      },
+      sessionId,
+    );
   }
 
   private async requestPaused(params: any): Promise<void> {
@@ -123,9 +197,16 @@ export class NavigationPolicy {
       );
       return;
     }
+    // Who asks: main's own navigation, or the document the engine names as the referrer (a
+    // document that keeps its address to itself: the frame's as reported, or its parent's).
+    const referrer = request.headers?.Referer ?? request.headers?.referer;
+    let fromLocalPage = this.page.localPages.isLocal(
+      referrer ?? this.askingDocument(frameId, resourceType),
+    );
     if (resourceType === 'Document' && mainFrame) {
       this.mainDocumentRequest = request.url;
       const fromMain = this.mainStarted !== undefined && !params.redirectedRequestId;
+      if (fromMain) fromLocalPage = true;
       if (fromMain) this.mainStarted = undefined;
       if (params.redirectedRequestId) {
         const event = navigationEvent(request.url, !fromMain);
@@ -141,6 +222,8 @@ export class NavigationPolicy {
       }
       this.page.emit('did-start-navigation', navigationEvent(request.url, !fromMain));
     }
+    if (this.page.localPages.isLocal(request.url))
+      return this.answerLocally(requestId, request.url, fromLocalPage);
     const decision = await this.page.beforeSendHeaders(request, resourceType);
     if (decision.cancel) return void fail();
     const headers = decision.requestHeaders
@@ -151,6 +234,13 @@ export class NavigationPolicy {
       : undefined;
     await proceed(headers ? { headers } : {});
   }
+}
+
+/** Logs what the private origin refused: a page reaching for what is not its own. */
+function logLocalRefusal(url: string, reason: string): void {
+  // The engine asks every page for an icon of its own; a page without one is no fault.
+  if (new URL(url).pathname === '/favicon.ico') return;
+  console.warn(`Local page request refused (${reason}): ${url}`);
 }
 
 function navigationEvent(url: string, isRendererInitiated: boolean): NavigationEvent {

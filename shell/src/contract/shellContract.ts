@@ -25,7 +25,7 @@
  */
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -363,6 +363,42 @@ export function defineShellContract(name: string, makeHarness: () => Promise<She
           expect(heard).toEqual(['local']);
           expect(shell.localPages.isLocal(local.webContents.getURL())).toBe(true);
           expect(shell.localPages.isLocal(served.webContents.getURL())).toBe(false);
+        } finally {
+          await rm(folder, { recursive: true, force: true });
+        }
+      });
+    });
+
+    describe('local pages', () => {
+      it('serves a local page its folders’ files and nothing outside them; no page of the web reaches them', async () => {
+        const folder = await mkdtemp(join(tmpdir(), 'vmd-shell-local-'));
+        try {
+          const pages = join(folder, 'pages');
+          await mkdir(pages);
+          await writeFile(join(pages, 'page.html'), '<!doctype html><title>Local</title>');
+          await writeFile(join(pages, 'asset.txt'), 'asset');
+          await writeFile(join(folder, 'secret.txt'), 'secret');
+          shell.localPages.addFolder(pages);
+          const local = shell.windows.create({ show: false });
+          await local.webContents.loadFile(join(pages, 'page.html'));
+          const url = local.webContents.getURL();
+          expect(shell.localPages.isLocal(url)).toBe(true);
+          expect(url).not.toMatch(/^file:/);
+          const asset = new URL('asset.txt', url).href;
+          expect(await driver.pageFetchStatus(local.webContents, asset)).toBe(200);
+          for (const outside of ['../secret.txt', '/etc/passwd', 'missing.txt'])
+            expect(
+              await driver.pageFetchStatus(local.webContents, new URL(outside, url).href),
+            ).toBe(404);
+
+          const served = await openWindow('served');
+          expect(await driver.pageFetchStatus(served.webContents, asset)).toBeNull();
+
+          // A file elsewhere keeps its file address, and is no local page.
+          const elsewhere = shell.windows.create({ show: false });
+          await elsewhere.webContents.loadFile(join(folder, 'secret.txt'));
+          expect(elsewhere.webContents.getURL()).toMatch(/^file:/);
+          expect(shell.localPages.isLocal(elsewhere.webContents.getURL())).toBe(false);
         } finally {
           await rm(folder, { recursive: true, force: true });
         }

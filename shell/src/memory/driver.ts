@@ -467,6 +467,22 @@ export class MemoryShellDriver implements ShellTestDriver {
       ? this.world.sessions.fromPartition(partitionOrPage)
       : page(partitionOrPage).session;
   }
+  async pageFetchStatus(webContents: WebContents, url: string): Promise<number | null> {
+    const wc = page(webContents);
+    const sameOrigin = new URL(url).origin === new URL(wc.getURL()).origin;
+    if (this.world.localPages.isLocal(url)) {
+      const answer = this.world.localPages.answer(url, this.world.localPages.isLocal(wc.getURL()));
+      if (answer.status === 403) return null;
+      return sameOrigin ? answer.status : 0;
+    }
+    try {
+      const { response } = await this.world.track(wc.session.request({ url }, 'fetch', wc));
+      await response.body?.cancel();
+      return sameOrigin ? response.status : 0;
+    } catch {
+      return null;
+    }
+  }
   pageRequestPermission(webContents: WebContents, permission: 'notifications'): Promise<boolean> {
     return this.requestPermission(webContents, permission);
   }

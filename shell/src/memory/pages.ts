@@ -3,7 +3,6 @@
  * real page raises in the order it raises them. There is no DOM and no script engine; what a
  * script in the page would answer is scripted too.
  */
-import { pathToFileURL } from 'node:url';
 import type {
   EditCommand,
   FindInPageOptions,
@@ -233,11 +232,7 @@ export class MemoryWebContents extends Emitter<WebContentsEvents> implements Web
     path: string,
     options?: { query?: Record<string, string>; hash?: string },
   ): Promise<void> {
-    const url = pathToFileURL(path);
-    for (const [key, value] of Object.entries(options?.query ?? {}))
-      url.searchParams.set(key, value);
-    if (options?.hash) url.hash = options.hash;
-    return this.loadURL(url.href);
+    return this.loadURL(this.world.localPages.urlOf(path, options));
   }
 
   reload(): void {

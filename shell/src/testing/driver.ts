@@ -73,6 +73,12 @@ export interface ShellTestDriver {
   /** Every save dialog shown so far, oldest first. */
   shownSaveDialogs(): ShownSaveDialog[];
 
+  /**
+   * The page fetches `url` (as `fetch(url, { mode: 'no-cors' })`): the response's status, 0 when
+   * another origin's response came but its status is hidden from the page, null when it failed.
+   */
+  pageFetchStatus(webContents: WebContents, url: string): Promise<number | null>;
+
   /** The page asks for a web permission (as `Notification.requestPermission()` does); resolves with the answer. */
   pageRequestPermission(webContents: WebContents, permission: 'notifications'): Promise<boolean>;
 
