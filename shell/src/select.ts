@@ -8,6 +8,7 @@ import type { Shell } from './api/shell.js';
 import type { MemoryShellOptions } from './memory/world.js';
 import { realProcess, type ProcessControl } from './memory/liveProcess.js';
 import { DEFAULT_APP_NAME, DEFAULT_APP_VERSION } from './common/appIdentity.js';
+import { parseHostMappingText } from './common/hostMapping.js';
 
 export type ShellKind = 'memory' | 'chromium';
 
@@ -52,6 +53,7 @@ export function liveMemoryShellOptions(
     },
     realSingleInstanceLock: true,
     liveProcess: control,
+    hostMapping: parseHostMappingText(env.VMD_HOST_MAP),
   };
 }
 
@@ -59,7 +61,8 @@ export function liveMemoryShellOptions(
  * Creates the implementation for a live process. The in-process shell becomes ready on the next
  * turn, as a real shell does once it has started. The Chromium shell keeps its data in
  * "<configuration folder>/<app name>"; VMD_HEADLESS=1 keeps its windows off screen and
- * VMD_CHROMIUM names the browser when it is not on PATH.
+ * VMD_CHROMIUM names the browser when it is not on PATH. VMD_HOST_MAP ("host=address:port" items)
+ * maps names under "localhost" to loopback for either shell.
  */
 export async function createLiveShell(
   kind: ShellKind,
@@ -82,7 +85,7 @@ async function createLiveChromiumShell(
   log: (line: string) => void,
 ): Promise<Shell> {
   const { createChromiumShell } = await import('./chromium/index.js');
-  const { paths } = liveMemoryShellOptions(env, control);
+  const { paths, hostMapping } = liveMemoryShellOptions(env, control);
   const shell = createChromiumShell({
     name: DEFAULT_APP_NAME,
     version: DEFAULT_APP_VERSION,
@@ -90,6 +93,7 @@ async function createLiveChromiumShell(
     headless: env.VMD_HEADLESS === '1' ? true : undefined,
     executable: env.VMD_CHROMIUM || undefined,
     process: control,
+    hostMapping,
   });
   if (shell.core.isHeadless && env.VMD_HEADLESS !== '1')
     log('shell: no display (DISPLAY); windows run headless');
