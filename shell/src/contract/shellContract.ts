@@ -171,6 +171,23 @@ export function defineShellContract(
     });
 
     describe('navigation', () => {
+      it('reports the first load of a new window as main’s own, with nothing before it', async () => {
+        const win = shell.windows.create({ show: false });
+        const wc = win.webContents;
+        const seen: string[] = [];
+        for (const name of ['did-navigate', 'dom-ready', 'did-finish-load'] as const)
+          wc.on(name, () => seen.push(`${name} ${wc.getURL()}`));
+
+        await wc.loadURL(server.url('/page/first'));
+        await driver.settle();
+        const first = server.url('/page/first');
+        expect(seen).toEqual([
+          `did-navigate ${first}`,
+          `dom-ready ${first}`,
+          `did-finish-load ${first}`,
+        ]);
+      });
+
       it('asks will-navigate for page-started navigations only, and a cancel keeps the page', async () => {
         const win = shell.windows.create({ show: false });
         const wc = win.webContents;
