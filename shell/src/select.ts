@@ -58,6 +58,21 @@ export function liveMemoryShellOptions(
 }
 
 /**
+ * The environment that programs opening links and files run in. A client started under a home of
+ * its own (VMD_DESKTOP_HOME names the user's real one) still opens them in the user's own
+ * applications, with the user's own settings.
+ */
+export function desktopEnvironment(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  if (!env.VMD_DESKTOP_HOME) return env;
+  const desktop: NodeJS.ProcessEnv = { ...env, HOME: env.VMD_DESKTOP_HOME };
+  if (env.VMD_DESKTOP_CONFIG_HOME) desktop.XDG_CONFIG_HOME = env.VMD_DESKTOP_CONFIG_HOME;
+  else delete desktop.XDG_CONFIG_HOME;
+  delete desktop.VMD_DESKTOP_HOME;
+  delete desktop.VMD_DESKTOP_CONFIG_HOME;
+  return desktop;
+}
+
+/**
  * Creates the implementation for a live process. The in-process shell becomes ready on the next
  * turn, as a real shell does once it has started. The Chromium shell keeps its data in
  * "<configuration folder>/<app name>"; VMD_HEADLESS=1 keeps its windows off screen and
@@ -94,6 +109,7 @@ async function createLiveChromiumShell(
     executable: env.VMD_CHROMIUM || undefined,
     process: control,
     hostMapping,
+    desktopEnv: desktopEnvironment(env),
   });
   if (shell.core.isHeadless && env.VMD_HEADLESS !== '1')
     log('shell: no display (DISPLAY); windows run headless');
