@@ -19,6 +19,7 @@ export type * from './api/shell.js';
 export type * from './api/windows.js';
 export { ALL_STORAGE_KINDS } from './api/partitions.js';
 export { createLiveShell, parseShellKind, type ShellKind } from './select.js';
+export { hostMappingText, parseHostMappingText } from './common/hostMapping.js';
 
 let live: Shell | undefined;
 
