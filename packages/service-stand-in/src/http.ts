@@ -43,39 +43,22 @@ const SECURITY_HEADERS = {
   'cache-control': 'no-store',
 };
 
-export function sendHtml(
-  res: ServerResponse,
-  html: string,
-  status = 200,
-  headers: Record<string, string | string[]> = {},
-): void {
-  res.writeHead(status, {
-    ...SECURITY_HEADERS,
-    'content-type': 'text/html; charset=utf-8',
-    ...headers,
-  });
-  res.end(html);
+type Headers = Record<string, string | string[]>;
+
+function send(res: ServerResponse, status: number, type: string, body: string, headers: Headers) {
+  res.writeHead(status, { ...SECURITY_HEADERS, 'content-type': type, ...headers });
+  res.end(body);
 }
 
-export function sendJson(
-  res: ServerResponse,
-  body: unknown,
-  status = 200,
-  headers: Record<string, string | string[]> = {},
-): void {
-  res.writeHead(status, {
-    ...SECURITY_HEADERS,
-    'content-type': 'application/json; charset=utf-8',
-    ...headers,
-  });
-  res.end(JSON.stringify(body));
+export function sendHtml(res: ServerResponse, html: string, status = 200, headers: Headers = {}) {
+  send(res, status, 'text/html; charset=utf-8', html, headers);
 }
 
-export function redirect(
-  res: ServerResponse,
-  location: string,
-  headers: Record<string, string | string[]> = {},
-): void {
+export function sendJson(res: ServerResponse, body: unknown, status = 200, headers: Headers = {}) {
+  send(res, status, 'application/json; charset=utf-8', JSON.stringify(body), headers);
+}
+
+export function redirect(res: ServerResponse, location: string, headers: Headers = {}): void {
   res.writeHead(302, { ...SECURITY_HEADERS, location, ...headers });
   res.end();
 }
