@@ -198,7 +198,7 @@ export class AccountStore {
     this.save();
   }
 
-  /** Ends every sign-in of `address`; answers how many there were. */
+  /** Ends every sign-in of `address`; answers the sign-ins it ended. */
   endAll(address: string): SignIn[] {
     const ended = Object.values(this.state.signIns).filter((s) => s.user === address);
     for (const signIn of ended) delete this.state.signIns[signIn.id];
