@@ -39,6 +39,8 @@ export interface PartitionHost {
   /** A page session of the partition, made when no page is open (some storage calls need one). */
   withPageSession<T>(fn: (sessionId: string) => Promise<T>): Promise<T>;
   downloadFolder: string;
+  /** How the shell's own requests reach the network (the host mapping applies). */
+  fetch: (url: string, init?: RequestInit) => Promise<Response>;
 }
 
 const STORAGE_TYPES: Record<StorageKind, string> = {

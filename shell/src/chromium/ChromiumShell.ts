@@ -9,16 +9,16 @@ import { realProcess, type ProcessControl } from '../common/processControl.js';
 import { ChromiumApp, type AppIdentity } from './ChromiumApp.js';
 import {
   ImageFactory,
-  LocalCrashReporter,
   MemoryClipboard,
   NoCapturer,
   NoKeyStore,
-  NoTracing,
   RecordedNotifications,
   runProgram,
   XdgOpener,
   type Runner,
 } from './desktopServices.js';
+import { BrowserTracing } from './browserTracing.js';
+import { ChromiumCrashReporter } from './crashDumps.js';
 import { Emitter } from '../common/emitter.js';
 import { LocalDialogs } from './localDialogs.js';
 import { ModelMenus, ModelTrays } from '../common/menuModel.js';
@@ -34,6 +34,8 @@ export interface CreateChromiumShellOptions extends ChromiumShellOptions, Partia
   process?: ProcessControl;
   /** Runs desktop programs (xdg-open, xdg-mime); tests pass a recorder. */
   run?: Runner;
+  /** The environment links and files are opened in; by default this process's. */
+  desktopEnv?: NodeJS.ProcessEnv;
 }
 
 /** The shell on a real Chromium, driven over its protocol pipe. */
@@ -56,8 +58,8 @@ export class ChromiumShell implements Shell {
   readonly external: XdgOpener;
   readonly clipboard = new MemoryClipboard();
   readonly safeStorage = new NoKeyStore();
-  readonly crashReporter: LocalCrashReporter;
-  readonly contentTracing = new NoTracing();
+  readonly crashReporter: ChromiumCrashReporter;
+  readonly contentTracing: BrowserTracing;
   readonly desktopCapturer = new NoCapturer();
   readonly nativeImage = new ImageFactory();
   readonly notifications = new RecordedNotifications();
@@ -85,8 +87,10 @@ export class ChromiumShell implements Shell {
       run,
       options.process ?? realProcess,
     );
-    this.external = new XdgOpener(run);
-    this.crashReporter = new LocalCrashReporter(() => this.app.getPath('crashDumps'));
+    this.external = new XdgOpener(run, options.desktopEnv);
+    this.crashReporter = new ChromiumCrashReporter(() => this.app.getPath('crashDumps'));
+    this.#core.crashFolder = () => this.crashReporter.getCrashesDirectory();
+    this.contentTracing = new BrowserTracing(() => this.#core.browserClients());
     this.menus = new ModelMenus({
       focusedWindow: () => this.#core.focused ?? undefined,
       quit: () => this.app.quit(),

@@ -7,9 +7,12 @@ import { GlobalChannelRegistry } from '../common/channels.js';
 import { Emitter } from '../common/emitter.js';
 import { LocalPageFolders } from '../common/localPages.js';
 import { refuseUnhonouredPreferences } from '../common/webPreferences.js';
+import type { HostMapping } from '../api/hostMapping.js';
+import { checkHostMapping, nodeFetch } from '../common/hostMapping.js';
 import { bundleBridge } from './bridgeBundle.js';
 import { BrowserHosts, type BrowserEvents, type BrowserHost } from './browserHosts.js';
 import { certificateError } from './certificates.js';
+import type { ProtocolClient } from './cdp.js';
 import { ChromiumPage, type PageDialogAnswer, type PageHost } from './ChromiumPage.js';
 import { ChromiumSession, type PartitionHost } from './ChromiumSession.js';
 import { ChromiumWindow } from './ChromiumWindow.js';
@@ -33,6 +36,8 @@ export interface ChromiumShellOptions {
   extraArgs?: string[];
   /** Bridges keep what main sends them, so tests can read it back. */
   recordPageMessages?: boolean;
+  /** Names under "localhost" that the browser and the shell's own connections reach on loopback. */
+  hostMapping?: HostMapping;
 }
 
 /** In a partition's profile folder: the origins its pages have shown, kept across runs. */
@@ -64,6 +69,12 @@ export class ShellCore implements PageHost, PopupShell, BrowserEvents {
   askSavePath: (page: ChromiumPage | null, filename: string) => Promise<string | undefined> =
     async () => undefined;
 
+  /** Where the browsers write their crash dumps. */
+  crashFolder: () => string | undefined = () => undefined;
+  readonly hostMapping: HostMapping | undefined;
+  /** The shell's own requests (partition requests), through the host mapping. */
+  readonly nodeFetch: ReturnType<typeof nodeFetch>;
+
   private readonly sessions = new Map<string, ChromiumSession>();
   private readonly headless: boolean;
   private readonly browsers: BrowserHosts;
@@ -78,7 +89,17 @@ export class ShellCore implements PageHost, PopupShell, BrowserEvents {
     readonly screen: Screen,
   ) {
     this.headless = wantsHeadless(options.headless);
-    this.browsers = new BrowserHosts(options, this.headless, this);
+    this.hostMapping = checkHostMapping(options.hostMapping);
+    this.nodeFetch = nodeFetch(this.hostMapping);
+    this.browsers = new BrowserHosts(
+      options,
+      {
+        headless: this.headless,
+        hostMapping: this.hostMapping,
+        crashFolder: () => this.crashFolder(),
+      },
+      this,
+    );
   }
 
   get isHeadless(): boolean {
@@ -121,6 +142,7 @@ export class ShellCore implements PageHost, PopupShell, BrowserEvents {
       downloadFolder: host.downloadFolder,
       withPageSession: (fn) =>
         this.browsers.withPageSession(host, this.pagesOf(session)[0], browserContextId, fn),
+      fetch: this.nodeFetch,
     };
   }
 
@@ -246,7 +268,7 @@ export class ShellCore implements PageHost, PopupShell, BrowserEvents {
     page: ChromiumPage,
     params: { eventId: number; errorType: string; requestURL: string },
   ): void {
-    certificateError(this.certificates, page, params);
+    certificateError(this.certificates, page, params, this.hostMapping);
   }
 
   popupAttached(
@@ -269,6 +291,11 @@ export class ShellCore implements PageHost, PopupShell, BrowserEvents {
   /** Process ids of the running browsers. */
   browserPids(): Promise<number[]> {
     return this.browsers.browserPids();
+  }
+
+  /** Protocol connections of the running browsers. */
+  browserClients(): Promise<ProtocolClient[]> {
+    return this.browsers.browserClients();
   }
 
   /** Ends every window and browser; waits until the browsers have exited. */

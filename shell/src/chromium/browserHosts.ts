@@ -6,6 +6,7 @@
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { HostMapping } from '../api/hostMapping.js';
 import { cancellable } from '../common/emitter.js';
 import { BrowserProcess } from './browserProcess.js';
 import type { ProtocolClient } from './cdp.js';
@@ -49,7 +50,12 @@ export class BrowserHosts {
   constructor(
     /** Shared with the shell: switches and the data folder may change until a browser starts. */
     private readonly options: ChromiumShellOptions,
-    private readonly headless: boolean,
+    private readonly settings: {
+      headless: boolean;
+      hostMapping: HostMapping | undefined;
+      /** Where the browsers write their crash dumps. */
+      crashFolder: () => string | undefined;
+    },
     private readonly events: BrowserEvents,
   ) {}
 
@@ -118,11 +124,13 @@ export class BrowserHosts {
     const process = await BrowserProcess.launch({
       executable: this.executable,
       userDataDir,
-      headless: this.headless,
+      headless: this.settings.headless,
       uid: globalThis.process.getuid?.(),
       windowClass: this.options.windowClass,
       extraArgs: this.options.extraArgs,
+      hostMapping: this.settings.hostMapping,
       removeProfileOnExit: memory,
+      crashFolder: this.settings.crashFolder(),
     });
     const host: BrowserHost = {
       key,
@@ -331,6 +339,14 @@ export class BrowserHosts {
     const hosts = await Promise.allSettled([...this.hosts.values()]);
     return hosts.flatMap((h) =>
       h.status === 'fulfilled' && h.value.process.pid ? [h.value.process.pid] : [],
+    );
+  }
+
+  /** Protocol connections of the running browsers. */
+  async browserClients(): Promise<ProtocolClient[]> {
+    const hosts = await Promise.allSettled([...this.hosts.values()]);
+    return hosts.flatMap((h) =>
+      h.status === 'fulfilled' && h.value.process.isRunning ? [h.value.client] : [],
     );
   }
 

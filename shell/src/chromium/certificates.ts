@@ -5,7 +5,9 @@
 import { X509Certificate } from 'node:crypto';
 import { isIP } from 'node:net';
 import { connect as tlsConnect } from 'node:tls';
+import type { HostMapping } from '../api/hostMapping.js';
 import type { CertificateErrorEvents, CertificateInfo } from '../api/partitions.js';
+import { connectTarget } from '../common/hostMapping.js';
 import { cancellable, type Emitter } from '../common/emitter.js';
 import type { ChromiumPage } from './ChromiumPage.js';
 
@@ -16,6 +18,7 @@ export function certificateError(
   certificates: Emitter<CertificateErrorEvents>,
   page: ChromiumPage,
   params: { eventId: number; errorType: string; requestURL: string },
+  mapping: HostMapping | undefined,
 ): void {
   let answered = false;
   const answer = (proceed: boolean): void => {
@@ -27,7 +30,7 @@ export function certificateError(
       page.sessionId,
     );
   };
-  void peerCertificate(params.requestURL).then((certificate) => {
+  void peerCertificate(params.requestURL, mapping).then((certificate) => {
     const details = {
       url: params.requestURL,
       error: `net::${params.errorType}`,
@@ -44,13 +47,15 @@ export function certificateError(
 }
 
 /** The peer's chain, read over a connection of our own: the engine's error event does not carry it. */
-async function peerCertificate(url: string): Promise<CertificateInfo> {
+async function peerCertificate(
+  url: string,
+  mapping: HostMapping | undefined,
+): Promise<CertificateInfo> {
   const { hostname, port } = new URL(url);
   const chain = await new Promise<Buffer[]>((resolve) => {
     const socket = tlsConnect(
       {
-        host: hostname,
-        port: Number(port || 443),
+        ...connectTarget(mapping, hostname, Number(port || 443)),
         rejectUnauthorized: false,
         servername: isIP(hostname) ? undefined : hostname,
       },

@@ -38,7 +38,7 @@ export async function partitionFetch(
     );
     if (decision.cancel) throw new Error(`Request to ${url} was cancelled`);
     const sent = decision.requestHeaders ? new Headers(decision.requestHeaders) : headers;
-    const response = await fetch(url, {
+    const response = await host.fetch(url, {
       method,
       headers: sent,
       body,

@@ -18,6 +18,8 @@ import type { MemoryWebContents } from './pages.js';
 import type { ModelMenus } from '../common/menuModel.js';
 import type { ProcessControl } from '../common/processControl.js';
 import { matchesScriptedUrl } from './scriptedUrls.js';
+import type { HostMapping } from '../api/hostMapping.js';
+import { checkHostMapping, nodeFetch } from '../common/hostMapping.js';
 
 /** How a page load ends: committed, redirected by the server, or failed with an engine error. */
 export type LoadResult =
@@ -61,6 +63,8 @@ export interface MemoryShellOptions {
   decisionTimeoutMs?: number;
   /** The cookie clock, seconds since the epoch. */
   now?: () => number;
+  /** Names under "localhost" that the shell's own requests reach on loopback; kept for tests. */
+  hostMapping?: HostMapping;
 }
 
 export class MemoryWorld {
@@ -80,7 +84,14 @@ export class MemoryWorld {
   screen!: ModelScreen;
   menus!: ModelMenus;
 
-  constructor(readonly options: MemoryShellOptions) {}
+  readonly hostMapping: HostMapping | undefined;
+  /** Real HTTP of the partitions' requests and downloads, through the host mapping. */
+  readonly fetch: ReturnType<typeof nodeFetch>;
+
+  constructor(readonly options: MemoryShellOptions) {
+    this.hostMapping = checkHostMapping(options.hostMapping);
+    this.fetch = nodeFetch(this.hostMapping);
+  }
 
   now(): number {
     return this.options.now ? this.options.now() : Date.now() / 1000;
