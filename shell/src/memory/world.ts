@@ -8,15 +8,18 @@ import type { Display } from '../api/displays.js';
 import type { MediaAccessStatus } from '../api/app.js';
 import type { PrinterInfo } from '../api/pages.js';
 import type { MemoryApp } from './app.js';
-import type { ChannelRegistry } from './channels.js';
+import type { GlobalChannelRegistry } from '../common/channels.js';
+import type { LocalPageFolders } from '../common/localPages.js';
 import type { MemoryDialogs } from './dialogs.js';
-import type { MemoryScreen } from './screen.js';
+import type { ModelScreen } from '../common/screen.js';
 import type { MemorySessions } from './sessions.js';
 import type { MemoryWindow } from './windows.js';
 import type { MemoryWebContents } from './pages.js';
-import type { MemoryMenus } from './menus.js';
-import type { ProcessControl } from './liveProcess.js';
-import { matchesScriptedUrl } from './urlPattern.js';
+import type { ModelMenus } from '../common/menuModel.js';
+import type { ProcessControl } from '../common/processControl.js';
+import { matchesScriptedUrl } from './scriptedUrls.js';
+import type { HostMapping } from '../api/hostMapping.js';
+import { checkHostMapping, nodeFetch } from '../common/hostMapping.js';
 
 /** How a page load ends: committed, redirected by the server, or failed with an engine error. */
 export type LoadResult =
@@ -60,6 +63,8 @@ export interface MemoryShellOptions {
   decisionTimeoutMs?: number;
   /** The cookie clock, seconds since the epoch. */
   now?: () => number;
+  /** Names under "localhost" that the shell's own requests reach on loopback; kept for tests. */
+  hostMapping?: HostMapping;
 }
 
 export class MemoryWorld {
@@ -72,13 +77,21 @@ export class MemoryWorld {
   readonly #pending = new Set<Promise<unknown>>();
 
   app!: MemoryApp;
-  channels!: ChannelRegistry;
+  channels!: GlobalChannelRegistry;
+  localPages!: LocalPageFolders;
   sessions!: MemorySessions;
   dialogs!: MemoryDialogs;
-  screen!: MemoryScreen;
-  menus!: MemoryMenus;
+  screen!: ModelScreen;
+  menus!: ModelMenus;
 
-  constructor(readonly options: MemoryShellOptions) {}
+  readonly hostMapping: HostMapping | undefined;
+  /** Real HTTP of the partitions' requests and downloads, through the host mapping. */
+  readonly fetch: ReturnType<typeof nodeFetch>;
+
+  constructor(readonly options: MemoryShellOptions) {
+    this.hostMapping = checkHostMapping(options.hostMapping);
+    this.fetch = nodeFetch(this.hostMapping);
+  }
 
   now(): number {
     return this.options.now ? this.options.now() : Date.now() / 1000;
