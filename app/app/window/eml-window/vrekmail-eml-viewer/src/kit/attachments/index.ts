@@ -69,3 +69,25 @@ export {
 } from './AttachmentStatusInfo.js';
 export { AttachmentCheckbox } from './AttachmentCheckbox.js';
 export { AttachmentUploadProgress } from './AttachmentUploadProgress.js';
+export {
+  groupAttachmentsByType,
+  groupHeaderText,
+  listingEntries,
+  type ListingEntry,
+  type AttachmentListInput,
+} from './groupAttachments.js';
+export {
+  AttachmentListing,
+  AttachmentSection,
+  AttachmentGroup,
+  AttachmentGroupHeader,
+  AttachmentList,
+  AttachmentListInner,
+  type AttachmentListingProps,
+  type AttachmentSectionProps,
+  type AttachmentGroupProps,
+  type AttachmentGroupHeaderProps,
+  type AttachmentListInnerProps,
+  type CollectionSlotProps,
+  type GroupSlotProps,
+} from './AttachmentListing.js';
