@@ -1,9 +1,10 @@
 // The kit's attachment parts in Debian's Chromium: keyboard paths, layout, computed styles and
 // what assistive technology is shown.
 import AxeBuilder from '@axe-core/playwright';
+import { readFile } from 'node:fs/promises';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { ItemsScene } from './kit/attachments/attachmentsApi.js';
+import type { ItemsScene, MailAttachment } from './kit/attachments/attachmentsApi.js';
 import { chromiumPath, serveKitPage, type ServedPage } from './kit/server.js';
 
 let served: ServedPage;
@@ -185,5 +186,98 @@ describe('attachment items in Chromium', () => {
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
     expect(await axe('[role="treegrid"]')).toEqual([]);
+  });
+});
+
+describe("the viewer's attachment area in Chromium", () => {
+  // Every byte value, so that any re-encoding on the way shows.
+  const pdf = [...Buffer.from('%PDF-1.4\n'), ...Array.from({ length: 256 }, (_, i) => i)];
+  const mail: MailAttachment[] = [
+    { filename: 'Report.pdf', contentType: 'application/pdf', size: pdf.length, content: pdf },
+    { filename: 'photo.png', contentType: 'image/png', size: 4, content: [137, 80, 78, 71] },
+    { filename: 'LICENSE', contentType: 'application/octet-stream', size: 3, content: [1, 2, 3] },
+  ];
+
+  test('keyboard alone saves the exact bytes under the file name; Download is the only action', async () => {
+    await page.evaluate((m) => window.attachments.area(m), mail);
+    expect(
+      await page
+        .locator('[role="treegrid"] button')
+        .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label'))),
+    ).toEqual(['Download', 'Download', 'Download']);
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    await page.getByLabel('Before').focus();
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('Open Attachment Group');
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('Report.pdf');
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('Download');
+    const saving = page.waitForEvent('download');
+    await page.keyboard.press('Enter');
+    const download = await saving;
+    expect(download.suggestedFilename()).toBe('Report.pdf');
+    expect([...(await readFile(await download.path()))]).toEqual(pdf);
+    // A second save of the same file is a download of its own.
+    const again = page.waitForEvent('download');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    expect((await again).suggestedFilename()).toBe('Report.pdf');
+  });
+
+  test('axe finds nothing wrong with the area, focused in a row', async () => {
+    await page.evaluate((m) => window.attachments.area(m), mail);
+    await page.getByLabel('Before').focus();
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
+    expect(await axe('#root')).toEqual([]);
+  });
+
+  test('a hidden section keeps its header and note; a closed group keeps its header', async () => {
+    await page.evaluate(() =>
+      window.attachments.listing({
+        note: 'Checked for viruses',
+        items: [
+          { id: 'i', name: 'logo.png', type: 3 },
+          { id: 'a', name: 'Report.pdf', type: 0 },
+          { id: 'b', name: 'notes.txt', type: 0 },
+        ],
+      }),
+    );
+    const boxes = () =>
+      page.evaluate(() => {
+        const box = (selector: string) => {
+          const element = document.querySelector(selector);
+          if (!element) return null;
+          const { top, height } = element.getBoundingClientRect();
+          return { top, height };
+        };
+        return {
+          section: box('[data-attachment-section]'),
+          note: box('#note'),
+          grids: document.querySelectorAll('[role="treegrid"]').length,
+          headers: document.querySelectorAll('[data-attachment-group-header]').length,
+          plainGroup: box('[data-attachment-group-header][data-count="2"]'),
+        };
+      });
+    const open = await boxes();
+    expect(open).toMatchObject({ grids: 2, headers: 2 });
+    await page.locator('[data-section-toggle]').click();
+    const hidden = await boxes();
+    expect(hidden).toMatchObject({ grids: 0, headers: 0, note: open.note });
+    expect(hidden.section!.height).toBeLessThan(open.section!.height - 100);
+    expect(hidden.section!.height).toBeCloseTo(
+      open.note!.top + open.note!.height - open.section!.top,
+      0,
+    );
+    await page.locator('[data-section-toggle]').click();
+    // The plain group's toggle is named by its title.
+    const toggle = page.getByRole('button', { name: '2 Attachment(s)', exact: true });
+    await toggle.click();
+    const closed = await boxes();
+    expect(closed).toMatchObject({ grids: 1, headers: 2 });
+    expect(closed.plainGroup).toEqual(open.plainGroup);
+    expect(closed.section!.height).toBeLessThan(open.section!.height - 60);
+    expect(await toggle.getAttribute('aria-expanded')).toBe('false');
+    expect(await axe('#root')).toEqual([]);
   });
 });

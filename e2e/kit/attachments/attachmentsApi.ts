@@ -20,6 +20,20 @@ export interface ItemsScene {
   moreOptions?: boolean;
 }
 
+/** An attachment as the parsed mail carries it, its bytes as a number array. */
+export interface MailAttachment {
+  filename: string;
+  contentType: string;
+  size: number;
+  content?: number[];
+}
+
+export interface ListingScene {
+  /** Name and type of each item. */
+  items: Array<{ id: string; name: string; type: number }>;
+  note?: string;
+}
+
 export interface AttachmentsApi {
   /** What the parts reported, in order: "<callback> <id> [<action>]". */
   reports: string[];
@@ -27,6 +41,10 @@ export interface AttachmentsApi {
   classes: { active: string; actions: string };
   /** A tree grid of items between two fields labelled "Before" and "After". */
   items(scene: ItemsScene): void;
+  /** The viewer's attachment area for a mail's attachments, between the two fields. */
+  area(attachments: MailAttachment[]): void;
+  /** A listing of plain items, between the two fields. */
+  listing(scene: ListingScene): void;
 }
 
 declare global {

@@ -5,8 +5,10 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import {
   AttachmentItem,
+  AttachmentListing,
   type AttachmentItemCallbacks,
 } from '../../../app/app/window/eml-window/vrekmail-eml-viewer/src/kit/attachments/index.js';
+import { AttachmentArea } from '../../../app/app/window/eml-window/vrekmail-eml-viewer/src/viewer/AttachmentArea.js';
 import itemStyles from '../../../app/app/window/eml-window/vrekmail-eml-viewer/src/kit/attachments/AttachmentItem.module.css';
 import { Emitter } from '../../../app/app/window/eml-window/vrekmail-eml-viewer/src/kit/core/Emitter.js';
 import {
@@ -14,7 +16,7 @@ import {
   ListWrapper,
   useGrid,
 } from '../../../app/app/window/eml-window/vrekmail-eml-viewer/src/kit/navigation/index.js';
-import type { AttachmentsApi, ItemsScene } from './attachmentsApi.js';
+import type { AttachmentsApi, ItemsScene, ListingScene, MailAttachment } from './attachmentsApi.js';
 
 const root = createRoot(document.getElementById('root')!);
 const reports: string[] = [];
@@ -96,6 +98,24 @@ const attachments: AttachmentsApi = {
             ))}
           </GridElement>
         </ListWrapper>
+        <input aria-label="After" />
+      </>,
+    );
+  },
+  area(mailAttachments: MailAttachment[]) {
+    show(
+      <>
+        <input aria-label="Before" />
+        <AttachmentArea attachments={mailAttachments} />
+        <input aria-label="After" />
+      </>,
+    );
+  },
+  listing({ items, note }: ListingScene) {
+    show(
+      <>
+        <input aria-label="Before" />
+        <AttachmentListing attachmentList={items} note={note && <p id="note">{note}</p>} />
         <input aria-label="After" />
       </>,
     );

@@ -227,7 +227,7 @@ describe('attachment listing toggles', () => {
         onAttachmentSectionToggle={onAttachmentSectionToggle}
       />,
     );
-    const toggle = screen.getByRole('button', { name: '2 Attachment(s)' });
+    const toggle = screen.getByRole('button', { name: 'Hide 2 Attachment(s)' });
     expect(toggle.getAttribute('aria-expanded')).toBe('true');
     expect(toggle.getAttribute('data-collectionId')).toBe('c9');
     await userEvent.click(toggle);

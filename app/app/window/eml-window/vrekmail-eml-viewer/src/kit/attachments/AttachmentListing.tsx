@@ -217,6 +217,7 @@ export function AttachmentSection({
     );
   }
   const countText = attachmentText('{{count}} Attachment(s)', { count: attachmentCount }) ?? '';
+  const toggleText = attachmentText(isOpen ? 'Hide' : 'Show') ?? '';
   const toggle = () => {
     setOpen(!isOpen);
     onAttachmentSectionToggle?.(collectionId, isOpen);
@@ -225,7 +226,7 @@ export function AttachmentSection({
     <div className={classNames} data-attachment-section data-count={attachmentCount}>
       <div className={styles['qvattachment-section-header']}>
         <span className={styles['qvattachment-section-title']} />
-        <Button isReadOnly bold>
+        <Button isReadOnly menu bold>
           {countText}
         </Button>
         {CustomHeaderButton && (
@@ -244,11 +245,12 @@ export function AttachmentSection({
               data-section-toggle
               // data-collectionId: HTML keeps attribute names in lower case either way.
               data-collectionid={collectionId}
-              aria-label={countText}
+              // Its name holds the word it shows, as speech input needs, and then the count.
+              aria-label={`${toggleText} ${countText}`}
               onClick={toggle}
             >
               <Icon className={isOpen ? 'qvci-chevrons-up' : 'qvci-chevrons-right'} />
-              {attachmentText(isOpen ? 'Hide' : 'Show') ?? ''}
+              {toggleText}
             </Button>
           </>
         )}
@@ -374,7 +376,7 @@ export function AttachmentGroupHeader({
           />
         </div>
       )}
-      <Button isReadOnly bold id={groupTitleId}>
+      <Button isReadOnly menu bold id={groupTitleId}>
         {title}
       </Button>
       {!CustomHeaderButton && hasDownloadAsZipButton && (
