@@ -28,7 +28,7 @@ import type {
   SessionEvents,
   StorageKind,
 } from '../api/partitions.js';
-import { ALL_STORAGE_KINDS } from '../api/partitions.js';
+import { ALL_STORAGE_KINDS, BEFORE_SEND_HEADERS_TIMEOUT_MS } from '../api/partitions.js';
 import type { ProtocolClient } from './cdp.js';
 import {
   cookiesForURL,
@@ -41,7 +41,7 @@ import {
 import { cancellable, TypedEmitter } from './events.js';
 import type { ChromiumPage } from './ChromiumPage.js';
 import { DECISION_TIMEOUT_MS } from './ChromiumPage.js';
-import { urlMatchesPatterns } from './urlPatterns.js';
+import { matchesUrlPattern, patternToGlob } from '../common/urlPattern.js';
 import { MAX_REDIRECTS, nextHop, tooManyRedirects } from '../common/redirects.js';
 
 /** Where a partition lives: a browser, and a browser context for in-memory partitions. */
@@ -108,6 +108,7 @@ export class ChromiumSession extends TypedEmitter<SessionEvents> implements Sess
     private readonly pages: () => ChromiumPage[],
     /** Where a persistent partition keeps the origins it has seen, for clearing in a later run. */
     private readonly originsFile?: string,
+    private readonly headerTimeoutMs: number = BEFORE_SEND_HEADERS_TIMEOUT_MS,
   ) {
     super();
     this.isPersistent = partition.startsWith('persist:') || partition === '';
@@ -209,13 +210,14 @@ export class ChromiumSession extends TypedEmitter<SessionEvents> implements Sess
     filter: { urls: string[] } | null,
     listener: BeforeSendHeadersListener | null,
   ): void {
-    this.headerFilter = listener ? (filter?.urls ?? ['*']) : [];
+    this.headerFilter = listener ? (filter?.urls ?? ['<all_urls>']) : [];
     this.headerListener = listener;
     for (const page of this.pages()) void page.whenReady().then(() => page.enableInterception());
   }
 
+  /** What the engine pauses, as its globs: at least the filter's requests, which it then decides. */
   headerPatterns(): string[] {
-    return this.headerFilter;
+    return this.headerFilter.map(patternToGlob);
   }
 
   /** The listener's decision for one paused request; unchanged when none matches or it is late. */
@@ -226,19 +228,22 @@ export class ChromiumSession extends TypedEmitter<SessionEvents> implements Sess
     resourceType: string,
   ): Promise<BeforeSendHeadersResponse> {
     const listener = this.headerListener;
-    if (!listener || !urlMatchesPatterns(request.url, this.headerFilter)) return {};
-    return decide<BeforeSendHeadersResponse>({}, (done) =>
-      listener(
-        {
-          id: this.nextRequest++,
-          url: request.url,
-          method: request.method,
-          resourceType: resourceType.toLowerCase(),
-          requestHeaders: { ...request.headers },
-          webContents: page,
-        },
-        done,
-      ),
+    if (!listener || !this.headerFilter.some((p) => matchesUrlPattern(p, request.url))) return {};
+    return decide<BeforeSendHeadersResponse>(
+      {},
+      (done) =>
+        listener(
+          {
+            id: this.nextRequest++,
+            url: request.url,
+            method: request.method,
+            resourceType: resourceType.toLowerCase(),
+            requestHeaders: { ...request.headers },
+            webContents: page,
+          },
+          done,
+        ),
+      this.headerTimeoutMs,
     );
   }
 
@@ -525,9 +530,13 @@ async function allCookies(host: PartitionHost): Promise<ProtocolCookie[]> {
 }
 
 /** Runs a decision that may answer later; the fallback holds when it answers too late or throws. */
-function decide<T>(fallback: T, ask: (done: (value: T) => void) => void): Promise<T> {
+function decide<T>(
+  fallback: T,
+  ask: (done: (value: T) => void) => void,
+  limitMs = DECISION_TIMEOUT_MS,
+): Promise<T> {
   return new Promise<T>((resolve) => {
-    const timer = setTimeout(() => resolve(fallback), DECISION_TIMEOUT_MS);
+    const timer = setTimeout(() => resolve(fallback), limitMs);
     const done = (value: T): void => {
       clearTimeout(timer);
       resolve(value);

@@ -38,6 +38,8 @@ export interface ChromiumShellOptions {
   recordPageMessages?: boolean;
   /** Names under "localhost" that the browser and the shell's own connections reach on loopback. */
   hostMapping?: HostMapping;
+  /** How long a before-send-headers listener may take before the request goes on unchanged. */
+  beforeSendHeadersTimeoutMs?: number;
 }
 
 interface BrowserHost {
@@ -119,6 +121,7 @@ export class ShellCore {
         () => this.partitionHost(s),
         () => this.pagesOf(s),
         this.originsFile(partition),
+        this.options.beforeSendHeadersTimeoutMs,
       );
       session = s;
       this.sessions.set(partition, session);

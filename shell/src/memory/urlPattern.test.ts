@@ -1,24 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { matchesScriptedUrl, matchesUrlPattern } from './urlPattern.js';
-
-describe('matchesUrlPattern', () => {
-  it.each([
-    ['https://*.example.test/*', 'https://mail.example.test/inbox', true],
-    ['https://*.example.test/*', 'https://example.test/', true],
-    ['https://*.example.test/*', 'https://evilexample.test/', false],
-    ['https://*.example.test/*', 'http://mail.example.test/', false],
-    ['*://mail.example.test/api/*', 'http://mail.example.test/api/v1?x=1', true],
-    ['*://mail.example.test/api/*', 'ftp://mail.example.test/api/v1', false],
-    ['*://mail.example.test/api/*', 'https://mail.example.test/app', false],
-    ['http://127.0.0.1:8080/*', 'http://127.0.0.1:8080/x', true],
-    ['http://127.0.0.1:8080/*', 'http://127.0.0.1:9090/x', false],
-    ['http://127.0.0.1/*', 'http://127.0.0.1:9090/x', true],
-    ['<all_urls>', 'file:///tmp/x', true],
-    ['not a pattern', 'https://a.test/', false],
-  ])('%s against %s is %s', (pattern, url, expected) => {
-    expect(matchesUrlPattern(pattern, url)).toBe(expected);
-  });
-});
+import { matchesScriptedUrl } from './urlPattern.js';
 
 describe('matchesScriptedUrl', () => {
   it.each([
