@@ -1,4 +1,5 @@
-import { globToRegExp } from '../common/urlPattern.js';
+/** Page URLs that tests script load results for. */
+import { globToRegExp } from '../common/urlPatterns.js';
 
 /**
  * True when `url` is the page URL a test scripted: exactly equal, a glob with "*", or a RegExp.
