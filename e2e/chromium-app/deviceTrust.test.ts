@@ -5,13 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserWindow } from '@vmd/shell';
-import { DEMO_PASSWORD, startStandIn, type StandIn } from '@vmd/service-stand-in';
+import { startStandIn, type StandIn } from '@vmd/service-stand-in';
 import type { AppConfig } from '../../app/app/dataCentre/DataCentre.main.js';
 import {
   createFakeAgent,
   type FakeAgent,
 } from '../../app/app/features/deviceTrust/testing/fakeAgent.js';
-import { startAppOnChromium, until, type AppOnChromium } from './appOnChromium.js';
+import { startAppOnChromium, submitStandInSignIn, type AppOnChromium } from './appOnChromium.js';
 
 let standIn: StandIn;
 let stateDir: string;
@@ -61,19 +61,10 @@ function windowOn(partition: string): BrowserWindow {
   return app.shell.windows.create({ show: false, webPreferences: { partition } });
 }
 
-/** Signs in on the stand-in's page, as a person would, and waits for the web mail. */
 async function signIn(window: BrowserWindow, address: string): Promise<void> {
   const page = window.webContents;
   await page.loadURL(`${custom.initialLoadURL}&LOGIN_ID=${encodeURIComponent(address)}`);
-  await page.executeJavaScript(
-    `password.value = ${JSON.stringify(DEMO_PASSWORD)}; document.getElementById('signin-form').submit();`,
-  );
-  await until(
-    async () =>
-      page.getURL() === custom.appURL &&
-      (await page.executeJavaScript(`document.body.dataset.ready === 'true'`)),
-    15_000,
-  );
+  await submitStandInSignIn(page, custom.appURL);
 }
 
 describe('device-trust headers on the real shell', () => {
