@@ -130,6 +130,21 @@ describe('toasts in Chromium', () => {
     expect(gone.t).toBeLessThan(5600);
   });
 
+  test('when the system asks for less motion a toast shows and goes without moving', async () => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    try {
+      const samples: ToastSample[] = await page.evaluate(() =>
+        window.notices.trackToast({ message: 'still', timeout: 300 }, 500),
+      );
+      const shown = samples.filter((s) => s.present);
+      expect(shown.length).toBeGreaterThan(0);
+      expect(shown.every((s) => s.opacity === 1 && s.y === 0)).toBe(true);
+      expect(samples.find((s) => s.t > 300 && !s.present)!.t).toBeLessThan(400);
+    } finally {
+      await page.emulateMedia({ reducedMotion: null });
+    }
+  });
+
   test('the close button is reached by Tab and named "close" for assistive technology', async () => {
     await page.evaluate(() => {
       (document.activeElement as HTMLElement | null)?.blur();

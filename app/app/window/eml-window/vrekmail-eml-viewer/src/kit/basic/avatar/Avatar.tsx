@@ -1,6 +1,7 @@
 import clsx, { type ClassValue } from 'clsx';
 import { useMemo, useState } from 'react';
 import type { HTMLAttributes, MouseEvent, ReactNode, Ref, SyntheticEvent } from 'react';
+import { useFocusVisible } from '../../core/hooks/useFocusVisible.js';
 import { useInterval } from '../../core/hooks/useInterval.js';
 import { Icon } from '../icons/Icon.js';
 import { Skeleton } from '../indicators/Skeleton.js';
@@ -115,6 +116,7 @@ export function Avatar({
   ...rest
 }: AvatarProps) {
   if (imageURL && lowQualityImageURL) throw new Error(bothImageKindsError);
+  useFocusVisible();
 
   const [shownURL, setShownURL] = useState(imageURL);
   const [source, setSource] = useState(imageURL);

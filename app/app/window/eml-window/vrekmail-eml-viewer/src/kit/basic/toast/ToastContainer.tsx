@@ -2,6 +2,7 @@ import { AnimatePresence, motion } from 'framer-motion';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { Emitter } from '../../core/Emitter.js';
+import { usePrefersReducedMotion } from '../../core/hooks/usePrefersReducedMotion.js';
 import styles from './Toast.module.css';
 import { ToastItem } from './ToastItem.js';
 import { toastStackVariants } from './toastMotion.js';
@@ -104,23 +105,25 @@ export function ToastContainer({
     closed.options.onClose?.(id, reason);
   }, []);
 
+  const reduced = usePrefersReducedMotion();
   const ordered = displayOrder(shown);
+  const motionOf = (position: string) => ({ name: animationClass[position] ?? '', reduced });
   const fallbackPosition = defaultPosition ?? defaultToastPosition;
   return (
     <>
       {Object.entries(containerClass).map(([position, classes]) => (
         <div key={position} className={classes}>
-          <AnimatePresence>
+          <AnimatePresence custom={motionOf(position)}>
             {ordered
               .filter((id) => (shown.records[id].options.position ?? fallbackPosition) === position)
               .map((id) => (
                 <motion.div
                   key={id}
-                  layout
+                  layout={!reduced}
                   className={styles['qvtoast-stack']}
-                  custom={animationClass[position]}
+                  custom={motionOf(position)}
                   variants={toastStackVariants}
-                  initial="initial"
+                  initial={reduced ? false : 'initial'}
                   animate="animate"
                   exit="exit"
                 >

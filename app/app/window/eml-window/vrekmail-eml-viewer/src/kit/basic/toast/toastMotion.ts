@@ -1,17 +1,29 @@
 import type { Variants } from 'framer-motion';
+import { instantTransition } from '../motionPresets.js';
+
+/** What a stack element's states are computed from. */
+export interface ToastMotion {
+  /** The position's animation name. */
+  name: string;
+  /** The system asks for less motion: each state is reached at once. */
+  reduced: boolean;
+}
 
 /** How far a toast travels from its position's edge as it enters and leaves. */
 const offset = 12;
+const duration = 0.2;
 
-/** The animation name's edge: toasts of the bottom positions come up, the others come down. */
-const away = (name: unknown) => ({
+/** Toasts of the bottom positions come up from below; the others come down from above. */
+const away = ({ name }: ToastMotion) => ({
   opacity: 0,
-  y: typeof name === 'string' && name.startsWith('bottom') ? offset : -offset,
+  y: name.startsWith('bottom') ? offset : -offset,
 });
 
-/** The stack element's three states; the animation name arrives as the custom value. */
+const timing = ({ reduced }: ToastMotion) => (reduced ? instantTransition : { duration });
+
+/** The stack element's three states. */
 export const toastStackVariants: Variants = {
-  initial: away,
-  animate: { opacity: 1, y: 0, transition: { duration: 0.2 } },
-  exit: (name: unknown) => ({ ...away(name), transition: { duration: 0.2 } }),
+  initial: (motion: ToastMotion) => away(motion),
+  animate: (motion: ToastMotion) => ({ opacity: 1, y: 0, transition: timing(motion) }),
+  exit: (motion: ToastMotion) => ({ ...away(motion), transition: timing(motion) }),
 };
