@@ -155,38 +155,25 @@ export function Avatar({
   // No picture renders for a blocked avatar, so none could end its loading: it shows its sign.
   const placeholder = (loading && !isBlocked) || isFetching;
 
-  const mainEvents = {
+  // The main and the high-quality picture report alike; only the main one has a fallback.
+  const pictureEvents = (setLoaded: (loaded: boolean) => void, fallback?: string) => ({
     onLoad(event: SyntheticEvent<HTMLImageElement>) {
       setLoading(false);
       onLoad?.(event);
-      setMainLoaded(true);
+      setLoaded(true);
       if (source) failedAvatarURLs.delete(source);
     },
     onError(event: SyntheticEvent<HTMLImageElement>) {
       setLoading(false);
-      setMainLoaded(false);
+      setLoaded(false);
       if (source) failedAvatarURLs.add(source);
-      if (fallbackURL && fallbackURL !== source) {
-        setSource(fallbackURL);
+      if (fallback && fallback !== source) {
+        setSource(fallback);
         setLoading(true);
       }
       onError?.(event);
     },
-  };
-  const highEvents = {
-    onLoad(event: SyntheticEvent<HTMLImageElement>) {
-      setLoading(false);
-      onLoad?.(event);
-      setHighLoaded(true);
-      if (source) failedAvatarURLs.delete(source);
-    },
-    onError(event: SyntheticEvent<HTMLImageElement>) {
-      setLoading(false);
-      setHighLoaded(false);
-      if (source) failedAvatarURLs.add(source);
-      onError?.(event);
-    },
-  };
+  });
 
   const className = clsx(
     styles.qvavatar,
@@ -232,7 +219,7 @@ export function Avatar({
               src={source}
               alt={imageAlt}
               loading={loadingAttribute}
-              {...mainEvents}
+              {...pictureEvents(setMainLoaded, fallbackURL)}
             />
           )}
           {lowQualityImageURL && !highLoaded && (
@@ -258,7 +245,7 @@ export function Avatar({
               src={highQualityImageURL}
               alt={imageAlt}
               loading={loadingAttribute}
-              {...highEvents}
+              {...pictureEvents(setHighLoaded)}
             />
           )}
           {children}
