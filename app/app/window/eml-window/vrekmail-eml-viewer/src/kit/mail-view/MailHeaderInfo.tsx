@@ -21,27 +21,26 @@ export function MailHeaderFrom({
   onMouseEnter,
   onMouseLeave,
 }: MailHeaderFromProps) {
-  const handlers = { onClick, onMouseEnter, onMouseLeave };
+  const forms = [
+    [longFrom, styles['qvmail-header-expanded-item']],
+    [shortFrom, styles['qvmail-header-collapsed-item']],
+  ] as const;
   return (
     <div ref={ref} className={styles['qvmail-header-info-from']}>
-      <Button
-        menu
-        size="custom"
-        variantColor="custom"
-        classNames={styles['qvmail-header-expanded-item']}
-        {...handlers}
-      >
-        {longFrom}
-      </Button>
-      <Button
-        menu
-        size="custom"
-        variantColor="custom"
-        classNames={styles['qvmail-header-collapsed-item']}
-        {...handlers}
-      >
-        {shortFrom}
-      </Button>
+      {forms.map(([text, className]) => (
+        <Button
+          key={className}
+          menu
+          size="custom"
+          variantColor="custom"
+          classNames={className}
+          onClick={onClick}
+          onMouseEnter={onMouseEnter}
+          onMouseLeave={onMouseLeave}
+        >
+          {text}
+        </Button>
+      ))}
     </div>
   );
 }

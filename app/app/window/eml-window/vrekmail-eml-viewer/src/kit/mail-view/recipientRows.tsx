@@ -91,27 +91,16 @@ export function MailHeaderRecipientRow({
       <div className={styles['qvmail-header-data']}>
         <div className={styles['qvmail-header-recipients']}>
           <div className={styles['qvmail-header-expanded-item']}>
-            {entries.map(({ key, emailId, name }) =>
-              hasHeader ? (
-                <MailHeaderRecipientRowItem
-                  key={key}
-                  emailId={emailId}
-                  name={name}
-                  hasHeader
-                  isCollapsed={false}
-                  onClick={onClick}
-                  onMouseEnter={onMouseEnter}
-                  onMouseLeave={onMouseLeave}
-                />
-              ) : (
-                <MailHeaderRecipientRowItem
-                  key={key}
-                  emailId={emailId}
-                  hasHeader={false}
-                  onClick={onClick}
-                />
-              ),
-            )}
+            {entries.map(({ key, emailId, name }) => (
+              <MailHeaderRecipientRowItem
+                key={key}
+                emailId={emailId}
+                onClick={onClick}
+                {...(hasHeader
+                  ? { name, hasHeader, isCollapsed: false, onMouseEnter, onMouseLeave }
+                  : { hasHeader })}
+              />
+            ))}
           </div>
         </div>
       </div>
@@ -145,27 +134,16 @@ export function MailHeaderRecipientList({
   const entries = useMemo(() => entriesOf(emailList, hasHeader), [emailList, hasHeader]);
   return (
     <div {...rest} ref={ref} className={styles['qvmail-header-recipients']}>
-      {entries.map(({ key, emailId, name }) =>
-        hasHeader ? (
-          <MailHeaderRecipientListItem
-            key={key}
-            emailId={emailId}
-            name={name}
-            hasHeader
-            isCollapsed
-            onClick={onClick}
-            onMouseEnter={onMouseEnter}
-            onMouseLeave={onMouseLeave}
-          />
-        ) : (
-          <MailHeaderRecipientListItem
-            key={key}
-            emailId={emailId}
-            hasHeader={false}
-            onClick={onClick}
-          />
-        ),
-      )}
+      {entries.map(({ key, emailId, name }) => (
+        <MailHeaderRecipientListItem
+          key={key}
+          emailId={emailId}
+          onClick={onClick}
+          {...(hasHeader
+            ? { name, hasHeader, isCollapsed: true, onMouseEnter, onMouseLeave }
+            : { hasHeader })}
+        />
+      ))}
     </div>
   );
 }
