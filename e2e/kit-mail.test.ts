@@ -2,6 +2,7 @@
 // header's layout need a real cascade.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { chromiumPath, serveKitPage, type ServedPage } from './kit/server.js';
@@ -13,7 +14,8 @@ let page: Page;
 beforeAll(async () => {
   served = await serveKitPage('mail');
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
-  page = await browser.newPage({ viewport: { width: 1000, height: 800 } });
+  // Accessibility checks need a page of a context of its own.
+  page = await (await browser.newContext({ viewport: { width: 1000, height: 800 } })).newPage();
   await page.goto(served.url);
   await page.waitForFunction(() => !!window.mail);
 });
@@ -228,6 +230,20 @@ describe('mail view in Chromium', () => {
       toggle: true,
     });
     expect(collapsed.toRowOffset).toBe(65);
+  });
+
+  test('axe finds nothing wrong with a header, expanded or collapsed, of two threads', async () => {
+    for (const collapsed of [false, true]) {
+      await page.evaluate(
+        ({ list, collapsed }) =>
+          window.mail.render({ threads: 2, to: list, cc: 'maren@example.test', collapsed }),
+        { list: to, collapsed },
+      );
+      const { violations } = await new AxeBuilder({ page }).include('#root').analyze();
+      expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`)).toEqual(
+        [],
+      );
+    }
   });
 
   test('the start bar shows with two threads, not with one', async () => {

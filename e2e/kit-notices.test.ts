@@ -1,5 +1,6 @@
 // Avatars and toasts in Debian's Chromium: what the browser computed for their boxes and
 // colours, how a toast moves in and out, and what assistive technology sees of its close button.
+import AxeBuilder from '@axe-core/playwright';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { ToastSample } from './kit/notices/noticesApi.js';
@@ -13,7 +14,8 @@ const viewport = { width: 1000, height: 700 };
 beforeAll(async () => {
   served = await serveKitPage('notices');
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
-  page = await browser.newPage({ viewport });
+  // Accessibility checks need a page of a context of its own.
+  page = await (await browser.newContext({ viewport })).newPage();
   await page.goto(served.url);
   await page.waitForFunction(() => !!window.notices);
 });
@@ -143,6 +145,23 @@ describe('toasts in Chromium', () => {
     } finally {
       await page.emulateMedia({ reducedMotion: null });
     }
+  });
+
+  test('axe finds nothing wrong with avatars and a shown alert toast', async () => {
+    await page.evaluate(() => {
+      window.notices.avatars([
+        { name: 'Ilsa Varnow', size: 'large' },
+        { name: 'Maren', size: 'medium', variant: 'circular' },
+      ]);
+      window.notices.toast({ message: 'Saved', view: 'alert', avoidAutoClose: true });
+    });
+    await page.waitForFunction(() => !!window.notices.toastBoxes('Saved'));
+    await page.waitForTimeout(300);
+    const { violations } = await new AxeBuilder({ page })
+      .include('#avatars')
+      .include('[data-qv-alert]')
+      .analyze();
+    expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`)).toEqual([]);
   });
 
   test('the close button is reached by Tab and named "close" for assistive technology', async () => {
