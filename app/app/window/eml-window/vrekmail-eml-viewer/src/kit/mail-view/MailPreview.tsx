@@ -47,8 +47,11 @@ export function MailPreview({
   const [threadCount, setThreadCount] = useState(1);
   const [selectedThread, setSelectedThread] = useState(0);
 
-  if (typeof selectedProperty === 'number' && selectedProperty !== selectedThread) {
-    setSelectedThread(selectedProperty);
+  // A selection the caller gives wins when it changes; a change made here stays until then.
+  const [givenSelection, setGivenSelection] = useState<number | undefined>(undefined);
+  if (selectedProperty !== givenSelection) {
+    setGivenSelection(selectedProperty);
+    if (typeof selectedProperty === 'number') setSelectedThread(selectedProperty);
   }
 
   useEffect(() => {

@@ -235,6 +235,24 @@ describe('threads', () => {
     expect(thread.className).toBe(`${styles.qvmail} ${styles['qvmail--expanded']}`);
   });
 
+  test('the selected thread follows the selection the caller gives', () => {
+    const selected = () =>
+      [0, 1].filter((i) =>
+        screen.getByTestId(`thread${i}`).classList.contains(styles['qvmail--selected']),
+      );
+    const two = (selectedThread?: number) => (
+      <MailPreview selectedThread={selectedThread}>
+        {[0, 1].map((i) => (
+          <MailThread key={i} data-testid={`thread${i}`} />
+        ))}
+      </MailPreview>
+    );
+    const { rerender } = render(two());
+    expect(selected()).toEqual([0]);
+    rerender(two(1));
+    expect(selected()).toEqual([1]);
+  });
+
   test('the handle scrolls a thread into view', () => {
     const previewRef = createRef<MailPreviewHandle>();
     render(<Threads count={2} previewRef={previewRef} />);
