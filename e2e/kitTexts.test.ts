@@ -8,7 +8,10 @@ import {
   readCatalogueSources,
   resolveTable,
 } from '../app/app/window/eml-window/vrekmail-eml-viewer/scripts/i18n/sources.js';
-import { i18nNamespaces } from '../app/app/window/eml-window/vrekmail-eml-viewer/src/i18n/catalogue.js';
+import {
+  i18nNamespaces,
+  type I18nNamespace,
+} from '../app/app/window/eml-window/vrekmail-eml-viewer/src/i18n/catalogue.js';
 
 // The page looks the texts up through the kit; the test makes the keys itself from the English
 // texts and expects what the language's translation source says, character for character.
@@ -17,9 +20,10 @@ const sources = readCatalogueSources(i18nSourceDir);
 const codes = [...sources.languages.keys()].filter((code) => code !== 'en');
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
-const lookups: (TextLookup & { english: string })[] = i18nNamespaces.flatMap((namespace) =>
-  sources.english[namespace].map((text) => ({ namespace, key: md5(text), english: text })),
-);
+const lookups: (TextLookup & { namespace: I18nNamespace; english: string })[] =
+  i18nNamespaces.flatMap((namespace) =>
+    sources.english[namespace].map((text) => ({ namespace, key: md5(text), english: text })),
+  );
 // The attachment listing's group header, filled as the listing fills it.
 const header = {
   namespace: 'qvAttachmentListingI18n',
@@ -46,8 +50,7 @@ afterAll(async () => {
 test.each(codes)(
   'with the locale %s the page shows every text of the language as its source writes it',
   async (code) => {
-    const own = (namespace: (typeof i18nNamespaces)[number]) =>
-      resolveTable(sources, code, namespace);
+    const own = (namespace: I18nNamespace) => resolveTable(sources, code, namespace);
     const page = await browser.newPage();
     try {
       await page.goto(`${served.url}?locale=${code}`);
