@@ -10,7 +10,7 @@ import {
 } from '../../../app/app/window/eml-window/vrekmail-eml-viewer/src/kit/attachments/index.js';
 import { AttachmentArea } from '../../../app/app/window/eml-window/vrekmail-eml-viewer/src/viewer/AttachmentArea.js';
 import itemStyles from '../../../app/app/window/eml-window/vrekmail-eml-viewer/src/kit/attachments/AttachmentItem.module.css';
-import { Emitter } from '../../../app/app/window/eml-window/vrekmail-eml-viewer/src/kit/core/Emitter.js';
+import { TestModel } from '../../../app/app/window/eml-window/vrekmail-eml-viewer/src/test/attachmentModels.js';
 import {
   DropdownMenuItem,
   ListWrapper,
@@ -25,25 +25,6 @@ function show(ui: ReactNode) {
   reports.length = 0;
   flushSync(() => root.render(null));
   flushSync(() => root.render(ui));
-}
-
-/** A model as an owner keeps it: fields and change events. */
-class PageModel {
-  private readonly emitter = new Emitter();
-  constructor(public attributes: Record<string, unknown>) {}
-  get(field: string) {
-    return this.attributes[field];
-  }
-  set(field: string, value: unknown) {
-    this.attributes = { ...this.attributes, [field]: value };
-    this.emitter.trigger(`change:${field}`, this, value);
-  }
-  on(events: string, handler: (...args: unknown[]) => void) {
-    this.emitter.on(events, handler);
-  }
-  off(events: string, handler: (...args: unknown[]) => void) {
-    this.emitter.off(events, handler);
-  }
 }
 
 const report =
@@ -90,7 +71,7 @@ const attachments: AttachmentsApi = {
                 {...item}
                 {...callbacks}
                 size={size}
-                model={model ? new PageModel(model) : undefined}
+                model={model ? new TestModel(model) : undefined}
                 MoreOptions={moreOptions ? MoreOptions : undefined}
                 aria-posinset={index + 1}
                 aria-setsize={items.length}

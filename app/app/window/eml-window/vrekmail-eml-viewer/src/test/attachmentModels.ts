@@ -1,4 +1,5 @@
-// Stand-ins of an owner's attachment models and collection, as the listing and its items use them.
+// Stand-ins of an owner's attachment models and collection, as the listing and its items use
+// them; the browser tests' page uses them too.
 import { Emitter } from '../kit/core/Emitter.js';
 import type {
   AttachmentAddOptions,
@@ -8,21 +9,9 @@ import type {
 
 type Handler = (...args: any[]) => unknown;
 
-export class TestModel implements AttachmentModel {
+/** Subscription by blank-separated event names, and a count of who listens. */
+class Observable {
   readonly emitter = new Emitter();
-  collection?: TestCollection;
-  wrapperRef?: AttachmentModel['wrapperRef'];
-  constructor(public attributes: Record<string, unknown>) {}
-
-  get(field: string): unknown {
-    return this.attributes[field];
-  }
-
-  set(field: string, value: unknown): void {
-    this.attributes = { ...this.attributes, [field]: value };
-    this.emitter.trigger(`change:${field}`, this, value);
-    this.collection?.emitter.trigger(`change:${field}`, this, value);
-  }
 
   on(events: string, handler: Handler): void {
     this.emitter.on(events, handler);
@@ -38,13 +27,31 @@ export class TestModel implements AttachmentModel {
   }
 }
 
-export class TestCollection implements AttachmentCollection {
-  readonly emitter = new Emitter();
+export class TestModel extends Observable implements AttachmentModel {
+  collection?: TestCollection;
+  wrapperRef?: AttachmentModel['wrapperRef'];
+  constructor(public attributes: Record<string, unknown>) {
+    super();
+  }
+
+  get(field: string): unknown {
+    return this.attributes[field];
+  }
+
+  set(field: string, value: unknown): void {
+    this.attributes = { ...this.attributes, [field]: value };
+    this.emitter.trigger(`change:${field}`, this, value);
+    this.collection?.emitter.trigger(`change:${field}`, this, value);
+  }
+}
+
+export class TestCollection extends Observable implements AttachmentCollection {
   models: TestModel[] = [];
   constructor(
     readonly _storeKey: string,
     records: Record<string, unknown>[] = [],
   ) {
+    super();
     for (const record of records) this.adopt(new TestModel(record));
   }
 
@@ -73,17 +80,5 @@ export class TestCollection implements AttachmentCollection {
     this.models = [];
     for (const record of records) this.adopt(new TestModel(record));
     this.emitter.trigger('reset', this, {});
-  }
-
-  on(events: string, handler: Handler): void {
-    this.emitter.on(events, handler);
-  }
-
-  off(events: string, handler: Handler): void {
-    this.emitter.off(events, handler);
-  }
-
-  listeners(): number {
-    return [...this.emitter.events.values()].reduce((sum, event) => sum + event.handlers.length, 0);
   }
 }

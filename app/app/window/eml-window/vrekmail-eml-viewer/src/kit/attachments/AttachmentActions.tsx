@@ -4,15 +4,11 @@ import { MenuSeparator } from '../basic/buttons/ButtonBar.js';
 import {
   isUploadTypeCase,
   resolveActions,
+  type ActionCase,
   type AttachmentActionName,
 } from './attachmentActions.js';
 import { attachmentText } from './attachmentTexts.js';
-import type {
-  AttachmentId,
-  AttachmentModel,
-  AttachmentType,
-  RestrictActions,
-} from './attachmentTypes.js';
+import type { AttachmentId, AttachmentModel } from './attachmentTypes.js';
 import { useAttachmentItemContext } from './AttachmentItemContext.js';
 import styles from './AttachmentItem.module.css';
 import { GridCellBox } from './GridCellBox.js';
@@ -49,19 +45,12 @@ export interface CustomStatusButtonProps {
   model?: AttachmentModel;
 }
 
-export interface AttachmentActionsProps {
+export interface AttachmentActionsProps extends ActionCase {
   id: AttachmentId;
-  type: AttachmentType;
-  upload?: boolean;
-  isEditMode?: boolean;
-  hasAnnotate?: boolean;
-  name?: string;
-  restrictActions?: RestrictActions;
   /** The item's size text. */
   fileSize?: string;
   i18nUploadTypeButtonText?: string;
   CustomStatusButton?: ComponentType<CustomStatusButtonProps>;
-  hasRenameIcon?: boolean;
   /** The item's action handler, with the pressed action's name (none for the upload-type button). */
   onClick: (event: MouseEvent<HTMLElement>, action?: AttachmentActionName) => void;
   /** The more-options menu. */
@@ -71,21 +60,9 @@ export interface AttachmentActionsProps {
 const dot = <MenuSeparator variant="dot" aria-hidden />;
 
 /** The row of an attachment's actions, ending with its more-options menu. */
-export function AttachmentActions({
-  id,
-  type,
-  upload,
-  isEditMode,
-  hasAnnotate,
-  name,
-  restrictActions,
-  fileSize,
-  i18nUploadTypeButtonText,
-  CustomStatusButton,
-  hasRenameIcon,
-  onClick,
-  children,
-}: AttachmentActionsProps) {
+export function AttachmentActions(props: AttachmentActionsProps) {
+  const { id, type, upload, fileSize, i18nUploadTypeButtonText, CustomStatusButton, onClick } =
+    props;
   const item = useAttachmentItemContext();
 
   if (isUploadTypeCase(type, upload)) {
@@ -133,15 +110,7 @@ export function AttachmentActions({
     );
   }
 
-  const actions = resolveActions({
-    type,
-    upload,
-    isEditMode,
-    hasAnnotate,
-    name,
-    restrictActions,
-    hasRenameIcon,
-  });
+  const actions = resolveActions(props);
   return (
     <>
       {actions.map((action) => {
@@ -163,7 +132,7 @@ export function AttachmentActions({
           </AttachmentActionButton>
         );
       })}
-      {children}
+      {props.children}
     </>
   );
 }

@@ -337,14 +337,17 @@ export function AttachmentItem(props: AttachmentItemProps) {
     hasButtons &&
     (!isUpload ||
       !(isBlocked || hasVirus || isScanning || isUploadInProgress || isVirusScanFailed));
-  const status = statusCase({
-    hasCustomInfoStatusNode,
-    hasCustomNodeSlot: !!CustomInfoStatusNode,
+  const statusFlags = {
     isBlocked,
     isScanning,
     hasVirus,
     isVirusScanFailed,
     customErrorMsg,
+    hasCustomInfoStatusNode,
+  };
+  const status = statusCase({
+    ...statusFlags,
+    hasCustomNodeSlot: !!CustomInfoStatusNode,
     showMultiInfo,
     senderMailId,
     sizeText,
@@ -593,13 +596,8 @@ export function AttachmentItem(props: AttachmentItemProps) {
           {showsStatus && (
             <InfoCell className={styles.qvattachment__info}>
               <AttachmentStatusInfo
+                {...statusFlags}
                 statusId={statusId}
-                isBlocked={isBlocked}
-                isScanning={isScanning}
-                hasVirus={hasVirus}
-                isVirusScanFailed={isVirusScanFailed}
-                customErrorMsg={customErrorMsg}
-                hasCustomInfoStatusNode={hasCustomInfoStatusNode}
                 CustomInfoStatusNode={CustomInfoStatusNode}
                 AdditionalInfo={AdditionalInfo}
               />

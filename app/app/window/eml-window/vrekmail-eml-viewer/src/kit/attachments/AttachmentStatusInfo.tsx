@@ -35,24 +35,15 @@ const alertIcon = 'qvci-circle-exclamation-filled-red';
 /** The status line: a blocked, scanning or failed state, the sender, or the size. */
 export function AttachmentStatusInfo({
   statusId,
-  isBlocked,
-  isScanning,
-  hasVirus,
-  isVirusScanFailed,
-  customErrorMsg,
-  hasCustomInfoStatusNode,
   CustomInfoStatusNode,
   AdditionalInfo,
+  ...flags
 }: AttachmentStatusInfoProps) {
   const item = useAttachmentItemContext();
+  const { customErrorMsg } = flags;
   const shown = statusCase({
-    hasCustomInfoStatusNode,
+    ...flags,
     hasCustomNodeSlot: !!CustomInfoStatusNode,
-    isBlocked,
-    isScanning,
-    hasVirus,
-    isVirusScanFailed,
-    customErrorMsg,
     showMultiInfo: item.showMultiInfo,
     senderMailId: item.senderMailId,
     sizeText: item.fileSize,
