@@ -3,7 +3,6 @@
  * about running downloads, the unread badge and the tray, where every link, pop-up, navigation
  * and redirect of the page goes, how a logout is noticed, and the page's message channels.
  */
-import { accessSync, constants as fsConstants, statSync } from 'node:fs';
 import { extname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { shell } from '@vmd/shell';
@@ -11,7 +10,6 @@ import type {
   BrowserWindowOptions,
   CancellableEvent,
   LoadError,
-  MainChannelListener,
   NavigationEvent,
   Rectangle,
   WindowOpenDecision,
@@ -20,10 +18,8 @@ import type {
 import { localeController } from '../../controller/locale/locale.js';
 import { isNativeQuitTriggered, quitApp, setNativeQuitTriggered } from '../../controller/Quit.js';
 import type { AppConfig } from '../../dataCentre/DataCentre.main.js';
-import { getDeviceTrustManager } from '../../features/deviceTrust/DeviceTrustManager.js';
-import { DownloadManager } from '../../features/downloadManager/DownloadManager.main.js';
-import { registerMailProtocol } from '../../features/protocolHandlers/mailTo.Main.js';
-import { PrintPreviewManager } from '../../features/printPreview/PrintPreviewManager.main.js';
+import type { DownloadManager } from '../../features/downloadManager/DownloadManager.main.js';
+import type { PrintPreviewManager } from '../../features/printPreview/PrintPreviewManager.main.js';
 import { AppTray } from '../../features/tray/tray.main.js';
 import { getLogger } from '../../logger/Logger.js';
 import {
@@ -32,13 +28,10 @@ import {
   REQUEST_AUTH_WINDOW_FLAG_CHANNEL,
 } from '../../security/AuthWindowFlag.js';
 import { openLinks } from '../../security/outgoing.main.js';
-import { createPermissionRequestHandler, isOwnHost } from '../../security/PermissionPolicy.js';
-import { addSession, duplicateSessions, getSession } from '../../sessions/SessionStore.js';
 import { getAppPreferences } from '../../userPreferences/AppPreferences.js';
 import { APP_VERSION } from '../../utils/AppIdentity.js';
-import { getUserDownloadPath } from '../../utils/EnvironmentUtils.js';
 import { scheduleCB } from '../../utils/LangUtils.js';
-import { isDarwin, isLinux, isWin32 } from '../../utils/OSUtils.js';
+import { isLinux, isWin32 } from '../../utils/OSUtils.js';
 import {
   AbstractWindow,
   INJECT_CSS_CHANNEL,
@@ -56,11 +49,11 @@ import {
   decideRedirect,
   isLogoutArrival,
 } from '../constants/urlRules.js';
-import { deleteMultipleAccounts } from '../delete-window/Controller.js';
 import { emlWindowController } from '../eml-window/Controller.js';
-import { SearchWindow } from '../search-window/SearchWindow.js';
+import type { SearchWindow } from '../search-window/SearchWindow.js';
 import { createTrustedWindow } from '../trustedlink-window/Controller.js';
 import * as channels from './AppWindowChannels.js';
+import { AppWindowSession } from './AppWindowSession.js';
 
 const logger = getLogger('window.app');
 
@@ -114,13 +107,6 @@ export interface MailData {
   CONTENT?: string;
 }
 
-const DOWNLOAD_EVENTS = [
-  ['download-started', 'start'],
-  ['download-updated', 'update'],
-  ['download-completed', 'complete'],
-  ['download-failed', 'fail'],
-] as const;
-
 /** One state saver for this module; the login window keeps its own. */
 const saveWindowState = createWindowStateSaver();
 
@@ -145,8 +131,7 @@ export class AppWindow extends AbstractWindow {
   private loggedOut = false;
   /** The pending-downloads question while it is open: one box at a time. */
   private downloadsQuestion: Promise<void> | null = null;
-  private readonly pageListeners = new Map<string, MainChannelListener>();
-  private readonly downloadListeners = new Map<string, (...args: unknown[]) => void>();
+  private readonly sessionWiring = new AppWindowSession(this);
 
   constructor(
     readonly appConfig: AppConfig,
@@ -536,260 +521,16 @@ export class AppWindow extends AbstractWindow {
   // ---- session wiring ----------------------------------------------------------------------
 
   initializeSession(): void {
-    if (!this.isSafe()) return;
-    const page = this.window!.webContents;
-    const session = page.session;
-    const downloadManager = new DownloadManager();
-    downloadManager.initialize({ session, userDownloadPath: getUserDownloadPath() });
-    this.downloadManager = downloadManager;
-
-    for (const [channel, listener] of this.channelHandlers()) {
-      this.pageListeners.set(channel, listener);
-      page.channels.on(channel, listener);
-    }
-    for (const [event, type] of DOWNLOAD_EVENTS) {
-      const listener = (id: unknown, state?: unknown): void =>
-        this.forwardDownload(type, id, state);
-      this.downloadListeners.set(event, listener);
-      downloadManager.on(event, listener);
-    }
-
-    getDeviceTrustManager().attachToSession(session, this.appConfig);
-    if (getAppPreferences('printPreview') === true) {
-      this.printPreviewManager = new PrintPreviewManager();
-      this.printPreviewManager.initialize({ appWindow: this });
-    }
-    session.setPermissionRequestHandler(
-      createPermissionRequestHandler({
-        appConfig: this.appConfig,
-        logger,
-        sessionKey: this.sessionKey,
-      }),
-    );
-    // Checks never ask and grant only the service's own hosts; any other host makes a request,
-    // which the policy above decides.
-    session.setPermissionCheckHandler((_page, _permission, origin) =>
-      isOwnHost(URL.canParse(origin) ? new URL(origin) : null, this.appConfig),
-    );
+    this.sessionWiring.initialize();
   }
 
   uninitializeSession(): void {
-    const page = this.isSafe() ? this.window!.webContents : undefined;
-    for (const [channel, listener] of this.pageListeners) {
-      page?.channels.removeListener(channel, listener);
-    }
-    this.pageListeners.clear();
-    const downloadManager = this.downloadManager;
-    for (const [event, listener] of this.downloadListeners) {
-      downloadManager?.removeListener(event, listener);
-    }
-    this.downloadListeners.clear();
-    downloadManager?.uninitialize();
-    this.printPreviewManager?.uninitialize();
-    this.printPreviewManager = null;
-  }
-
-  /** The page-to-main channels, each with the reader of its payload. */
-  private channelHandlers(): [string, MainChannelListener][] {
-    const read =
-      <T>(channel: string, parse: (value: unknown) => T | null, handle: (value: T) => void) =>
-      (_event: unknown, payload?: unknown): void => {
-        const value = parse(payload);
-        if (value === null) {
-          logger.warn('channel.payload_rejected', { channel });
-          return;
-        }
-        handle(value);
-      };
-    const none = (): true => true;
-    const c = channels;
-    const entries: [string, (value: unknown) => unknown, (value: never) => void][] = [
-      [c.APP_WINDOW_READY_CHANNEL, none, () => this.handleAppReadyForProcess()],
-      [
-        c.USER_ACCOUNT_DETAILS_CHANNEL,
-        c.accountDataOf,
-        (data: channels.AccountData) => this.syncAccountDataWithSessions(data),
-      ],
-      [
-        c.DOWNLOAD_URLS_CHANNEL,
-        c.downloadUrlsOf,
-        (list: string[]) => {
-          this.downloadURLS = list;
-        },
-      ],
-      [
-        c.REQUEST_APP_VERSION_CHANNEL,
-        none,
-        () => this.sendToPage(c.APP_VERSION_CHANNEL, APP_VERSION),
-      ],
-      [
-        REQUEST_AUTH_WINDOW_FLAG_CHANNEL,
-        none,
-        () => this.sendToPage(AUTH_WINDOW_FLAG_CHANNEL, AUTH_WINDOW_SECURE_FLAG),
-      ],
-      [c.SELECT_DIRS_CHANNEL, none, () => void this.selectDirectory()],
-      [c.SELECTED_TEXT_CHANNEL, c.selectedTextOf, (text: string) => this.getSelectionText(text)],
-      [c.FETCH_DOWNLOAD_SETTINGS_CHANNEL, none, () => this.sendDownloadSettings()],
-      [
-        c.SET_BADGE_COUNT_CHANNEL,
-        c.badgeDataOf,
-        (data: channels.BadgeData) => this.handleSetBadgeCount(undefined, data),
-      ],
-      [c.FOCUS_APP_WINDOW_CHANNEL, c.focusRequestOf, () => this.handleFocusAppWindow()],
-      [
-        c.DOWNLOAD_MANAGER_REQUEST_CHANNEL,
-        c.downloadRequestOf,
-        (request: { type: string; id: number }) => {
-          if (request.type === 'remove') this.downloadManager?.removeDownload(request.id);
-        },
-      ],
-      [
-        c.DOWNLOAD_SETTINGS_CHANGE_CHANNEL,
-        c.downloadSettingsChangeOf,
-        (request: channels.DownloadSettingsChange) =>
-          this.handleDownloadManagerSettingsRequest(request),
-      ],
-      [
-        c.OPEN_ITEM_IN_FOLDER_CHANNEL,
-        c.absolutePathOf,
-        (path: string) => {
-          if (this.isSafe()) shell.external.showItemInFolder(path);
-        },
-      ],
-      [
-        c.GET_CAPTURER_SOURCES_CHANNEL,
-        c.captureOptionsOf,
-        (options: channels.CaptureOptions) => void this.handleDesktopCaptureSource(options),
-      ],
-      [c.RELOAD_APP_WINDOW_CHANNEL, none, () => this.reloadWindow()],
-    ];
-    return entries.map(([channel, parse, handle]) => [
-      channel,
-      read(channel, parse, handle as (value: unknown) => void),
-    ]);
+    this.sessionWiring.uninitialize();
   }
 
   /** Sends to the web mail's page only, and only while it is there. */
-  private sendToPage(channel: string, ...args: unknown[]): void {
+  sendToPage(channel: string, ...args: unknown[]): void {
     if (this.isSafe()) this.window!.webContents.send(channel, ...args);
-  }
-
-  private forwardDownload(type: string, id: unknown, state: unknown): void {
-    if (!this.isSafe() || !this.downloadManager) return;
-    this.sendToPage(channels.FILE_DOWNLOAD_CHANNEL, {
-      type,
-      downloadID: id,
-      ...(type === 'fail' ? { state } : {}),
-      downloads: this.downloadManager.getAllDownloadInfo(),
-    });
-  }
-
-  syncAccountDataWithSessions(data: channels.AccountData): void {
-    localeController.updateUserLanguage(data.lang, data.country);
-    const key = this.prop.sessionPartitionKey;
-    if (!key) return;
-    const record = addSession(key, {
-      ...getSession(key),
-      emailId: data.emailId,
-      dispName: data.dispName,
-    });
-    this.setupMenuBar();
-    const duplicates = duplicateSessions(key, record);
-    logger.info('session.duplicates_detected', { duplicateCount: duplicates.length });
-    void deleteMultipleAccounts(duplicates)
-      .catch(() => undefined)
-      .then(() => {
-        this.setupMenuBar();
-        logger.info('session.duplicate_cleanup_completed');
-      });
-  }
-
-  handleAppReadyForProcess(): void {
-    logger.info('lifecycle.ready_for_processing');
-    if (isDarwin && getAppPreferences('defaultMail')?.alwaysCheck === true) {
-      registerMailProtocol(false);
-    }
-    this.isAppWindowReadyToProcess = true;
-    if (this.mailObj) {
-      this.openNewMailWindow(this.mailObj);
-      this.mailObj = null;
-    }
-  }
-
-  private async selectDirectory(): Promise<void> {
-    if (!this.isSafe()) return;
-    const result = await shell.dialogs
-      .showOpenDialog(this.window!, { properties: ['openDirectory'] })
-      .catch((error: unknown) => {
-        logger.error('downloads.folder_chooser_failed', error, {});
-        return { canceled: true, filePaths: [] };
-      });
-    this.sendToPage(channels.SELECTED_DIRS_CHANNEL, {
-      canceled: result.canceled,
-      filePaths: result.filePaths,
-    });
-  }
-
-  private getSelectionText(selectionText: string): void {
-    if (!this.isSafe()) return;
-    const open = this.searchWindow?.window;
-    if (open && !open.isDestroyed()) open.close();
-    this.searchWindow = new SearchWindow({ window: this.window! }).initialise({ selectionText });
-  }
-
-  private sendDownloadSettings(): void {
-    if (!this.downloadManager) return;
-    this.sendToPage(channels.DOWNLOAD_SETTINGS_CHANNEL, {
-      downloadPreferences: this.downloadManager.getDownloadPreferences(),
-    });
-  }
-
-  private handleFocusAppWindow(): void {
-    if (!this.isSafe()) return;
-    const window = this.window!;
-    if (window.isMinimized()) window.restore();
-    window.focus();
-  }
-
-  private handleDownloadManagerSettingsRequest(request: channels.DownloadSettingsChange): void {
-    const manager = this.downloadManager;
-    if (!manager || !this.isSafe()) return;
-    const present = manager.getDownloadPreferences();
-    if (request.type === 'pathChange') {
-      const folderPath = request.folderPath;
-      if (!folderPath || !present) return;
-      if (isWritableFolder(folderPath)) manager.setDownloadPreferences(false, folderPath);
-      else void this.refuseFolder(folderPath);
-    } else if (request.type === 'enableAskMeDownload') {
-      manager.setDownloadPreferences(request.askMeDownload ?? true, present?.folderPath ?? '');
-    }
-  }
-
-  /** A folder that cannot take the downloads: say so, put the panel right, and ask again. */
-  private async refuseFolder(folderPath: string): Promise<void> {
-    await shell.dialogs
-      .showMessageBox(this.window!, {
-        type: 'error',
-        message: i18n('Downloads.permissionmessage', { folderPath }),
-        buttons: [i18n('OK')],
-        noLink: true,
-      })
-      .catch((error: unknown) => logger.error('downloads.permission_box_failed', error, {}));
-    if (!this.isSafe()) return;
-    this.sendDownloadSettings();
-    await this.selectDirectory();
-  }
-
-  private async handleDesktopCaptureSource(options: channels.CaptureOptions): Promise<void> {
-    let sources: unknown[] = [];
-    try {
-      sources = await shell.desktopCapturer.getSources(options);
-    } catch (error) {
-      logger.error('screen_share.get_sources_failed', undefined, {
-        message: error instanceof Error ? error.message : String(error),
-      });
-    }
-    this.sendToPage(channels.CAPTURER_SOURCES_CHANNEL, sources);
   }
 
   // ---- what the menus ask of the page ------------------------------------------------------
@@ -826,17 +567,5 @@ export class AppWindow extends AbstractWindow {
   setMailObj(mail: MailData): void {
     if (this.isAppWindowReadyToProcess) this.openNewMailWindow(mail);
     else this.mailObj = mail;
-  }
-}
-
-/** An existing folder that this process may write into. */
-function isWritableFolder(path: string): boolean {
-  if (channels.absolutePathOf(path) === null) return false;
-  try {
-    if (!statSync(path).isDirectory()) return false;
-    accessSync(path, fsConstants.W_OK);
-    return true;
-  } catch {
-    return false;
   }
 }
