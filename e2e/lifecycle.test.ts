@@ -1,8 +1,8 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { lockAddress } from '../shell/src/common/singleInstance.js';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { ClientHome, HARNESS, isAlive, ROOT, waitFor } from './lifecycle/client.js';
+import { ClientHome, HARNESS, isAlive, listeningPorts, ROOT, waitFor } from './lifecycle/client.js';
 
 let home: ClientHome;
 beforeEach(() => {
@@ -67,6 +67,36 @@ describe('starting and stopping', () => {
     },
   );
 
+  test.skipIf(process.platform !== 'linux')(
+    'the debugger signal is refused: nothing starts listening and the client goes on',
+    async () => {
+      const client = home.start();
+      await started();
+      const pid = client.child.pid!;
+      const before = listeningPorts(pid);
+      process.kill(pid, 'SIGUSR1');
+      await waitFor('the refusal', () => home.count('security.debugger_signal_refused') > 0);
+      // Node's inspector would have printed its address and opened a port by now.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(listeningPorts(pid)).toEqual(before);
+      expect(client.output()).not.toContain('Debugger listening');
+      expect(client.child.exitCode).toBeNull();
+    },
+  );
+
+  test('an unwritable data folder is named with the reason, and the start ends with code 1', async () => {
+    // A file where the folder should be stops root as well as a user.
+    mkdirSync(dirname(home.userData), { recursive: true });
+    writeFileSync(home.userData, '');
+    const client = home.start();
+    expect(await client.exited).toBe(1);
+    expect(client.output()).toContain(
+      `Vrek Mail cannot start because it cannot write to its data folder.\n${home.userData}\n`,
+    );
+    // Said in words, not with a stack trace.
+    expect(client.output()).not.toMatch(/^\s+at /m);
+  });
+
   test('a refused launch switch exits with code 1 and opens nothing', async () => {
     const client = home.start(['--remote-debugging-port=9222']);
     expect(await client.exited).toBe(1);
@@ -125,6 +155,15 @@ describe('starting and stopping', () => {
     expect(errors.map((line) => [line.event, line.context?.title])).toEqual([
       ['process.uncaught_exception', 'Unhandled Error'],
       ['process.unhandled_rejection', 'Unhandled Promise Rejection'],
+    ]);
+    // Each is kept as a report in the crash folder too.
+    const crashes = join(home.userData, 'Crashpad');
+    const reports = readdirSync(crashes)
+      .sort()
+      .map((name) => JSON.parse(readFileSync(join(crashes, name), 'utf8')));
+    expect(reports.map((report) => report.javascriptStack.message)).toEqual([
+      'Error: thrown in a timer',
+      'Error: rejected and never handled',
     ]);
     expect(client.child.exitCode).toBeNull();
   });

@@ -207,6 +207,7 @@ export class ShellCore {
       windowClass: this.options.windowClass,
       extraArgs: this.options.extraArgs,
       removeProfileOnExit: memory,
+      crashFolder: this.crashFolder(),
     });
     const host: BrowserHost = {
       key,
@@ -311,6 +312,8 @@ export class ShellCore {
   private readonly downloads = new Map<string, ReturnType<ChromiumSession['downloadBegan']>>();
   /** Where downloads go when nothing chose a path. */
   downloadsFolder: () => string = () => join(this.options.userDataDir, 'Downloads');
+  /** Where the browsers write their crash dumps. */
+  crashFolder: () => string | undefined = () => undefined;
 
   private sessionOfHost(host: BrowserHost): ChromiumSession | undefined {
     return [...this.sessions.values()].find((s) => this.browserKey(s) === host.key);
@@ -650,6 +653,14 @@ export class ShellCore {
     const hosts = await Promise.allSettled([...this.hosts.values()]);
     return hosts.flatMap((h) =>
       h.status === 'fulfilled' && h.value.process.pid ? [h.value.process.pid] : [],
+    );
+  }
+
+  /** Protocol connections of the running browsers. */
+  async browserClients(): Promise<ProtocolClient[]> {
+    const hosts = await Promise.allSettled([...this.hosts.values()]);
+    return hosts.flatMap((h) =>
+      h.status === 'fulfilled' && h.value.process.isRunning ? [h.value.client] : [],
     );
   }
 

@@ -3,8 +3,6 @@ import { readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type {
   Clipboard,
-  ContentTracing,
-  CrashReporter,
   DesktopCapturer,
   DesktopCapturerSource,
   ExternalOpener,
@@ -82,24 +80,6 @@ export class NoKeyStore implements SafeStorage {
   }
   getSelectedStorageBackend(): string {
     return 'basic_text';
-  }
-}
-
-export class LocalCrashReporter implements CrashReporter {
-  started = false;
-  constructor(private readonly folder: () => string) {}
-  start(): void {
-    this.started = true;
-  }
-  getCrashesDirectory(): string {
-    return this.folder();
-  }
-}
-
-export class NoTracing implements ContentTracing {
-  async startRecording(): Promise<void> {}
-  async stopRecording(path: string): Promise<string> {
-    return path;
   }
 }
 

@@ -27,7 +27,7 @@ import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Shell } from '../api/shell.js';
@@ -461,6 +461,48 @@ export function defineShellContract(name: string, makeHarness: () => Promise<She
         expect(item.getState()).toBe('cancelled');
         await driver.settle();
         expect(existsSync(target)).toBe(false);
+      });
+    });
+
+    describe('crash reports and traces', () => {
+      it('keeps fault reports in the crash folder once started, and refuses to upload', async () => {
+        const { crashReporter } = shell;
+        expect(() =>
+          crashReporter.start({ uploadToServer: true, submitURL: 'https://crashes.test/' }),
+        ).toThrow(/upload/);
+        expect(crashReporter.reportFault(new Error('before the start'))).toBeUndefined();
+        crashReporter.start({ uploadToServer: false, compress: true });
+        const folder = crashReporter.getCrashesDirectory();
+        expect(folder.startsWith(shell.app.getPath('crashDumps'))).toBe(true);
+        const file = crashReporter.reportFault(new TypeError('contract fault'))!;
+        expect(dirname(file)).toBe(folder);
+        const report = JSON.parse(await readFile(file, 'utf8'));
+        expect(report.javascriptStack.message).toBe('TypeError: contract fault');
+      });
+
+      it('records a trace of its pages as a Chrome trace file', async () => {
+        const win = await openWindow('mail');
+        const folder = await mkdtemp(join(tmpdir(), 'vmd-shell-trace-'));
+        try {
+          await expect(shell.contentTracing.stopRecording(join(folder, 'x'))).rejects.toThrow(
+            /not recording/,
+          );
+          await shell.contentTracing.startRecording({
+            included_categories: ['-*', 'devtools.timeline', 'blink.user_timing'],
+            recording_mode: 'record-until-full',
+          });
+          await win.webContents.executeJavaScript('performance.mark("contract")');
+          const path = join(folder, 'run.trace');
+          expect(await shell.contentTracing.stopRecording(path)).toBe(path);
+          const trace = JSON.parse(await readFile(path, 'utf8'));
+          expect(Array.isArray(trace.traceEvents)).toBe(true);
+          expect(trace.traceEvents.length).toBeGreaterThan(0);
+          expect(trace.traceEvents.every((e: { ph?: unknown }) => typeof e.ph === 'string')).toBe(
+            true,
+          );
+        } finally {
+          await rm(folder, { recursive: true, force: true });
+        }
       });
     });
   });
