@@ -57,7 +57,10 @@ describe('starting and stopping', () => {
   test.each(['SIGINT', 'SIGTERM'] as const)(
     'the start command runs the entry module and stops cleanly on %s',
     async (signal) => {
-      const client = home.start([], { command: ['bash', join(ROOT, 'scripts/start')] });
+      const client = home.start([], {
+        command: ['bash', join(ROOT, 'scripts/start')],
+        env: { VMD_REAL_SERVICE: '1' },
+      });
       await started();
       expect(home.count('app.opened')).toBe(1);
       client.child.kill(signal);

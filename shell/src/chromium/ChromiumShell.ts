@@ -40,6 +40,8 @@ export interface CreateChromiumShellOptions extends ChromiumShellOptions, Partia
   process?: ProcessControl;
   /** Runs desktop programs (xdg-open, xdg-mime); tests pass a recorder. */
   run?: Runner;
+  /** The environment links and files are opened in; by default this process's. */
+  desktopEnv?: NodeJS.ProcessEnv;
 }
 
 const EDIT_ROLES: Partial<Record<MenuRole, EditCommand>> = {
@@ -99,7 +101,7 @@ export class ChromiumShell implements Shell {
       run,
       options.process ?? realProcess,
     );
-    this.external = new XdgOpener(run);
+    this.external = new XdgOpener(run, options.desktopEnv);
     this.crashReporter = new ChromiumCrashReporter(() => this.app.getPath('crashDumps'));
     this.core.crashFolder = () => this.crashReporter.getCrashesDirectory();
     this.contentTracing = new BrowserTracing(() => this.core.browserClients());

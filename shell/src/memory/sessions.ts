@@ -275,7 +275,7 @@ export class MemorySession extends Emitter<SessionEvents> implements Session {
         ...(page ? { webContents: page } : {}),
       });
       if (decided.cancel) throw new Error(`net::ERR_BLOCKED_BY_CLIENT loading '${url}'`);
-      const response = await fetch(url, {
+      const response = await this.world.fetch(url, {
         method,
         headers: decided.requestHeaders,
         body: body as BodyInit | undefined,
