@@ -3,9 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { BrowserWindow } from '@vmd/shell';
+import { mockPlatform, type TestPlatform as Platform } from '../../testing/platform.js';
 import { readLogRecords, useTempShell } from '../../testing/tempShell.js';
-
-type Platform = 'linux' | 'win32' | 'darwin';
 
 const KEY = 'persist:session-partition1';
 const APP_URL = 'https://mail.vrek.test/qv/';
@@ -21,13 +20,7 @@ async function load({
   platform = 'linux',
   prefs = {},
 }: { platform?: Platform; prefs?: Record<string, unknown> } = {}) {
-  vi.doMock('../../utils/OSUtils.js', () => ({
-    isWin32: platform === 'win32',
-    isDarwin: platform === 'darwin',
-    isLinux: platform === 'linux',
-    platformName: platform,
-    archName: 'x64',
-  }));
+  mockPlatform(platform);
   const preferences = await import('../../userPreferences/AppPreferences.js');
   for (const [key, value] of Object.entries(prefs)) preferences.setAppPreference(key, value);
   const mod = await import('./AppWindow.main.js');
