@@ -4,7 +4,7 @@
  * and redirect of the page goes, how a logout is noticed, and the page's message channels.
  */
 import { extname } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { shell } from '@vmd/shell';
 import type {
   BrowserWindowOptions,
@@ -73,7 +73,7 @@ export const TRUSTED_LINK_BRIDGE = fileURLToPath(
 );
 export const ERROR_PAGE = fileURLToPath(new URL('../error-page/index.html', import.meta.url));
 
-/** What the web mail's page may send: its fifteen channels and the window base's style sheets. */
+/** What the web mail's page may send besides the window base's style sheets: fifteen channels. */
 export const APP_PAGE_CHANNELS: readonly string[] = Object.freeze([
   channels.APP_WINDOW_READY_CHANNEL,
   channels.USER_ACCOUNT_DETAILS_CHANNEL,
@@ -90,13 +90,7 @@ export const APP_PAGE_CHANNELS: readonly string[] = Object.freeze([
   channels.OPEN_ITEM_IN_FOLDER_CHANNEL,
   channels.GET_CAPTURER_SOURCES_CHANNEL,
   channels.RELOAD_APP_WINDOW_CHANNEL,
-  INJECT_CSS_CHANNEL,
 ]);
-
-/** The address of the error page with the details of a failure, percent-encoded as one component. */
-export function errorPageURL(message: string): string {
-  return `${pathToFileURL(ERROR_PAGE).href}?message=${encodeURIComponent(message)}`;
-}
 
 /** The compose record a `mailto:` link becomes. */
 export interface MailData {
@@ -248,8 +242,8 @@ export class AppWindow extends AbstractWindow {
       }
       logger.error('navigation.load_failed', failure, { url, errorCode: code });
       const details = [`Code:${code}`, `Description: ${message}`, `Url: ${url}`].join('\n');
-      await page.loadURL(errorPageURL(details)).catch((error: unknown) => {
-        logger.error('error_page.load_failed', error, {});
+      await page.loadFile(ERROR_PAGE, { query: { message: details } }).catch((error: unknown) => {
+        if (!page.isDestroyed()) logger.error('error_page.load_failed', error, {});
       });
     }
   }

@@ -27,6 +27,7 @@ async function load({
   const { buildRegionConfig } = await import('../../dataCentre/DataCentre.main.js');
   const { standInCalls } = await import('../../utils/StandIn.js');
   const { shell } = await import('@vmd/shell');
+  (await import('../../utils/PageFolders.js')).registerPageFolders();
   const config = buildRegionConfig('vrek');
   const driver = temp().driver;
 
@@ -126,11 +127,13 @@ describe('loading', () => {
   });
 
   test('a failed load shows the error page with code, description and address', async () => {
-    const { open, driver, mod } = await load();
+    const { open, driver, mod, shell } = await load();
     driver.setLoadResult(APP_URL, { errorCode: -105, errorDescription: 'ERR_NAME_NOT_RESOLVED' });
     const w = await open();
     const shown = new URL(w.window!.webContents.getURL());
-    expect(shown.href.startsWith(mod.errorPageURL(''))).toBe(true);
+    // The app's own page, from the shell's private origin.
+    expect(shell.localPages.isLocal(shown.href)).toBe(true);
+    expect(decodeURIComponent(shown.pathname)).toBe(mod.ERROR_PAGE);
     expect(decodeURIComponent(shown.search.slice('?message='.length))).toBe(
       `Code:-105\nDescription: ERR_NAME_NOT_RESOLVED (-105) loading '${APP_URL}'\nUrl: ${APP_URL}`,
     );
@@ -361,7 +364,7 @@ describe('channels', () => {
     const w = await open();
     const window = w.window!;
     const page = window.webContents;
-    const pageChannels = mod.APP_PAGE_CHANNELS.filter((c) => c !== 'inject-css');
+    const pageChannels = mod.APP_PAGE_CHANNELS;
     expect(pageChannels).toHaveLength(15);
     expect(pageChannels.map((c) => page.channels.listenerCount(c))).toEqual(
       pageChannels.map(() => 1),
