@@ -46,6 +46,8 @@ export interface StartOptions {
    * its port, and its root trusted by the shell's own connections.
    */
   standIn?: StandIn;
+  /** Keeps what main sends to each page, for `driver.pageReceived`. */
+  recordPageMessages?: boolean;
 }
 
 export function startAppOnChromium(options: StartOptions = {}): AppOnChromium {
@@ -67,6 +69,7 @@ export function startAppOnChromium(options: StartOptions = {}): AppOnChromium {
       extraArgs: options.extraArgs,
       process: stayingProcess,
       hostMapping: options.standIn?.hostMapping,
+      recordPageMessages: options.recordPageMessages,
     });
     // The log and the stores land under the temporary home, never the runner's own.
     shell.app.setPath('home', home);
@@ -109,15 +112,10 @@ function drawingDriver(shell: ChromiumShell): ChromiumDriver {
 
 export { until };
 
-/**
- * Waits for the box the shell draws, checks what it says against `expected`, and clicks the
- * button labelled `button` in its window, as a person would.
- */
-export async function answerDrawnBox(
-  app: AppOnChromium,
-  expected: { type: string; title: string; message: string; buttons: string[] },
-  button: string,
-): Promise<void> {
+type DrawnBox = { type: string; title: string; message: string; buttons: string[] };
+
+/** Waits for the box the shell draws, checks what it says against `expected`, and gives its window. */
+async function drawnBox(app: AppOnChromium, expected: DrawnBox) {
   const dialog = await app.driver.nextDialog();
   expect(dialog.options).toMatchObject(expected);
   const box = await until(() => shellDrawnWindows(app.shell)[0]);
@@ -128,6 +126,22 @@ export async function answerDrawnBox(
       (await box.webContents.executeJavaScript(`document.querySelectorAll('button').length`)) ===
         count,
   );
+  return box;
+}
+
+/** Clicks the button labelled `button` in the drawn box, as a person would. */
+export async function answerDrawnBox(
+  app: AppOnChromium,
+  expected: DrawnBox,
+  button: string,
+): Promise<void> {
+  const box = await drawnBox(app, expected);
   const index = expected.buttons.indexOf(button);
   await app.driver.click(box.webContents, `button[data-response="${index}"]`);
+}
+
+/** Presses Escape in the drawn box, as a person dismissing it would. */
+export async function dismissDrawnBox(app: AppOnChromium, expected: DrawnBox): Promise<void> {
+  const box = await drawnBox(app, expected);
+  await app.driver.press(box.webContents, 'Escape', 'Escape');
 }
