@@ -31,7 +31,7 @@ export interface Collaborators {
   showPrivacyInformationWindow(onAccepted: () => void): void;
   emlWindowController: { createEMLWindow(path: string): void };
   deleteWithoutMailAccount(): Promise<void>;
-  getDeviceTrustManager(): { initialize(): void; dispose(): void };
+  getDeviceTrustManager(): { initialize(): Promise<void> | void; dispose(): void };
   initInputHistory(): void;
   initContextMenu(): void;
   handleMailToURLS(url: string): void;

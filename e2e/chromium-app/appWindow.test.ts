@@ -4,12 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { BrowserWindow, WebContents } from '@vmd/shell';
-import { DEMO_PASSWORD, startStandIn, type StandIn } from '@vmd/service-stand-in';
+import { startStandIn, type StandIn } from '@vmd/service-stand-in';
 import type { AppConfig } from '../../app/app/dataCentre/DataCentre.main.js';
 import {
   dismissDrawnBox,
   pause,
   startAppOnChromium,
+  submitStandInSignIn,
   until,
   type AppOnChromium,
 } from './appOnChromium.js';
@@ -64,10 +65,7 @@ async function signIn(): Promise<void> {
   const window = app.shell.windows.create({ show: false, webPreferences: { partition: KEY } });
   const page = window.webContents;
   await page.loadURL(`${custom.initialLoadURL}&LOGIN_ID=${encodeURIComponent(ADDRESS)}`);
-  await page.executeJavaScript(
-    `password.value = ${JSON.stringify(DEMO_PASSWORD)}; document.getElementById('signin-form').submit();`,
-  );
-  await until(() => page.getURL() === custom.appURL, LOAD_MS);
+  await submitStandInSignIn(page, custom.appURL);
   window.destroy();
 }
 

@@ -394,7 +394,9 @@ describe('channels', () => {
     expect(w.printPreviewManager).toBeNull();
     expect(standInCalls('PrintPreviewManager.uninitialize')).toHaveLength(1);
     expect(standInCalls('DownloadManager.uninitialize')).toHaveLength(1);
-    expect(standInCalls('deviceTrust.attachToSession')).toEqual([[KEY]]);
+    // Requests to the service still carry the desktop header.
+    const sent = await temp().driver.makeRequest(page.session, { url: APP_URL });
+    expect(sent.requestHeaders).toHaveProperty('X-QV-DESKTOP-APP');
     expect(session.permissionRequestHandler).toBeTypeOf('function');
   });
 
