@@ -17,6 +17,7 @@ import {
 } from '@vmd/shell/chromium/testing';
 import { ChromiumDriver } from '../../shell/src/chromium/ChromiumDriver.js';
 import { DEMO_PASSWORD, writeCustomConfig, type StandIn } from '@vmd/service-stand-in';
+import type { AppConfig } from '../../app/app/dataCentre/DataCentre.main.js';
 
 const appFolder = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app');
 const manifest = JSON.parse(readFileSync(join(appFolder, 'package.json'), 'utf8')) as {
@@ -160,4 +161,22 @@ export async function submitStandInSignIn(page: WebContents, appURL: string): Pr
       (await page.executeJavaScript(`document.body.dataset.ready === 'true'`)),
     15_000,
   );
+}
+
+/**
+ * The client's view of a run against the stand-in: the administrator's file of the run's home
+ * (and no machine-wide one) read, the certificate policy in place, and the `custom` data centre
+ * it makes. Call it once the app runs with `standIn`.
+ */
+export async function loadStandInDataCentre(app: AppOnChromium): Promise<AppConfig> {
+  const config = await import('../../app/app/externalConfig/ExternalConfig.js');
+  config.loadExternalConfig({
+    platform: 'linux',
+    env: { HOME: app.home },
+    run: () => ({ stdout: '', exitCode: 1 }),
+    systemConfigDir: join(app.root, 'etc'),
+  });
+  (await import('../../app/app/security/CertificateHandler.js')).initCertificateErrorHandler();
+  const dataCentres = await import('../../app/app/dataCentre/DataCentre.main.js');
+  return dataCentres.getAppValidationConfig('custom')!;
 }

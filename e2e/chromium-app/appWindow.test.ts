@@ -8,6 +8,7 @@ import { startStandIn, type StandIn } from '@vmd/service-stand-in';
 import type { AppConfig } from '../../app/app/dataCentre/DataCentre.main.js';
 import {
   dismissDrawnBox,
+  loadStandInDataCentre,
   pause,
   startAppOnChromium,
   submitStandInSignIn,
@@ -31,17 +32,7 @@ beforeAll(async () => {
   stateDir = mkdtempSync(join(tmpdir(), 'vmd-e2e-app-window-'));
   standIn = await startStandIn({ stateDir });
   app = startAppOnChromium({ standIn, recordPageMessages: true });
-  const config = await import('../../app/app/externalConfig/ExternalConfig.js');
-  config.loadExternalConfig({
-    platform: 'linux',
-    env: { HOME: app.home },
-    run: () => ({ stdout: '', exitCode: 1 }),
-    systemConfigDir: join(app.root, 'etc'),
-  });
-  (await import('../../app/app/security/CertificateHandler.js')).initCertificateErrorHandler();
-  custom = (await import('../../app/app/dataCentre/DataCentre.main.js')).getAppValidationConfig(
-    'custom',
-  )!;
+  custom = await loadStandInDataCentre(app);
   (await import('../../app/app/utils/PageFolders.js')).registerPageFolders();
   mod = await import('../../app/app/window/app-window/AppWindow.main.js');
   ({ standInCalls } = await import('../../app/app/utils/StandIn.js'));
