@@ -63,7 +63,10 @@ export const collaborators: Collaborators = {
     });
     onAccepted();
   },
-  emlWindowController,
+  // Read when used: the controller's windows import this module, and either may load first.
+  get emlWindowController() {
+    return emlWindowController;
+  },
   deleteWithoutMailAccount,
   getDeviceTrustManager,
   initInputHistory: standIn('initInputHistory'),
