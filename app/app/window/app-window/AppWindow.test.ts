@@ -107,8 +107,10 @@ describe('placement', () => {
 
 describe('loading', () => {
   test('the app URL on the partition; the first ready-to-show maximizes and sends version and flag', async () => {
-    const { open, received, standInCalls } = await load();
+    const { open, received } = await load();
     const { AUTH_WINDOW_SECURE_FLAG } = await import('../../security/AuthWindowFlag.js');
+    const { emlWindowController } = await import('../eml-window/Controller.js');
+    const viewerShown = vi.spyOn(emlWindowController, 'showWindowIfOpen');
     const w = await open({ inactive: true });
     expect(w.window!.webContents.getURL()).toBe(APP_URL);
     expect(w.window!.webContents.session.partition).toBe(KEY);
@@ -116,7 +118,7 @@ describe('loading', () => {
     expect(await received(w, 'vrek:authWindowFlag')).toEqual([[AUTH_WINDOW_SECURE_FLAG]]);
     expect((await received(w, 'vrek:appVersion')).length).toBe(1);
     // Opened in the background for waiting .eml files: the first viewer comes forward once.
-    expect(standInCalls('emlWindowController.showWindowIfOpen')).toEqual([[undefined]]);
+    expect(viewerShown.mock.calls).toEqual([[]]);
     expect(w.isIniatialLaunchViaEML).toBe(false);
   });
 
