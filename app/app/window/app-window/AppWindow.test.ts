@@ -463,13 +463,17 @@ describe('channels', () => {
     expect(driver.models.external.shownInFolder).toEqual(['/home/user/Downloads/report.pdf']);
   });
 
-  test('the selected text opens a new search bar over the window', async () => {
-    const { open, send, standInCalls } = await load();
+  test('the selected text opens a new search bar over the window, closing the one open', async () => {
+    const { open, send } = await load();
     const w = await open();
     await send(w, 'selectedText', 'invoice');
+    const first = w.searchWindow!.window!;
+    expect(w.searchWindow!.selectionText).toBe('invoice');
     await send(w, 'selectedText', '');
-    expect(standInCalls('SearchWindow.initialise')).toEqual([['invoice'], ['']]);
-    expect(w.searchWindow?.options.window).toBe(w.window);
+    expect(first.isDestroyed()).toBe(true);
+    expect(w.searchWindow!.selectionText).toBe('');
+    expect(w.searchWindow!.parentWindow).toBe(w.window);
+    expect(w.window!.getChildWindows()).toEqual([w.searchWindow!.window]);
   });
 
   test('one compose object waits for the page, the later one replacing it', async () => {
