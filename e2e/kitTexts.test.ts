@@ -1,5 +1,6 @@
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { TextLookup } from './kit/page/kitApi.js';
 import { chromiumPath, serveKitPage, type ServedPage } from './kit/server.js';
@@ -34,6 +35,17 @@ const header = {
 const RIGHT_TO_LEFT =
   /^[\p{Script=Arabic}\p{Script=Hebrew}]([^A-Za-z0-9]*[\p{Script=Arabic}\p{Script=Hebrew}])?$/u;
 
+// Characters a font must draw: everything but ASCII, blanks and invisible format characters.
+const drawn = (text: string) =>
+  [...new Set(text)].filter((c) => c > '\x7f' && !/[\p{Zs}\p{Cf}]/u.test(c));
+
+/** The installed families that fontconfig says hold every one of these characters. */
+function familiesCovering(chars: string[]): Set<string> {
+  const charset = chars.map((c) => c.codePointAt(0)!.toString(16)).join(' ');
+  const out = execFileSync('fc-list', [`:charset=${charset}`, 'family'], { encoding: 'utf8' });
+  return new Set(out.split('\n').flatMap((line) => (line ? line.split(',') : [])));
+}
+
 let served: ServedPage;
 let browser: Browser;
 
@@ -46,6 +58,24 @@ afterAll(async () => {
   await browser?.close();
   await served?.close();
 });
+
+/** The font families the engine drew one listed text in, as its DevTools protocol reports. */
+async function platformFonts(page: Page, index: number): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodeIds } = await cdp.send('DOM.querySelectorAll', {
+      nodeId: root.nodeId,
+      selector: '#texts > li',
+    });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId: nodeIds[index] });
+    return fonts.filter((font) => font.glyphCount > 0).map((font) => font.familyName);
+  } finally {
+    await cdp.detach();
+  }
+}
 
 test.each(codes)(
   'with the locale %s the page shows every text of the language as its source writes it',
@@ -84,6 +114,26 @@ test.each(codes)(
       }, rightToLeft);
       expect(order).toEqual(rightToLeft.map(() => true));
       if (['ar', 'fa', 'he'].includes(code)) expect(rightToLeft).not.toEqual([]);
+
+      // No missing-glyph boxes: the text with the most letters beyond ASCII is drawn in a font
+      // that holds every such character of the language's texts.
+      const all = drawn(shown.join(''));
+      if (all.length > 0) {
+        const richest = shown.reduce(
+          (best, text, i) =>
+            drawn(text ?? '').length > drawn(shown[best] ?? '').length ? i : best,
+          0,
+        );
+        const covering = familiesCovering(all);
+        expect(covering.size, `no installed font holds every character of ${code}`).toBeGreaterThan(
+          0,
+        );
+        const used = await platformFonts(page, richest);
+        expect(
+          used.some((family) => covering.has(family)),
+          `${shown[richest]} drawn in ${used}`,
+        ).toBe(true);
+      }
     } finally {
       await page.close();
     }
