@@ -1,8 +1,8 @@
-import { existsSync } from 'node:fs';
+import { existsSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import { lockAddress } from '../shell/src/common/singleInstance.js';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { ClientHome, HARNESS, isAlive, ROOT, waitFor } from './lifecycle/client.js';
+import { ClientHome, HARNESS, isAlive, ROOT, TEST_BUILD, waitFor } from './lifecycle/client.js';
 
 let home: ClientHome;
 beforeEach(() => {
@@ -57,7 +57,10 @@ describe('starting and stopping', () => {
   test.each(['SIGINT', 'SIGTERM'] as const)(
     'the start command runs the entry module and stops cleanly on %s',
     async (signal) => {
-      const client = home.start([], { command: ['bash', join(ROOT, 'scripts/start')] });
+      const client = home.start([], {
+        command: ['bash', join(ROOT, 'scripts/start')],
+        env: { VMD_BUILD_DIR: TEST_BUILD },
+      });
       await started();
       expect(home.count('app.opened')).toBe(1);
       client.child.kill(signal);
@@ -66,6 +69,26 @@ describe('starting and stopping', () => {
       expect(existsSync(lockAddress(home.userData))).toBe(false);
     },
   );
+
+  test('the start command builds once, reuses the build, and builds again after a change', async () => {
+    const build = join(home.home, 'build');
+    const start = async (count: number) => {
+      const client = home.start([], {
+        command: ['bash', join(ROOT, 'scripts/start')],
+        env: { VMD_BUILD_DIR: build },
+      });
+      await waitFor('the client to start', () => home.count('app.opened') === count, 30_000);
+      client.child.kill('SIGTERM');
+      expect(await client.exited).toBe(0);
+      return client.output().includes('Building the client');
+    };
+    expect(await start(1)).toBe(true);
+    expect(await start(2)).toBe(false);
+    // Every source is now newer than the build: its stamp is set back rather than a source touched.
+    const past = new Date(Date.now() - 3_600_000);
+    utimesSync(join(build, '.sources'), past, past);
+    expect(await start(3)).toBe(true);
+  });
 
   test('a refused launch switch exits with code 1 and opens nothing', async () => {
     const client = home.start(['--remote-debugging-port=9222']);
