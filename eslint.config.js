@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
+import globals from 'globals';
 
 export default tseslint.config(
   {
@@ -39,5 +40,10 @@ export default tseslint.config(
         { patterns: ['@vmd/shell/chromium*', '**/shell/src/chromium/**'] },
       ],
     },
+  },
+  {
+    // The stand-in's pages: plain scripts that a browser runs as they are.
+    files: ['packages/service-stand-in/pages/**/*.js'],
+    languageOptions: { sourceType: 'script', globals: globals.browser },
   },
 );

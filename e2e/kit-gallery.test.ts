@@ -103,6 +103,85 @@ describe('kit gallery in Chromium', () => {
     expect(facts.layered).toBe(true);
   });
 
+  test('keyboard focus on a button shows the focus ring; a click gives none', async () => {
+    const focused = () =>
+      page.evaluate(() => {
+        const element = document.activeElement as HTMLElement;
+        const style = getComputedStyle(element);
+        const ring =
+          style.outlineStyle === 'none' ? 'none' : `${style.outlineStyle} ${style.outlineWidth}`;
+        return [element.textContent, ring];
+      });
+    await page.getByRole('button', { name: 'filled primary' }).click();
+    expect(await focused()).toEqual(['filled primary', 'none']);
+    await page.keyboard.press('Tab');
+    expect(await focused()).toEqual(['filled default', 'solid 2px']);
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toEqual(['filled primary', 'solid 2px']);
+    await page.getByRole('button', { name: 'filled red' }).click();
+    expect(await focused()).toEqual(['filled red', 'none']);
+  });
+
+  describe('when the system asks for less motion', () => {
+    /** The names of the indicators' running animations. */
+    const animations = (on: Page) =>
+      on.evaluate(() => {
+        const name = (selector: string, pseudo?: string) =>
+          getComputedStyle(document.querySelector(`[class*="${selector}"]`)!, pseudo).animationName;
+        return [
+          name('qvspinner'),
+          name('qvloader-box__box'),
+          name('qvskeleton-animation--wave', '::after'),
+          name('qvskeleton-animation--pulse', '::after'),
+        ];
+      });
+    /** Shows the motion presets and lists every distinct value each took, frame by frame. */
+    const motion = (on: Page) =>
+      on.evaluate(async () => {
+        const element = (name: string) => document.querySelector(`[data-motion="${name}"]`)!;
+        const watched = {
+          fade: () => getComputedStyle(element('fade')).opacity,
+          scale: () => getComputedStyle(element('scale')).transform,
+          slide: () => getComputedStyle(element('slide')).transform,
+        };
+        const seen = Object.fromEntries(Object.keys(watched).map((k) => [k, [] as string[]]));
+        document.querySelector<HTMLElement>('[data-motion-toggle]')!.click();
+        const start = performance.now();
+        while (performance.now() - start < 900) {
+          await new Promise((frame) => requestAnimationFrame(frame));
+          for (const [name, read] of Object.entries(watched)) {
+            const value = read();
+            if (seen[name].at(-1) !== value) seen[name].push(value);
+          }
+        }
+        return seen;
+      });
+
+    let reduced: Page;
+    beforeAll(async () => {
+      reduced = await browser.newPage({ reducedMotion: 'reduce' });
+      await reduced.goto(served.url);
+      await reduced.waitForSelector('[data-motion="slide"]');
+    });
+    afterAll(() => reduced?.close());
+
+    test('spinner, box loader and skeleton shimmer stand still', async () => {
+      expect((await animations(page)).every((name) => name !== 'none')).toBe(true);
+      expect(await animations(reduced)).toEqual(['none', 'none', 'none', 'none']);
+    });
+
+    test('the motion presets show their end state at once', async () => {
+      const moving = await motion(page);
+      expect(moving.fade.length).toBeGreaterThan(2);
+      expect(moving.slide.length).toBeGreaterThan(2);
+      const still = await motion(reduced);
+      expect(still.fade.at(-1)).toBe('1');
+      expect(still.scale.at(-1)).toBe('none');
+      expect(still.slide.at(-1)).toBe('none');
+      for (const values of Object.values(still)) expect(values.length).toBeLessThanOrEqual(2);
+    });
+  });
+
   test('the page renders without errors and leaves a screenshot', async () => {
     mkdirSync(artifacts, { recursive: true });
     await page.screenshot({ path: join(artifacts, 'kit-gallery.png'), fullPage: true });

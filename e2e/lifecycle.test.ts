@@ -1,8 +1,23 @@
-import { existsSync, utimesSync } from 'node:fs';
-import { join } from 'node:path';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
+import { dirname, join } from 'node:path';
 import { lockAddress } from '../shell/src/common/singleInstance.js';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { ClientHome, HARNESS, isAlive, ROOT, TEST_BUILD, waitFor } from './lifecycle/client.js';
+import {
+  ClientHome,
+  HARNESS,
+  isAlive,
+  listeningPorts,
+  ROOT,
+  TEST_BUILD,
+  waitFor,
+} from './lifecycle/client.js';
 
 let home: ClientHome;
 beforeEach(() => {
@@ -59,7 +74,7 @@ describe('starting and stopping', () => {
     async (signal) => {
       const client = home.start([], {
         command: ['bash', join(ROOT, 'scripts/start')],
-        env: { VMD_BUILD_DIR: TEST_BUILD },
+        env: { VMD_REAL_SERVICE: '1', VMD_BUILD_DIR: TEST_BUILD },
       });
       await started();
       expect(home.count('app.opened')).toBe(1);
@@ -70,12 +85,42 @@ describe('starting and stopping', () => {
     },
   );
 
+  test.skipIf(process.platform !== 'linux')(
+    'the debugger signal is refused: nothing starts listening and the client goes on',
+    async () => {
+      const client = home.start();
+      await started();
+      const pid = client.child.pid!;
+      const before = listeningPorts(pid);
+      process.kill(pid, 'SIGUSR1');
+      await waitFor('the refusal', () => home.count('security.debugger_signal_refused') > 0);
+      // Node's inspector would have printed its address and opened a port by now.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(listeningPorts(pid)).toEqual(before);
+      expect(client.output()).not.toContain('Debugger listening');
+      expect(client.child.exitCode).toBeNull();
+    },
+  );
+
+  test('an unwritable data folder is named with the reason, and the start ends with code 1', async () => {
+    // A file where the folder should be stops root as well as a user.
+    mkdirSync(dirname(home.userData), { recursive: true });
+    writeFileSync(home.userData, '');
+    const client = home.start();
+    expect(await client.exited).toBe(1);
+    expect(client.output()).toContain(
+      `Vrek Mail cannot start because it cannot write to its data folder.\n${home.userData}\n`,
+    );
+    // Said in words, not with a stack trace.
+    expect(client.output()).not.toMatch(/^\s+at /m);
+  });
+
   test('the start command builds once, reuses the build, and builds again after a change', async () => {
     const build = join(home.home, 'build');
     const start = async (count: number) => {
       const client = home.start([], {
         command: ['bash', join(ROOT, 'scripts/start')],
-        env: { VMD_BUILD_DIR: build },
+        env: { VMD_REAL_SERVICE: '1', VMD_BUILD_DIR: build },
       });
       await waitFor('the client to start', () => home.count('app.opened') === count, 30_000);
       client.child.kill('SIGTERM');
@@ -148,6 +193,15 @@ describe('starting and stopping', () => {
     expect(errors.map((line) => [line.event, line.context?.title])).toEqual([
       ['process.uncaught_exception', 'Unhandled Error'],
       ['process.unhandled_rejection', 'Unhandled Promise Rejection'],
+    ]);
+    // Each is kept as a report in the crash folder too.
+    const crashes = join(home.userData, 'Crashpad');
+    const reports = readdirSync(crashes)
+      .sort()
+      .map((name) => JSON.parse(readFileSync(join(crashes, name), 'utf8')));
+    expect(reports.map((report) => report.javascriptStack.message)).toEqual([
+      'Error: thrown in a timer',
+      'Error: rejected and never handled',
     ]);
     expect(client.child.exitCode).toBeNull();
   });

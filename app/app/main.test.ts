@@ -1,3 +1,4 @@
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { MemoryShellOptions } from '@vmd/shell/memory';
 import { useAppShell, type AppShell } from './testing/appShell.js';
@@ -163,6 +164,58 @@ describe('start-up', () => {
       'createEMLWindow("/home/u/late.eml")',
       'handleMailToURLS("mailto:x@example.test")',
     ]);
+  });
+});
+
+describe('a start that cannot go on', () => {
+  test('a throw in the ready handler is logged, shown in a box and ends the process with code 1', async () => {
+    const { ready, collaborators, calls } = await start();
+    collaborators.getDeviceTrustManager = () => ({
+      initialize: () => {
+        throw new Error('the agent is gone');
+      },
+      dispose: () => undefined,
+    });
+    await ready();
+    await app.driver.settle();
+    expect(app.driver.shownMessageBoxes().map((box) => box.options)).toEqual([
+      {
+        type: 'error',
+        title: 'Vrek Mail - Desktop',
+        message: 'Vrek Mail could not start because of an unexpected error.',
+        detail: 'the agent is gone',
+        buttons: ['OK'],
+      },
+    ]);
+    expect(app.driver.models.app.exitCode).toBe(1);
+    expect(calls.some((c) => c.startsWith('open'))).toBe(false);
+    const { getLogFilePath } = await import('./logger/Logger.js');
+    expect(readFileSync(getLogFilePath(), 'utf8')).toContain('"event":"app.ready_failed"');
+  });
+
+  test('an unwritable data folder: a box that names it and why, exit code 1, nothing set up', async () => {
+    const stderr = vi.spyOn(process.stderr, 'write').mockReturnValue(true);
+    let userData = '';
+    const { ready, calls } = await start({
+      beforeBoot: async () => {
+        // Writable for root too: a file where the folder should be.
+        userData = app.driver.models.app.getPath('userData');
+        rmSync(userData, { recursive: true, force: true });
+        writeFileSync(userData, '');
+      },
+    });
+    await ready();
+    await app.driver.settle();
+    const [box] = app.driver.shownMessageBoxes().map((b) => b.options);
+    expect(box).toMatchObject({
+      type: 'error',
+      message: 'Vrek Mail cannot start because it cannot write to its data folder.',
+      detail: `${userData}\nA file is in its place where a folder should be.`,
+    });
+    expect(stderr).toHaveBeenCalledWith(expect.stringContaining(userData));
+    expect(app.driver.models.app.exitCode).toBe(1);
+    expect(app.driver.models.app.hasSingleInstanceLock()).toBe(false);
+    expect(calls).toEqual([]);
   });
 });
 

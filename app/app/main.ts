@@ -3,6 +3,7 @@
  * by which files and mailto: URLs arrive. `boot()` runs the module-load steps; the shell's
  * events run the rest.
  */
+import './security/DebuggerSignalGuard.js';
 import { resolve } from 'node:path';
 import { shell } from '@vmd/shell';
 import type { CancellableEvent } from '@vmd/shell';
@@ -12,6 +13,11 @@ import {
   relaunchApp,
   setNativeQuitTriggered,
 } from './controller/Quit.js';
+import {
+  failStart,
+  START_FAILED_MESSAGE,
+  USER_DATA_UNWRITABLE_MESSAGE,
+} from './controller/StartFailure.js';
 import { configureCrashReporter } from './crash/CrashReporter.js';
 import { init as initExceptionHandler } from './exception/ExceptionHandler.main.js';
 import { getServiceConfig, getLoggingPolicy } from './externalConfig/ExternalConfig.js';
@@ -31,6 +37,7 @@ import { APP_VERSION, APPLICATION_ID } from './utils/AppIdentity.js';
 import { scheduleCB } from './utils/LangUtils.js';
 import { fileHandling, urlHandling } from './utils/OpenUtils.js';
 import { isDarwin } from './utils/OSUtils.js';
+import { userDataProblem } from './utils/UserDataFolder.js';
 
 const logger = getLogger('app.main');
 
@@ -142,8 +149,22 @@ function handleActivate(_event: CancellableEvent, hasVisibleWindows: boolean): v
   else collaborators.appWindowController.openAppWindow(sessionToLoad);
 }
 
+/** A start that broke off in the ready handler must not leave a process without a window. */
+function handleReadyFailure(error: unknown): void {
+  logger.error('app.ready_failed', error);
+  void failStart(START_FAILED_MESSAGE, error instanceof Error ? error.message : String(error));
+}
+
 /** Module-load steps, in order. Resolves once the process is either running or on its way out. */
 export async function boot(): Promise<void> {
+  // The lock, the stores and the log all live in the user-data folder.
+  const userData = shell.app.getPath('userData');
+  const problem = userDataProblem(userData);
+  if (problem) {
+    logger.error('startup.user_data_unwritable', { userDataPath: userData, reason: problem });
+    void failStart(USER_DATA_UNWRITABLE_MESSAGE, `${userData}\n${problem}`);
+    return;
+  }
   const gotLock = await shell.app.requestSingleInstanceLock();
   getServiceConfig();
   if (!gotLock) {
@@ -159,9 +180,7 @@ export async function boot(): Promise<void> {
     'second-instance',
     (_event, argv, workingDirectory) => void handleSecondInstance(argv, workingDirectory),
   );
-  shell.app
-    .whenReady()
-    .then(handleReady, (error: unknown) => logger.error('app.ready_failed', error));
+  shell.app.whenReady().then(handleReady).catch(handleReadyFailure);
   const args = shell.app.argv;
   scheduleCB(() => {
     openFilesFromArgs(args);

@@ -11,6 +11,7 @@ import { installShell } from '@vmd/shell';
 import { createChromiumShell, type ChromiumShell } from '@vmd/shell/chromium';
 import { processesNaming, stayingProcess, until } from '@vmd/shell/chromium/testing';
 import { ChromiumDriver } from '../../shell/src/chromium/ChromiumDriver.js';
+import { writeCustomConfig, type StandIn } from '@vmd/service-stand-in';
 
 const appFolder = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app');
 const manifest = JSON.parse(readFileSync(join(appFolder, 'package.json'), 'utf8')) as {
@@ -23,6 +24,8 @@ export interface AppOnChromium {
   driver: ChromiumDriver;
   /** Temporary folder holding the home, the data folder and anything a test writes. */
   root: string;
+  /** The run's home folder (the log, the stores, the administrator's user configuration). */
+  home: string;
   userDataDir: string;
   /** Ends the browsers and starts a new shell on the same folders, as the next run would. */
   restart(): Promise<void>;
@@ -33,6 +36,11 @@ export interface AppOnChromium {
 export interface StartOptions {
   /** Extra browser switches for this run only. */
   extraArgs?: string[];
+  /**
+   * Runs against the stand-in of the service: its configuration in the home, its names mapped to
+   * its port, and its root trusted by the shell's own connections.
+   */
+  standIn?: StandIn;
 }
 
 export function startAppOnChromium(options: StartOptions = {}): AppOnChromium {
@@ -41,6 +49,7 @@ export function startAppOnChromium(options: StartOptions = {}): AppOnChromium {
   const home = join(root, 'home');
   mkdirSync(userDataDir);
   mkdirSync(home);
+  if (options.standIn) writeCustomConfig(home, options.standIn.customConfig);
   // The logger's console lines; what it writes is in the log file under the home.
   const quiet = vi.spyOn(process.stdout, 'write').mockReturnValue(true);
   const launch = (): ChromiumShell => {
@@ -52,6 +61,7 @@ export function startAppOnChromium(options: StartOptions = {}): AppOnChromium {
       headless: true,
       extraArgs: options.extraArgs,
       process: stayingProcess,
+      hostMapping: options.standIn?.hostMapping,
     });
     // The log and the stores land under the temporary home, never the runner's own.
     shell.app.setPath('home', home);
@@ -64,6 +74,7 @@ export function startAppOnChromium(options: StartOptions = {}): AppOnChromium {
     shell: launch(),
     driver: undefined as unknown as ChromiumDriver,
     root,
+    home,
     userDataDir,
     async restart() {
       await app.shell.shutdown();

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { startServer, type TestServer } from '../chromium/server.js';
 import { startAppOnChromium, type AppOnChromium } from './appOnChromium.js';
 
@@ -170,4 +170,34 @@ describe('a deleted partition', () => {
       },
     );
   }
+
+  test('whose clearing failed keeps its cookie from the next account: the next run clears it before the number is reused', async () => {
+    const sessionKey = key(1);
+    const page = app.shell.windows.create({
+      show: false,
+      webPreferences: { partition: sessionKey },
+    });
+    await page.webContents.loadURL(`${server.url}/storage`);
+    await page.webContents.executeJavaScript('window.writeAll()');
+    page.destroy();
+    store.addSession(sessionKey, { emailId: 'old@example.test', dispName: 'Old' });
+    app.shell.sessions.fromPartition(sessionKey).clearStorageData = () =>
+      Promise.reject(new Error('the disk went away'));
+    await store.deleteSession(sessionKey);
+    expect(store.partitionStringGenerator()).not.toBe(sessionKey);
+
+    // The next run: new browsers and a fresh module graph over the same data folder.
+    await app.restart();
+    vi.resetModules();
+    (await import('@vmd/shell')).installShell(app.shell);
+    store = await import('../../app/app/sessions/SessionStore.js');
+    const cookies = () => app.shell.sessions.fromPartition(sessionKey).cookies.get({});
+    expect((await cookies()).map((c) => c.name)).toEqual(['left']);
+    expect(store.partitionStringGenerator()).not.toBe(sessionKey);
+
+    store.clearDeadSessions();
+    await store.clearPendingPartitions();
+    expect(await cookies()).toEqual([]);
+    expect(store.partitionStringGenerator()).toBe(sessionKey);
+  });
 });

@@ -1,5 +1,5 @@
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -54,6 +54,14 @@ function open(options: BrowserWindowOptions = {}): BrowserWindow {
     ...options,
     webPreferences: { preload: bridge, partition: 'persist:main', ...options.webPreferences },
   });
+}
+
+/** Crash dumps below `folder`. */
+function dumpsIn(folder: string): string[] {
+  if (!existsSync(folder)) return [];
+  return readdirSync(folder, { recursive: true, encoding: 'utf8' }).filter((name) =>
+    name.endsWith('.dmp'),
+  );
 }
 
 /** The process group of the browser running on `folder` (a browser leads its group). */
@@ -504,7 +512,7 @@ describe('windows', () => {
     expect(order).toEqual(['destroyed', 'closed']);
   });
 
-  test('a crashed page is reported; what waited on it fails, and a reload brings it back', async () => {
+  test('a crashed page is reported and its dump kept in the crash folder; what waited on it fails, and a reload brings it back', async () => {
     const window = open();
     const other = open();
     await other.webContents.loadURL(`${server.url}/`);
@@ -516,6 +524,10 @@ describe('windows', () => {
     const script = window.webContents.executeJavaScript('new Promise(() => {})');
     await driver.crash(window.webContents);
     expect(await gone).toBe('crashed');
+    // The engine's own dump, in the data folder's crash folder (not the user's Chromium folder).
+    const crashes = shell.crashReporter.getCrashesDirectory();
+    expect(crashes).toBe(join(userDataDir, 'Crashpad'));
+    await until(() => dumpsIn(crashes).length > 0, 10_000);
     await expect(script).rejects.toThrow(/crashed/);
     await expect(load).rejects.toMatchObject({ code: -2 });
     await expect(window.webContents.executeJavaScript('1')).rejects.toThrow(/crashed/);
@@ -646,6 +658,34 @@ new net.Socket({ fd: 3, readable: true, writable: false }).on('data', (chunk) =>
 });
 setInterval(() => undefined, 1000);
 `;
+
+describe('performance traces', () => {
+  test('a trace holds what every running browser recorded of the asked categories only', async () => {
+    const main = open();
+    const other = open({ webPreferences: { partition: 'persist:traced' } });
+    await main.webContents.loadURL(`${server.url}/`);
+    await other.webContents.loadURL(`${server.url}/second`);
+    await shell.contentTracing.startRecording({
+      included_categories: ['-*', 'blink.user_timing'],
+      recording_mode: 'record-until-full',
+    });
+    await main.webContents.executeJavaScript('performance.mark("in-main")');
+    await other.webContents.executeJavaScript('performance.mark("in-other")');
+    const path = join(userDataDir, 'run.trace');
+    await shell.contentTracing.stopRecording(path);
+
+    const { traceEvents } = JSON.parse(readFileSync(path, 'utf8')) as {
+      traceEvents: { name: string; cat: string; pid: number }[];
+    };
+    const marks = traceEvents.filter((e) => e.name === 'in-main' || e.name === 'in-other');
+    expect(marks.map((e) => e.name).sort()).toEqual(['in-main', 'in-other']);
+    expect(new Set(marks.map((e) => e.pid)).size).toBe(2);
+    // Apart from the trace's own description of processes and threads, only the asked category.
+    const recorded = new Set(traceEvents.map((e) => e.cat));
+    expect([...recorded].sort()).toEqual(['__metadata', 'blink.user_timing']);
+    rmSync(path);
+  });
+});
 
 describe('no browser left behind', () => {
   test('what is under way when the shell shuts down ends: a download as interrupted, a permission as denied', async () => {

@@ -11,6 +11,7 @@ export type * from './api/dialogs.js';
 export type * from './api/displays.js';
 export type * from './api/events.js';
 export type * from './api/geometry.js';
+export type * from './api/hostMapping.js';
 export type * from './api/menus.js';
 export type * from './api/pages.js';
 export type * from './api/partitions.js';
@@ -18,6 +19,7 @@ export type * from './api/shell.js';
 export type * from './api/windows.js';
 export { ALL_STORAGE_KINDS } from './api/partitions.js';
 export { createLiveShell, parseShellKind, type ShellKind } from './select.js';
+export { hostMappingText, parseHostMappingText } from './common/hostMapping.js';
 
 let live: Shell | undefined;
 

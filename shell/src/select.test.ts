@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { lockAddress } from './common/singleInstance.js';
 import type { ProcessControl } from './memory/liveProcess.js';
-import { createLiveShell, parseShellKind } from './select.js';
+import { createLiveShell, desktopEnvironment, parseShellKind } from './select.js';
 
 describe('parseShellKind', () => {
   it.each([
@@ -19,6 +19,30 @@ describe('parseShellKind', () => {
 
   it('refuses a kind it does not know instead of guessing', () => {
     expect(() => parseShellKind('desktop')).toThrow(/VMD_SHELL is "desktop"/);
+  });
+});
+
+describe('desktopEnvironment', () => {
+  it.each([
+    [
+      { HOME: '/run', XDG_CONFIG_HOME: '/run/.config', PATH: '/bin' },
+      { HOME: '/run', XDG_CONFIG_HOME: '/run/.config', PATH: '/bin' },
+    ],
+    [
+      { HOME: '/run', XDG_CONFIG_HOME: '/run/.config', VMD_DESKTOP_HOME: '/home/me', PATH: '/bin' },
+      { HOME: '/home/me', PATH: '/bin' },
+    ],
+    [
+      {
+        HOME: '/run',
+        XDG_CONFIG_HOME: '/run/.config',
+        VMD_DESKTOP_HOME: '/home/me',
+        VMD_DESKTOP_CONFIG_HOME: '/cfg',
+      },
+      { HOME: '/home/me', XDG_CONFIG_HOME: '/cfg' },
+    ],
+  ])('opens links from %j in %j', (env, desktop) => {
+    expect(desktopEnvironment(env)).toEqual(desktop);
   });
 });
 

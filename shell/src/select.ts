@@ -8,6 +8,7 @@ import type { Shell } from './api/shell.js';
 import type { MemoryShellOptions } from './memory/world.js';
 import { realProcess, type ProcessControl } from './memory/liveProcess.js';
 import { DEFAULT_APP_NAME, DEFAULT_APP_VERSION } from './common/appIdentity.js';
+import { parseHostMappingText } from './common/hostMapping.js';
 
 export type ShellKind = 'memory' | 'chromium';
 
@@ -52,14 +53,31 @@ export function liveMemoryShellOptions(
     },
     realSingleInstanceLock: true,
     liveProcess: control,
+    hostMapping: parseHostMappingText(env.VMD_HOST_MAP),
   };
+}
+
+/**
+ * The environment that programs opening links and files run in. A client started under a home of
+ * its own (VMD_DESKTOP_HOME names the user's real one) still opens them in the user's own
+ * applications, with the user's own settings.
+ */
+export function desktopEnvironment(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  if (!env.VMD_DESKTOP_HOME) return env;
+  const desktop: NodeJS.ProcessEnv = { ...env, HOME: env.VMD_DESKTOP_HOME };
+  if (env.VMD_DESKTOP_CONFIG_HOME) desktop.XDG_CONFIG_HOME = env.VMD_DESKTOP_CONFIG_HOME;
+  else delete desktop.XDG_CONFIG_HOME;
+  delete desktop.VMD_DESKTOP_HOME;
+  delete desktop.VMD_DESKTOP_CONFIG_HOME;
+  return desktop;
 }
 
 /**
  * Creates the implementation for a live process. The in-process shell becomes ready on the next
  * turn, as a real shell does once it has started. The Chromium shell keeps its data in
  * "<configuration folder>/<app name>"; VMD_HEADLESS=1 keeps its windows off screen and
- * VMD_CHROMIUM names the browser when it is not on PATH.
+ * VMD_CHROMIUM names the browser when it is not on PATH. VMD_HOST_MAP ("host=address:port" items)
+ * maps names under "localhost" to loopback for either shell.
  */
 export async function createLiveShell(
   kind: ShellKind,
@@ -82,7 +100,7 @@ async function createLiveChromiumShell(
   log: (line: string) => void,
 ): Promise<Shell> {
   const { createChromiumShell } = await import('./chromium/index.js');
-  const { paths } = liveMemoryShellOptions(env, control);
+  const { paths, hostMapping } = liveMemoryShellOptions(env, control);
   const shell = createChromiumShell({
     name: DEFAULT_APP_NAME,
     version: DEFAULT_APP_VERSION,
@@ -90,6 +108,8 @@ async function createLiveChromiumShell(
     headless: env.VMD_HEADLESS === '1' ? true : undefined,
     executable: env.VMD_CHROMIUM || undefined,
     process: control,
+    hostMapping,
+    desktopEnv: desktopEnvironment(env),
   });
   if (shell.core.isHeadless && env.VMD_HEADLESS !== '1')
     log('shell: no display (DISPLAY); windows run headless');

@@ -1,4 +1,6 @@
+import { readFileSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
+import { basename, dirname, join } from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import {
   installTempShell,
@@ -65,6 +67,29 @@ describe('in production', () => {
     expect(app.driver.shownMessageBoxes()).toEqual([]);
     expect(app.driver.errorBoxes()).toEqual([]);
     expect(app.driver.models.app.state).toBe('running');
+  });
+});
+
+describe('fault reports', () => {
+  test('an uncaught error leaves a report in the crash folder once the reporter is started', async () => {
+    vi.spyOn(process.stderr, 'write').mockReturnValue(true);
+    const { listeners } = await load({ development: false });
+    const { crashReporter } = app.driver.models;
+    listeners.get('uncaughtException')!(failure());
+    expect(crashReporter.reports).toEqual([]);
+
+    crashReporter.start({ uploadToServer: false });
+    listeners.get('uncaughtException')!(failure());
+    const [file] = crashReporter.reports;
+    expect(dirname(file)).toBe(join(app.userData, 'Crashpad'));
+    const report = JSON.parse(readFileSync(file, 'utf8'));
+    expect(report.javascriptStack.message).toBe('Error: broken');
+    // It holds the process's environment: for the user's eyes only.
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    const written = readLogRecords(app).filter((r) => r.event === 'fault_report.written');
+    expect(written.map((r) => r.context)).toEqual([
+      { reportFile: { basename: basename(file), ext: '.json' } },
+    ]);
   });
 });
 

@@ -66,7 +66,18 @@ export function handleUncaught(event: string, givenTitle: string, value: unknown
     );
     return;
   }
+  keepFaultReport(error);
   if (isDevelopmentMode) void showInDevelopment(title, error).catch(() => undefined);
+}
+
+/** A report beside the crash dumps, for what the log line cannot hold (the process's state). */
+function keepFaultReport(error: Error): void {
+  try {
+    const reportFile = shell.crashReporter.reportFault(error);
+    if (reportFile) logger.info('fault_report.written', { reportFile });
+  } catch (failure) {
+    logger.warn('fault_report.write_failed', { error: failure });
+  }
 }
 
 let installed = false;

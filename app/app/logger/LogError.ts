@@ -1,3 +1,5 @@
+import { scrubText } from './Summaries.js';
+
 /** The error as a log record holds it. */
 export interface NormalizedError {
   name?: string;
@@ -19,18 +21,19 @@ function present(value: unknown): boolean {
 
 export function normalizeError(value: unknown): NormalizedError | undefined {
   if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return { message: value };
+  if (typeof value === 'string') return { message: scrubText(value) };
   if (typeof value !== 'object') return { message: String(value) };
 
   const source = value as { name?: unknown; message?: unknown; code?: unknown; stack?: unknown };
+  // Message and stack are free text: their URLs and paths are cut as a record's values are.
   const out: NormalizedError =
     value instanceof Error
-      ? { name: value.name, message: value.message }
+      ? { name: value.name, message: scrubText(value.message) }
       : {
           ...(present(source.name) ? { name: String(source.name) } : {}),
-          message: present(source.message) ? String(source.message) : 'Unknown error',
+          message: present(source.message) ? scrubText(String(source.message)) : 'Unknown error',
         };
   if (present(source.code)) out.code = String(source.code);
-  if (typeof source.stack === 'string' && source.stack !== '') out.stack = source.stack;
+  if (typeof source.stack === 'string' && source.stack !== '') out.stack = scrubText(source.stack);
   return out;
 }

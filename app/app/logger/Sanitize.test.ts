@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { sanitizeContext, summarizePath } from './Sanitize.js';
+import { sanitizeContext } from './Sanitize.js';
+import { summarizePath } from './Summaries.js';
 
 describe('sanitizeContext', () => {
   it('redacts every sensitive key class whatever the value, keeping the keys', () => {
@@ -109,7 +110,13 @@ describe('sanitizeContext', () => {
     ).toEqual({
       tags: ['a', 'b'],
       headers: { cookie: '[REDACTED]', 7: 'seven' },
-      failure: { name: 'Error', message: 'boom', code: 'E_X', stack: error.stack },
+      failure: {
+        name: 'Error',
+        message: 'boom',
+        code: 'E_X',
+        // The frames keep file, line and column; the folders are gone.
+        stack: expect.stringMatching(/^Error: boom\n {4}at Sanitize\.test\.ts:\d+:\d+\n/),
+      },
       reply: { message: 'Unknown error', code: '404' },
       fn: 'Symbol(s)',
     });

@@ -1,4 +1,5 @@
 import { isErrorLike, normalizeError } from './LogError.js';
+import { summarizePath, summarizeUrl, type UrlSummary } from './Summaries.js';
 
 export const REDACTED = '[REDACTED]';
 export const MAX_DEPTH_MARKER = '[MaxDepth]';
@@ -33,36 +34,6 @@ function keyMode(key: string): KeyMode {
   if (URL_KEY.test(key)) return 'url';
   if (PATH_KEY.test(key)) return 'path';
   return 'plain';
-}
-
-export interface UrlSummary {
-  protocol: string;
-  host: string;
-  pathname?: string;
-}
-
-/**
- * Scheme, host and path of a URL; never its query or fragment, which carry tokens. A URL without
- * a hierarchical path (`mailto:`, `data:`, `javascript:`) keeps only its scheme, since what follows
- * the colon is the address or the content itself.
- */
-export function summarizeUrl(url: URL): UrlSummary {
-  const summary: UrlSummary = { protocol: url.protocol, host: url.host };
-  if (url.pathname.startsWith('/')) summary.pathname = url.pathname;
-  return summary;
-}
-
-export interface PathSummary {
-  basename: string;
-  ext?: string;
-}
-
-/** File name and extension only: the folders name the user. Both separators count on any OS. */
-export function summarizePath(text: string): PathSummary {
-  const parts = text.split(/[\\/]+/).filter((part) => part !== '');
-  const basename = parts.length > 0 ? parts[parts.length - 1] : '';
-  const dot = basename.lastIndexOf('.');
-  return dot > 0 ? { basename, ext: basename.slice(dot) } : { basename };
 }
 
 function summarizeUrlText(text: string): UrlSummary | string {

@@ -52,12 +52,25 @@ test('records for 30 seconds into the home folder, shows the file and reveals it
   expect(changes).toEqual([true, false]);
 });
 
-test('a trace that cannot start leaves the menu as it was', async () => {
-  const { trace, changes, onChange } = await load();
-  const { shell } = await import('@vmd/shell');
-  vi.spyOn(shell.contentTracing, 'startRecording').mockRejectedValue(new Error('busy'));
-  await trace.record(onChange);
-  expect(changes).toEqual([true, false]);
-  expect(trace.getIsTracing()).toBe(false);
-  expect(app.driver.shownMessageBoxes()).toEqual([]);
-});
+test.each(['startRecording', 'stopRecording'] as const)(
+  'a trace whose %s fails says so instead of naming a file, and leaves the menu as it was',
+  async (step) => {
+    const { trace, changes, onChange } = await load();
+    const { shell } = await import('@vmd/shell');
+    vi.spyOn(shell.contentTracing, step).mockRejectedValue(new Error('No browser is running'));
+    const recording = trace.record(onChange);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await recording;
+    expect(changes).toEqual([true, false]);
+    expect(trace.getIsTracing()).toBe(false);
+    expect(app.driver.shownMessageBoxes().map((box) => box.options)).toEqual([
+      {
+        type: 'error',
+        title: 'Performance stats',
+        message: 'The performance stats could not be recorded.',
+        buttons: ['OK'],
+      },
+    ]);
+    expect(app.driver.models.external.shownInFolder).toEqual([]);
+  },
+);

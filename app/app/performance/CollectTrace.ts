@@ -59,6 +59,15 @@ export async function record(onChange: () => void = () => undefined): Promise<vo
     shell.external.showItemInFolder(written);
   } catch (error) {
     logger.error('recording.failed', error);
+    // The user waited for a file: say that none came, rather than nothing at all.
+    await shell.dialogs
+      .showMessageBox({
+        type: 'error',
+        title: localeController.i18n('Performance.title'),
+        message: localeController.i18n('Performance.failed'),
+        buttons: [localeController.i18n('OK')],
+      })
+      .catch((failure: unknown) => logger.error('dialog.failed', failure));
   } finally {
     tracing = false;
     onChange();

@@ -1,6 +1,8 @@
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { useAppShell, type AppShell } from '../testing/appShell.js';
 
 let app: AppShell;
@@ -10,12 +12,26 @@ let prefs: typeof import('../userPreferences/AppPreferences.js');
 
 async function load(argv: string[] = ['/opt/vrek-mail/vrek-mail']) {
   app = await useAppShell({ argv });
+  await importModules();
+}
+
+async function importModules() {
   store = await import('./SessionStore.js');
   utils = await import('./SessionUtils.js');
   prefs = await import('../userPreferences/AppPreferences.js');
 }
 
 const key = (n: number) => `persist:session-partition${n}`;
+
+/** The next run of the program: a fresh module graph on a new shell over the same folders. */
+async function restart() {
+  const previous = app;
+  const next = await useAppShell({ argv: ['/opt/vrek-mail/vrek-mail'], root: previous.root });
+  app = { ...next, dispose: () => (next.dispose(), previous.dispose()) };
+  await importModules();
+}
+
+const storeFile = () => join(app.driver.models.app.getPath('userData'), 'session-preferences.json');
 const live = (email = 'a@example.test') => ({ deployment: 'vrek', emailId: email, dispName: 'A' });
 
 beforeEach(() => load());
@@ -57,6 +73,47 @@ describe('session store', () => {
     await store.deleteSession(key(1));
     expect(store.isActiveSession(key(1))).toBe(false);
     expect(store.partitionStringGenerator()).toBe(key(2));
+  });
+
+  test('a partition left uncleared when the program ended stays out of use until the next run clears it', async () => {
+    store.addSession(key(1), live());
+    // The program ends while the partition is being cleared.
+    app.driver.session(key(1)).clearStorageData = () => new Promise(() => undefined);
+    void store.deleteSession(key(1));
+    expect(store.partitionStringGenerator()).toBe(key(2));
+
+    await restart();
+    expect(store.partitionStringGenerator()).toBe(key(2));
+    const cleared: string[] = [];
+    const partition = app.driver.session(key(1));
+    const clear = partition.clearStorageData.bind(partition);
+    partition.clearStorageData = (options) => (cleared.push(key(1)), clear(options));
+    store.clearDeadSessions();
+    await store.clearPendingPartitions();
+    expect(cleared).toEqual([key(1)]);
+    expect(store.partitionStringGenerator()).toBe(key(1));
+    expect(JSON.parse(readFileSync(storeFile(), 'utf8')).sessionsToClear).toEqual([]);
+  });
+
+  test('values of the wrong type are put aside on open; the rest of the file is kept', async () => {
+    const text = JSON.stringify({
+      usedSessions: 5,
+      sessions: [{ deployment: 'vrek', emailId: 'a@example.test', dispName: 'A' }],
+      openedSessions: [key(3)],
+      lastOpenedSession: key(3),
+    });
+    mkdirSync(join(storeFile(), '..'), { recursive: true });
+    writeFileSync(storeFile(), text);
+    expect(utils.determineSesssionToOpen()).toEqual({
+      isNew: true,
+      sessionToLoad: key(1),
+      deployment: 'vrek',
+    });
+    expect(store.getLastOpenedSession()).toBe(key(3));
+    expect(store.getOpenendSession()).toEqual([key(3)]);
+    const folder = join(storeFile(), '..');
+    const aside = readdirSync(folder).filter((name) => name.includes('.corrupt-'));
+    expect(aside.map((name) => readFileSync(join(folder, name), 'utf8'))).toEqual([text]);
   });
 
   test('dead sessions: an empty address or name, or no deployment; a missing address is alive', async () => {
@@ -128,20 +185,25 @@ describe('account details from the service', () => {
   let server: Server;
   let base: string;
   let requests: IncomingMessage[];
-  let reply: (path: string) => { status: number; body: string; cookie?: string };
+  type Reply = { status: number; body: string; cookie?: string };
+  let reply: (path: string, req: IncomingMessage) => Reply | Promise<Reply>;
 
   beforeEach(async () => {
     requests = [];
-    server = createServer((req, res) => {
+    server = createServer(async (req, res) => {
       requests.push(req);
-      const { status, body, cookie } = reply(req.url ?? '');
+      const { status, body, cookie } = await reply(req.url ?? '', req);
       if (cookie) res.setHeader('Set-Cookie', cookie);
       res.writeHead(status, { 'Content-Type': 'application/json' }).end(body);
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
-  afterEach(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  afterEach(() => {
+    vi.useRealTimers();
+    server.closeAllConnections();
+    return new Promise<void>((resolve) => server.close(() => resolve()));
+  });
 
   const accounts = (data: object, code = 200) => ({
     status: 200,
@@ -226,6 +288,62 @@ describe('account details from the service', () => {
     };
     await fetchDetails().catch(() => undefined);
     expect(store.getAllSessions()).toEqual({});
+  });
+
+  test('two sign-ins at once on different partitions each take their own blank-page retry', async () => {
+    const { fetchAccountsWithCookie } = await import('./fetchAccountDetails.js');
+    for (const n of [1, 2]) {
+      await app.driver
+        .session(key(n))
+        .cookies.set({ url: `${base}/`, name: '_vkadt', value: 'id' });
+      store.addSession(key(n), { deployment: 'vrek' });
+    }
+    // Both blank pages are asked for before either answers.
+    let bothAsked!: () => void;
+    const asked = new Promise<void>((resolve) => (bothAsked = resolve));
+    let blanks = 0;
+    reply = async (path, req) => {
+      if (path.startsWith('/qv/jsp/blank.jsp')) {
+        if (++blanks === 2) bothAsked();
+        await asked;
+        return { status: 200, body: '', cookie: `qvcsr=for-${blanks--}; Path=/` };
+      }
+      const csrf = /qvcsr=([^;]+)/.exec(req.headers.cookie ?? '')?.[1];
+      return accounts({ primaryEmailAddress: `${csrf}@example.test`, displayName: 'Me' });
+    };
+    await Promise.all(
+      [1, 2].map((n) =>
+        fetchAccountsWithCookie({ appURL: `${base}/qv/`, appDomain: base }, key(n)),
+      ),
+    );
+    expect(requests.map((r) => r.url).sort()).toEqual([
+      '/api/accounts',
+      '/api/accounts',
+      '/qv/jsp/blank.jsp',
+      '/qv/jsp/blank.jsp',
+    ]);
+    const emails = [1, 2].map((n) => store.getSession(key(n))?.emailId);
+    expect(emails.sort()).toEqual(['for-1@example.test', 'for-2@example.test']);
+  });
+
+  test('the account request gives up after its time limit and stores the fallbacks', async () => {
+    const { ACCOUNT_API_TIMEOUT_MS } = await import('./fetchAccountDetails.js');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await setCookie('qvcsr', 'tok3n');
+    store.addSession(key(1), { deployment: 'vrek' });
+    let answered!: () => void;
+    const arrived = new Promise<void>((resolve) => (answered = resolve));
+    // The service takes the request and never answers.
+    reply = () => (answered(), new Promise<never>(() => undefined));
+    let settled = false;
+    const fetching = fetchDetails().finally(() => (settled = true));
+    fetching.catch(() => undefined);
+    await arrived;
+    await vi.advanceTimersByTimeAsync(ACCOUNT_API_TIMEOUT_MS - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(fetching).rejects.toThrow(/timed out/);
+    expect(store.getSession(key(1))).toMatchObject({ dispName: 'NONE' });
   });
 
   test('identity cookies only and still no CSRF cookie after the blank page: fallbacks', async () => {

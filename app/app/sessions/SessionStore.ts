@@ -18,6 +18,11 @@ interface SessionPreferences {
   usedSessions: string[];
   lastOpenedSession: string;
   sessions: Record<string, SessionRecord>;
+  /**
+   * Numbers of deleted sessions whose partition is not cleared yet: its clearing failed, or the
+   * program ended before it finished. Kept across runs (older versions ignore the key).
+   */
+  sessionsToClear: string[];
 }
 
 const DEFAULTS = (): SessionPreferences => ({
@@ -25,9 +30,24 @@ const DEFAULTS = (): SessionPreferences => ({
   usedSessions: [],
   lastOpenedSession: '',
   sessions: {},
+  sessionsToClear: [],
 });
 
-const store = createStore<SessionPreferences>('session-preferences', { defaults: DEFAULTS });
+const isTextList = (value: unknown): boolean =>
+  Array.isArray(value) && value.every((item) => typeof item === 'string');
+const isRecord = (value: unknown): boolean =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const store = createStore<SessionPreferences>('session-preferences', {
+  defaults: DEFAULTS,
+  validate: {
+    openedSessions: isTextList,
+    usedSessions: isTextList,
+    lastOpenedSession: (value) => typeof value === 'string',
+    sessions: isRecord,
+    sessionsToClear: isTextList,
+  },
+});
 
 const read = <K extends keyof SessionPreferences>(key: K): SessionPreferences[K] =>
   (store.get(key as string) as SessionPreferences[K] | undefined) ?? DEFAULTS()[key];
@@ -36,12 +56,6 @@ const read = <K extends keyof SessionPreferences>(key: K): SessionPreferences[K]
 export function partitionNumber(key: string): string {
   return key.slice(SESSION_KEY_PREFIX.length);
 }
-
-/**
- * Numbers whose partition could not be cleared. They stay unused for the rest of the run, so a
- * new account never lands on data left behind by a removed one.
- */
-const quarantined = new Set<string>();
 
 export function getSession(key: string): SessionRecord | undefined {
   return read('sessions')[key];
@@ -71,23 +85,34 @@ async function clearPartition(key: string): Promise<void> {
   await session.clearCache();
 }
 
+function setToClear(update: (numbers: string[]) => string[]): void {
+  store.set('sessionsToClear', update(read('sessionsToClear')));
+}
+
+/** Clears a deleted session's partition; its number is free again only once that succeeded. */
+function clearDeleted(key: string): Promise<void> {
+  const n = partitionNumber(key);
+  return clearPartition(key).then(
+    () => {
+      setToClear((numbers) => numbers.filter((pending) => pending !== n));
+      logger.info('storage_cleared', { sessionKey: key });
+    },
+    (error: unknown) => logger.error('storage_clear_failed', error, { sessionKey: key }),
+  );
+}
+
 /**
- * Removes a session's record at once; its partition is cleared in the background. Its number
- * becomes free only once the clearing has succeeded.
+ * Removes a session's record at once; its partition is cleared in the background. The number
+ * is noted as still to be cleared first, so that neither a failure nor the end of the program
+ * during the clearing hands the old account's data to the next one.
  */
 export function deleteSession(key: string): Promise<void> {
   const sessions = read('sessions');
   if (!Object.hasOwn(sessions, key)) return Promise.resolve();
   logger.info('storage_clearing_started', { sessionKey: key });
   const n = partitionNumber(key);
-  quarantined.add(n);
-  const clearing = clearPartition(key).then(
-    () => {
-      quarantined.delete(n);
-      logger.info('storage_cleared', { sessionKey: key });
-    },
-    (error: unknown) => logger.error('storage_clear_failed', error, { sessionKey: key }),
-  );
+  setToClear((numbers) => (numbers.includes(n) ? numbers : [...numbers, n]));
+  const clearing = clearDeleted(key);
   const { [key]: _removed, ...rest } = sessions;
   store.set('sessions', rest);
   deleteFromOpenedSession(key);
@@ -98,10 +123,34 @@ export function deleteSession(key: string): Promise<void> {
   return clearing;
 }
 
-/** A new session key with the smallest free number. Reserves nothing. */
+let retrying: Promise<void> | undefined;
+
+/**
+ * Clears again the partitions that an earlier run left uncleared. Runs once at a time; their
+ * numbers stay out of use until it has succeeded.
+ */
+export function clearPendingPartitions(): Promise<void> {
+  retrying ??= (async () => {
+    const numbers = read('sessionsToClear');
+    if (numbers.length > 0) logger.info('pending_clear.retry_started', { count: numbers.length });
+    await Promise.all(numbers.map((n) => clearDeleted(`${SESSION_KEY_PREFIX}${n}`)));
+  })().finally(() => {
+    retrying = undefined;
+  });
+  return retrying;
+}
+
+/**
+ * A new session key with the smallest number that is neither used nor still to be cleared (nor,
+ * after a repaired store, the number of a stored session). Reserves nothing.
+ */
 export function partitionStringGenerator(): string {
-  const used = new Set(read('usedSessions').map((n) => Number.parseInt(n, 10)));
-  for (const n of quarantined) used.add(Number.parseInt(n, 10));
+  const taken = [
+    ...read('usedSessions'),
+    ...read('sessionsToClear'),
+    ...Object.keys(read('sessions')).map(partitionNumber),
+  ];
+  const used = new Set(taken.map((n) => Number.parseInt(n, 10)));
   let n = 1;
   while (used.has(n)) n++;
   return `${SESSION_KEY_PREFIX}${n}`;
@@ -138,8 +187,10 @@ export function getAtleastOneSession(): string | undefined {
 const isDead = (record: SessionRecord | undefined): boolean =>
   !record?.deployment || record.emailId === '' || record.dispName === '';
 
+/** Also starts clearing again the partitions an earlier run could not clear. */
 export function clearDeadSessions(): void {
   logger.info('dead_session_cleanup_started');
+  void clearPendingPartitions();
   for (const [key, record] of Object.entries(read('sessions'))) {
     if (!isDead(record)) continue;
     logger.info('dead_session_detected', { sessionKey: key });

@@ -397,6 +397,24 @@ describe('AppUpdater', () => {
     ]);
   });
 
+  it('names a feed refused for being in the clear, and counts it as a failure', async () => {
+    const { InsecureAddressError } = await import('@vmd/update-client');
+    const { updater, client, events, stored } = await start({ autoCheck: false });
+    updater.setupAutoUpdater();
+    client.emit(
+      'error',
+      new InsecureAddressError('http://feed.example.test/latest.json?key=s3cret', 'Feed'),
+    );
+    await flush();
+    const [refusal] = events('updater.insecure_feed_refused');
+    expect(refusal).toEqual([
+      'updater.insecure_feed_refused',
+      { refusedUrl: { protocol: 'http:', host: 'feed.example.test', pathname: '/latest.json' } },
+    ]);
+    expect(events('operation.failed')).toHaveLength(1);
+    expect(stored().autoUpdateErrorCount).toBe(1);
+  });
+
   it('closing the download suggestion opens nothing', async () => {
     const { updater, client, openedLinks } = await start({ autoCheck: false, errorCount: 1 });
     updater.setupAutoUpdater();

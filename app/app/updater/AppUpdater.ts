@@ -1,6 +1,12 @@
 import { shell } from '@vmd/shell';
 import type { MessageBoxOptions } from '@vmd/shell';
-import type { DownloadedRelease, ReleaseInfo, UpdateClient } from '@vmd/update-client';
+import { INSECURE_ADDRESS } from '@vmd/update-client';
+import type {
+  DownloadedRelease,
+  InsecureAddressError,
+  ReleaseInfo,
+  UpdateClient,
+} from '@vmd/update-client';
 import { localeController } from '../controller/locale/locale.js';
 import { setNativeQuitTriggered } from '../controller/Quit.js';
 import {
@@ -155,7 +161,14 @@ function onCheckAnswered(event: keyof typeof ANSWER_BOXES, info: ReleaseInfo): v
   });
 }
 
+function isInsecureAddress(error: Error): error is InsecureAddressError {
+  return (error as { code?: unknown }).code === INSECURE_ADDRESS;
+}
+
 function onClientError(error: Error): void {
+  // A feed or a file offered in the clear could be anyone's: it was not fetched.
+  if (isInsecureAddress(error))
+    logger.error('updater.insecure_feed_refused', error, { refusedUrl: error.address });
   if (installRequested) {
     // The install did not happen, so no quit is under way: closing windows hides them again.
     installRequested = false;

@@ -85,6 +85,82 @@ describe('createStore', () => {
     expect(record?.error.message).toBeTruthy();
   });
 
+  it('reads a file that starts with a byte-order mark and writes it back without one', async () => {
+    const { createStore } = await engine();
+    const path = join(temp().home, 'app-preferences.json');
+    writeFileSync(path, '\uFEFF{"spellcheck": false}\n');
+    const store = createStore('app-preferences', {
+      cwd: temp().home,
+      defaults: { spellcheck: true },
+    });
+    expect(store.get('spellcheck')).toBe(false);
+    store.set('printPreview', true);
+    expect(readFileSync(path, 'utf8').startsWith('{')).toBe(true);
+    expect(readJson(path)).toEqual({ spellcheck: false, printPreview: true });
+    expect(readdirSync(temp().home).filter((name) => name.includes('.corrupt-'))).toEqual([]);
+  });
+
+  it('moves a file with values of the wrong type aside and keeps every other value', async () => {
+    const { createStore } = await engine();
+    const path = join(temp().home, 'session-preferences.json');
+    const text = JSON.stringify({ usedSessions: 5, lastOpenedSession: 'kept', extra: 1 });
+    writeFileSync(path, text);
+    const store = createStore('session-preferences', {
+      cwd: temp().home,
+      defaults: { usedSessions: [] as string[], lastOpenedSession: '' },
+      validate: {
+        usedSessions: Array.isArray,
+        lastOpenedSession: (value) => typeof value === 'string',
+      },
+    });
+    expect(store.store).toEqual({ usedSessions: [], lastOpenedSession: 'kept', extra: 1 });
+    expect(readJson(path)).toEqual(store.store);
+    const aside = readdirSync(temp().home).filter((name) => name.includes('.corrupt-'));
+    expect(aside.map((name) => readFileSync(join(temp().home, name), 'utf8'))).toEqual([text]);
+    const record = readLogRecords(temp()).find((r) => r.event === 'store.invalid_values_moved');
+    expect(record?.context).toMatchObject({ store: 'session-preferences', keys: ['usedSessions'] });
+  });
+
+  it('leaves a damaged file it cannot put aside in place and runs in memory', async () => {
+    vi.doMock('node:fs', async (importOriginal) => {
+      const fs = await importOriginal<typeof import('node:fs')>();
+      const renameSync = (from: string, to: string) => {
+        if (to.includes('.corrupt-'))
+          throw Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' });
+        return fs.renameSync(from, to);
+      };
+      return { ...fs, renameSync, default: { ...fs, renameSync } };
+    });
+    try {
+      const path = join(temp().home, 'app-preferences.json');
+      writeFileSync(path, '{"spellcheck": fal');
+      const { createStore } = await engine();
+      const store = createStore('app-preferences', {
+        cwd: temp().home,
+        defaults: { spellcheck: true },
+      });
+      expect(store.get('spellcheck')).toBe(true);
+      store.set('spellcheck', false);
+      expect(store.get('spellcheck')).toBe(false);
+      expect(readFileSync(path, 'utf8')).toBe('{"spellcheck": fal');
+      const events = readLogRecords(temp()).map((r) => [r.level, r.event]);
+      expect(events).toContainEqual(['error', 'store.corrupt_file_kept']);
+      expect(events).toContainEqual(['warn', 'store.running_in_memory']);
+    } finally {
+      vi.doUnmock('node:fs');
+    }
+  });
+
+  it('fails every call the same way while its first write cannot go through', async () => {
+    const { createStore } = await engine();
+    // A folder where the write's temporary file would go makes each write fail.
+    mkdirSync(join(temp().home, `s.json.${process.pid}.tmp`));
+    const store = createStore('s', { cwd: temp().home, defaults: { a: 1 } });
+    expect(() => store.get('a')).toThrow(/EISDIR/);
+    expect(() => store.get('a')).toThrow(/EISDIR/);
+    expect(() => store.has('a')).toThrow(/EISDIR/);
+  });
+
   it('lets a file that cannot be read at all reach the caller', async () => {
     const { createStore } = await engine();
     mkdirSync(join(temp().home, 'app-preferences.json'));

@@ -22,6 +22,11 @@ export interface StoreOptions<T extends object> {
   defaults?: T | (() => T);
   /** The folder of the file; the shell's user-data folder when absent. */
   cwd?: string | (() => string);
+  /**
+   * Checks of top-level values, by key. A stored value that fails its check is taken for
+   * damage: the file is kept aside as a corrupt one is, and the key opens with its default.
+   */
+  validate?: Partial<Record<keyof T & string, (value: unknown) => boolean>>;
 }
 
 /**
@@ -89,14 +94,47 @@ function existingMode(path: string): number | undefined {
   }
 }
 
-function readRecord(path: string, name: string): StoreRecord {
+const BYTE_ORDER_MARK = '\uFEFF';
+
+interface OpenedRecord {
+  record: StoreRecord;
+  /** The file could not be put aside: it stays as it is, and nothing is written over it. */
+  inMemory: boolean;
+  /** Values were dropped from what the file held: the rest is written back. */
+  repaired?: boolean;
+}
+
+/**
+ * Keeps a damaged file for inspection under a new name. When even that fails, the file is left
+ * in place and the store runs in memory for this run rather than overwrite it or stop the start.
+ */
+function moveAside(path: string, name: string, event: string, reason: unknown, context: object) {
+  const aside = `${path}.corrupt-${timestampForFileName(new Date())}`;
+  try {
+    renameSync(path, aside);
+  } catch (failure) {
+    logger.error('store.corrupt_file_kept', failure, { store: name, file: path, reason });
+    logger.warn('store.running_in_memory', { store: name });
+    return false;
+  }
+  logger.error(event, reason, { store: name, movedToFile: aside, ...context });
+  return true;
+}
+
+function readRecord<T extends object>(
+  path: string,
+  name: string,
+  validate: StoreOptions<T>['validate'] = {},
+): OpenedRecord {
   let text: string;
   try {
     text = readFileSync(path, 'utf8');
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return {};
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { record: {}, inMemory: false };
     throw error;
   }
+  // Editors on some systems save with a byte-order mark; it is not part of the JSON.
+  if (text.startsWith(BYTE_ORDER_MARK)) text = text.slice(1);
   let parsed: unknown;
   let failure: unknown;
   try {
@@ -104,18 +142,26 @@ function readRecord(path: string, name: string): StoreRecord {
   } catch (error) {
     failure = error;
   }
-  if (failure === undefined && isRecord(parsed)) return parsed;
+  if (failure !== undefined || !isRecord(parsed)) {
+    // A file cut short or overwritten by something else must not keep the client from starting:
+    // keep it for inspection and start again from the defaults.
+    const reason = failure ?? new Error('The store file does not hold a JSON object');
+    const moved = moveAside(path, name, 'store.corrupt_file_moved', reason, {});
+    return { record: {}, inMemory: !moved };
+  }
 
-  // A file cut short or overwritten by something else must not keep the client from starting:
-  // keep it for inspection and start again from the defaults.
-  const aside = `${path}.corrupt-${timestampForFileName(new Date())}`;
-  renameSync(path, aside);
-  logger.error(
-    'store.corrupt_file_moved',
-    failure ?? new Error('The store file does not hold a JSON object'),
-    { store: name, movedToFile: aside },
-  );
-  return {};
+  const invalid = Object.entries(validate)
+    .filter(
+      ([key, check]) =>
+        Object.hasOwn(parsed, key) && !(check as (v: unknown) => boolean)(parsed[key]),
+    )
+    .map(([key]) => key);
+  if (invalid.length === 0) return { record: parsed, inMemory: false };
+  // Only the values of the wrong type go; the file keeps them all for inspection.
+  const reason = new Error(`Values of the wrong type: ${invalid.join(', ')}`);
+  const moved = moveAside(path, name, 'store.invalid_values_moved', reason, { keys: invalid });
+  for (const key of invalid) delete parsed[key];
+  return { record: parsed, inMemory: !moved, repaired: true };
 }
 
 export function createStore<T extends object = StoreRecord>(
@@ -124,30 +170,36 @@ export function createStore<T extends object = StoreRecord>(
 ): PersistentStore {
   let data: StoreRecord | undefined;
   let filePath = '';
+  let inMemory = false;
 
-  const persist = (): void => {
-    writeFileAtomic(filePath, `${JSON.stringify(data, null, '\t')}\n`);
+  const persist = (record: StoreRecord | undefined = data): void => {
+    if (inMemory) return;
+    writeFileAtomic(filePath, `${JSON.stringify(record, null, '\t')}\n`);
   };
 
   // Opened on first use, so that the shell (and a test's temporary home) is in place by then.
+  // It counts as open only once its first write went through: a store that cannot write fails
+  // every call the same way instead of going on in memory after the first.
   const open = (): StoreRecord => {
     if (data) return data;
     const cwd = options.cwd ?? (() => shell.app.getPath('userData'));
     const folder = typeof cwd === 'function' ? cwd() : cwd;
     mkdirSync(folder, { recursive: true });
     filePath = join(folder, `${name}.json`);
-    const record = readRecord(filePath, name);
+    const opened = readRecord(filePath, name, options.validate);
+    const record = opened.record;
     const defaults =
       typeof options.defaults === 'function' ? options.defaults() : (options.defaults ?? {});
-    let changed = false;
+    let changed = opened.repaired ?? false;
     for (const [key, value] of Object.entries(defaults)) {
       if (!(key in record) && value !== undefined) {
         record[key] = copy(value);
         changed = true;
       }
     }
+    inMemory = opened.inMemory;
+    if (changed) persist(record);
     data = record;
-    if (changed) persist();
     return data;
   };
 

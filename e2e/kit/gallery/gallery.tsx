@@ -1,5 +1,9 @@
 // A page that shows every part of the basic kit at once, for a look in a real browser.
+import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { Fade } from '../../../app/app/window/eml-window/vrekmail-eml-viewer/src/kit/basic/Fade.js';
+import { Scale } from '../../../app/app/window/eml-window/vrekmail-eml-viewer/src/kit/basic/Scale.js';
+import { Slide } from '../../../app/app/window/eml-window/vrekmail-eml-viewer/src/kit/basic/Slide.js';
 import { Button } from '../../../app/app/window/eml-window/vrekmail-eml-viewer/src/kit/basic/buttons/Button.js';
 import {
   ButtonBar,
@@ -162,7 +166,7 @@ function Buttons() {
             More
           </Button>
           <MenuSeparator variant="arrow" />
-          <Button menu split hasArrow />
+          <Button menu split hasArrow aria-label="More reply options" />
         </ButtonBarBlock>
         <ButtonBarBlock align="right">
           <Button menu data-tooltip="Print">
@@ -223,6 +227,32 @@ function Indicators() {
   );
 }
 
+/** Elements that animate in when asked to, to see whether the system's motion setting holds. */
+function Motion() {
+  const [shown, setShown] = useState(false);
+  return (
+    <section data-part="motion">
+      <h2>Motion</h2>
+      <div className="row">
+        <Button variant="outlined" data-motion-toggle onClick={() => setShown((s) => !s)}>
+          {shown ? 'Hide' : 'Show'}
+        </Button>
+        <Fade in={shown} data-motion="fade">
+          Fade
+        </Fade>
+        <Scale in={shown} data-motion="scale">
+          Scale
+        </Scale>
+        <div style={{ overflow: 'hidden' }}>
+          <Slide placement="left" in={shown} data-motion="slide">
+            Slide
+          </Slide>
+        </div>
+      </div>
+    </section>
+  );
+}
+
 const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
@@ -231,6 +261,7 @@ if (root) {
       <FileTiles />
       <Buttons />
       <Indicators />
+      <Motion />
     </>,
   );
 }

@@ -266,6 +266,36 @@ describe('UpdateClient against a feed server', () => {
       async () => ({ devConfigFile: join(root, 'nope.json') }),
       /Cannot read/,
     ],
+    [
+      'the configuration names a feed in the clear',
+      async () => {
+        await writeFile(
+          join(root, 'clear.json'),
+          '{"feed": "http://downloads.example.test/a.json"}',
+        );
+        return { devConfigFile: join(root, 'clear.json') };
+      },
+      /feed must be an https address/,
+    ],
+    [
+      'the feed names its file in the clear',
+      async () => {
+        routes['/latest.json'] = serveJson(
+          release('1.1.0', { url: 'http://downloads.example.test/new.AppImage' }),
+        );
+        return {};
+      },
+      /url must be an https address/,
+    ],
+    [
+      'the feed redirects to an address in the clear',
+      async () => {
+        routes['/latest.json'] = (_req, res) =>
+          res.writeHead(302, { location: 'http://downloads.example.test/latest.json' }).end();
+        return {};
+      },
+      /Redirect target must be an https address/,
+    ],
   ])('reports an error when %s', async (_label, arrange, message) => {
     const { client } = await newClient(await arrange());
     const failed = once(client, 'error');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isOffered, parseFeed } from './feed.js';
+import { INSECURE_ADDRESS, isOffered, parseFeed, parseHttpUrl } from './feed.js';
 
 const DIGEST = 'AB'.repeat(64);
 const FEED_URL = 'https://downloads.example.com/desktop/linux/latest.json';
@@ -20,6 +20,7 @@ describe('parseFeed', () => {
     ['a version that is not semantic', { ...good, version: 'latest' }, /bad version/],
     ['no file address', { ...good, url: undefined }, /url is missing/],
     ['a file address that is not http', { ...good, url: 'file:///etc/passwd' }, /http or https/],
+    ['a file address in the clear', { ...good, url: 'http://downloads.example.com/a' }, /https/],
     ['a size of zero', { ...good, size: 0 }, /bad size/],
     ['a fractional size', { ...good, size: 1.5 }, /bad size/],
     ['a size given as text', { ...good, size: '10' }, /bad size/],
@@ -27,6 +28,26 @@ describe('parseFeed', () => {
     ['a base64 digest', { ...good, sha512: 'q'.repeat(88) }, /128 hexadecimal/],
   ])('refuses a feed with %s', (_label, raw, message) => {
     expect(() => parseFeed(raw, FEED_URL)).toThrow(message);
+  });
+});
+
+describe('parseHttpUrl', () => {
+  it.each([
+    ['https://downloads.example.com/latest.json', true],
+    ['http://127.0.0.1:8080/latest.json', true],
+    ['http://127.10.0.2/latest.json', true],
+    ['http://localhost:9/latest.json', true],
+    ['http://[::1]:9/latest.json', true],
+    ['http://downloads.example.com/latest.json', false],
+    ['http://127.0.0.1.example.com/latest.json', false],
+    ['http://localhost.example.com/latest.json', false],
+    ['http://[::ffff:10.0.0.1]/latest.json', false],
+  ])('%s is taken: %s', (address, taken) => {
+    if (taken) expect(parseHttpUrl(address, 'Feed').href).toBe(address);
+    else
+      expect(() => parseHttpUrl(address, 'Feed')).toThrow(
+        expect.objectContaining({ code: INSECURE_ADDRESS }),
+      );
   });
 });
 

@@ -4,7 +4,7 @@ import semver from 'semver';
 export interface ReleaseInfo {
   /** Normalised semantic version of the release. */
   version: string;
-  /** Absolute http(s) address of the release file. */
+  /** Absolute https address of the release file (http only on loopback). */
   url: string;
   /** Exact length of the release file in bytes. */
   size: number;
@@ -14,11 +14,36 @@ export interface ReleaseInfo {
 
 const SHA512_HEX = /^[0-9a-f]{128}$/i;
 
-function isHttpUrl(url: URL): boolean {
-  return url.protocol === 'http:' || url.protocol === 'https:';
+/** The code of the error that refuses an address which is not https. */
+export const INSECURE_ADDRESS = 'ERR_INSECURE_UPDATE_ADDRESS';
+
+/**
+ * A download is verified only against the digest its feed gives, so a feed or a file read in the
+ * clear verifies nothing: both must come over https. The machine's own loopback host is the one
+ * exception (a local test feed), since no one on the network can change what it sends.
+ */
+export class InsecureAddressError extends Error {
+  readonly code = INSECURE_ADDRESS;
+  constructor(
+    readonly address: string,
+    what: string,
+  ) {
+    super(`${what} must be an https address: ${address}`);
+    this.name = 'InsecureAddressError';
+  }
 }
 
-/** Parses an http(s) address; anything else is refused with `what` in the message. */
+const LOOPBACK_HOSTS = new Set(['localhost', '[::1]']);
+
+function isLoopback(url: URL): boolean {
+  return LOOPBACK_HOSTS.has(url.hostname) || /^127(\.\d{1,3}){3}$/.test(url.hostname);
+}
+
+function isSecure(url: URL): boolean {
+  return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url));
+}
+
+/** Parses an https address (http only on loopback); anything else is refused with `what` in the message. */
 export function parseHttpUrl(value: unknown, what: string, base?: string): URL {
   if (typeof value !== 'string' || value === '') throw new Error(`${what} is missing`);
   let url: URL;
@@ -27,7 +52,9 @@ export function parseHttpUrl(value: unknown, what: string, base?: string): URL {
   } catch {
     throw new Error(`${what} is not a valid address: ${value}`);
   }
-  if (!isHttpUrl(url)) throw new Error(`${what} must be an http or https address: ${value}`);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`${what} must be an http or https address: ${value}`);
+  if (!isSecure(url)) throw new InsecureAddressError(url.href, what);
   return url;
 }
 

@@ -6,4 +6,10 @@ export {
   type UpdateClientLogger,
   type UpdateClientOptions,
 } from './UpdateClient.js';
-export { isOffered, parseFeed, type ReleaseInfo } from './feed.js';
+export {
+  INSECURE_ADDRESS,
+  InsecureAddressError,
+  isOffered,
+  parseFeed,
+  type ReleaseInfo,
+} from './feed.js';

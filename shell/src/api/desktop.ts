@@ -39,15 +39,25 @@ export interface SafeStorage {
   getSelectedStorageBackend(): string;
 }
 
+export interface CrashReporterOptions {
+  productName?: string;
+  companyName?: string;
+  uploadToServer: boolean;
+  submitURL?: string;
+  compress?: boolean;
+}
+
+/** Crash dumps of the engine and reports of the main process's faults, kept locally. */
 export interface CrashReporter {
-  start(options: {
-    productName?: string;
-    companyName?: string;
-    uploadToServer: boolean;
-    submitURL?: string;
-    compress?: boolean;
-  }): void;
+  /** Uploading is refused: dumps stay on this machine. */
+  start(options: CrashReporterOptions): void;
+  /** The folder that holds the dumps and reports. */
   getCrashesDirectory(): string;
+  /**
+   * Keeps a report of a fault of the main process (an uncaught error) with the dumps; the
+   * report's file, or undefined when the reporter is not started or has written its share.
+   */
+  reportFault(error: Error): string | undefined;
 }
 
 export interface ContentTracing {

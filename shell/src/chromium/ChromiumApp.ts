@@ -179,8 +179,8 @@ export class ChromiumApp extends TypedEmitter<AppEvents> implements ShellApp {
   }
   getPath(name: PathName): string {
     if (name === 'logs') return this.paths.get('logs') ?? join(this.getPath('userData'), 'logs');
-    if (name === 'crashDumps')
-      return this.paths.get('crashDumps') ?? join(this.getPath('userData'), 'Crashpad');
+    // Dumps are kept in a folder of their own inside it (shell/src/common/crashReports).
+    if (name === 'crashDumps') return this.paths.get('crashDumps') ?? this.getPath('userData');
     const path = this.paths.get(name);
     if (!path) throw new Error(`Unknown path "${name}"`);
     return path;

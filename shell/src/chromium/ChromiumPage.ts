@@ -242,6 +242,17 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
     return this.client.send('Fetch.enable', { patterns }, this.sessionId);
   }
 
+  /** No document the page or main asked for has been shown yet. */
+  private firstDocument = true;
+  /** The main frame shows a blank page of the shell's own, whose loading the page's owner never hears of. */
+  private hidingBlank = false;
+
+  /** A new target's blank page, or the fresh one a new window's bridge is installed in. */
+  private isShellBlank(url: string): boolean {
+    if (url === 'about:blank#vmd') return true;
+    return this.firstDocument && url === 'about:blank' && this.pendingLoad?.url !== 'about:blank';
+  }
+
   private on2(method: string, listener: (params: any) => void): void {
     this.unsubscribe.push(this.client.onSession(this.sessionId, method, listener));
   }
@@ -287,6 +298,9 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
       this.mainFrameId = frame.id;
       this.url = frame.url + (frame.urlFragment ?? '');
       this.session.noteOrigin(frame.securityOrigin);
+      this.hidingBlank = this.isShellBlank(this.url);
+      if (this.hidingBlank) return;
+      this.firstDocument = false;
       this.emit('did-navigate', cancellable(), this.url, this.lastStatus, '');
     });
     this.on2('Page.navigatedWithinDocument', ({ frameId, url }) => {
@@ -294,8 +308,11 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
       this.url = url;
       this.emit('did-navigate-in-page', cancellable(), url, true);
     });
-    this.on2('Page.domContentEventFired', () => this.emit('dom-ready'));
+    this.on2('Page.domContentEventFired', () => {
+      if (!this.hidingBlank) this.emit('dom-ready');
+    });
     this.on2('Page.loadEventFired', () => {
+      if (this.hidingBlank) return;
       this.emit('did-frame-finish-load', cancellable(), true);
       this.emit('did-finish-load');
     });

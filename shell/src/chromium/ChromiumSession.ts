@@ -52,6 +52,8 @@ export interface PartitionHost {
   /** A page session of the partition, made when no page is open (some storage calls need one). */
   withPageSession<T>(fn: (sessionId: string) => Promise<T>): Promise<T>;
   downloadFolder: string;
+  /** How the shell's own requests reach the network (the host mapping applies). */
+  fetch: (url: string, init?: RequestInit) => Promise<Response>;
 }
 
 const STORAGE_TYPES: Record<StorageKind, string> = {
@@ -295,7 +297,7 @@ export class ChromiumSession extends TypedEmitter<SessionEvents> implements Sess
       );
       if (decision.cancel) throw new Error(`Request to ${url} was cancelled`);
       const sent = decision.requestHeaders ? new Headers(decision.requestHeaders) : headers;
-      const response = await fetch(url, {
+      const response = await host.fetch(url, {
         method,
         headers: sent,
         body,

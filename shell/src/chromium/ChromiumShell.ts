@@ -15,16 +15,16 @@ import { ChromiumApp, type AppIdentity } from './ChromiumApp.js';
 import type { ChromiumWindow } from './ChromiumWindow.js';
 import {
   ImageFactory,
-  LocalCrashReporter,
   MemoryClipboard,
   NoCapturer,
   NoKeyStore,
-  NoTracing,
   RecordedNotifications,
   runProgram,
   XdgOpener,
   type Runner,
 } from './desktopServices.js';
+import { BrowserTracing } from './browserTracing.js';
+import { ChromiumCrashReporter } from './crashDumps.js';
 import { TypedEmitter } from './events.js';
 import { LocalDialogs } from './localDialogs.js';
 import { ModelTrays } from '../common/menuModel.js';
@@ -40,6 +40,8 @@ export interface CreateChromiumShellOptions extends ChromiumShellOptions, Partia
   process?: ProcessControl;
   /** Runs desktop programs (xdg-open, xdg-mime); tests pass a recorder. */
   run?: Runner;
+  /** The environment links and files are opened in; by default this process's. */
+  desktopEnv?: NodeJS.ProcessEnv;
 }
 
 const EDIT_ROLES: Partial<Record<MenuRole, EditCommand>> = {
@@ -73,8 +75,8 @@ export class ChromiumShell implements Shell {
   readonly external: XdgOpener;
   readonly clipboard = new MemoryClipboard();
   readonly safeStorage = new NoKeyStore();
-  readonly crashReporter: LocalCrashReporter;
-  readonly contentTracing = new NoTracing();
+  readonly crashReporter: ChromiumCrashReporter;
+  readonly contentTracing: BrowserTracing;
   readonly desktopCapturer = new NoCapturer();
   readonly nativeImage = new ImageFactory();
   readonly notifications = new RecordedNotifications();
@@ -99,8 +101,10 @@ export class ChromiumShell implements Shell {
       run,
       options.process ?? realProcess,
     );
-    this.external = new XdgOpener(run);
-    this.crashReporter = new LocalCrashReporter(() => this.app.getPath('crashDumps'));
+    this.external = new XdgOpener(run, options.desktopEnv);
+    this.crashReporter = new ChromiumCrashReporter(() => this.app.getPath('crashDumps'));
+    this.core.crashFolder = () => this.crashReporter.getCrashesDirectory();
+    this.contentTracing = new BrowserTracing(() => this.core.browserClients());
     this.menus = new MenuModel({
       focusedWindow: () => this.core.focused ?? undefined,
       performRole: (role, target) => this.runRole(role, target),

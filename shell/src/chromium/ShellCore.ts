@@ -8,6 +8,8 @@ import { connect as tlsConnect } from 'node:tls';
 import type { CertificateErrorEvents, CertificateInfo } from '../api/partitions.js';
 import type { Screen } from '../api/displays.js';
 import type { BrowserWindowOptions, WebPreferences } from '../api/windows.js';
+import type { HostMapping } from '../api/hostMapping.js';
+import { checkHostMapping, connectTarget, nodeFetch } from '../common/hostMapping.js';
 import { bundleBridge } from './bridgeBundle.js';
 import { BrowserProcess } from './browserProcess.js';
 import type { ProtocolClient } from './cdp.js';
@@ -34,6 +36,8 @@ export interface ChromiumShellOptions {
   extraArgs?: string[];
   /** Bridges keep what main sends them, so tests can read it back. */
   recordPageMessages?: boolean;
+  /** Names under "localhost" that the browser and the shell's own connections reach on loopback. */
+  hostMapping?: HostMapping;
 }
 
 interface BrowserHost {
@@ -88,12 +92,17 @@ export class ShellCore {
   private readonly headless: boolean;
   private executable: string | undefined;
   private shuttingDown = false;
+  readonly hostMapping: HostMapping | undefined;
+  /** The shell's own requests (partition requests), through the host mapping. */
+  readonly nodeFetch: ReturnType<typeof nodeFetch>;
 
   constructor(
     readonly options: ChromiumShellOptions,
     readonly screen: Screen,
   ) {
     this.headless = wantsHeadless(options.headless);
+    this.hostMapping = checkHostMapping(options.hostMapping);
+    this.nodeFetch = nodeFetch(this.hostMapping);
   }
 
   get isHeadless(): boolean {
@@ -137,6 +146,7 @@ export class ShellCore {
       browserContextId,
       downloadFolder: host.downloadFolder,
       withPageSession: (fn) => this.withPageSession(host, session, browserContextId, fn),
+      fetch: this.nodeFetch,
     };
   }
 
@@ -206,7 +216,9 @@ export class ShellCore {
       uid: globalThis.process.getuid?.(),
       windowClass: this.options.windowClass,
       extraArgs: this.options.extraArgs,
+      hostMapping: this.hostMapping,
       removeProfileOnExit: memory,
+      crashFolder: this.crashFolder(),
     });
     const host: BrowserHost = {
       key,
@@ -311,6 +323,8 @@ export class ShellCore {
   private readonly downloads = new Map<string, ReturnType<ChromiumSession['downloadBegan']>>();
   /** Where downloads go when nothing chose a path. */
   downloadsFolder: () => string = () => join(this.options.userDataDir, 'Downloads');
+  /** Where the browsers write their crash dumps. */
+  crashFolder: () => string | undefined = () => undefined;
 
   private sessionOfHost(host: BrowserHost): ChromiumSession | undefined {
     return [...this.sessions.values()].find((s) => this.browserKey(s) === host.key);
@@ -592,7 +606,7 @@ export class ShellCore {
         page.sessionId,
       );
     };
-    void peerCertificate(params.requestURL).then((certificate) => {
+    void peerCertificate(params.requestURL, this.hostMapping).then((certificate) => {
       const details = {
         url: params.requestURL,
         error: `net::${params.errorType}`,
@@ -653,6 +667,14 @@ export class ShellCore {
     );
   }
 
+  /** Protocol connections of the running browsers. */
+  async browserClients(): Promise<ProtocolClient[]> {
+    const hosts = await Promise.allSettled([...this.hosts.values()]);
+    return hosts.flatMap((h) =>
+      h.status === 'fulfilled' && h.value.process.isRunning ? [h.value.client] : [],
+    );
+  }
+
   /** Ends every window and browser; waits until the browsers have exited. */
   async shutdown(): Promise<void> {
     this.shuttingDown = true;
@@ -686,13 +708,15 @@ async function nextPendingOpen(
 export type { PartitionHost };
 
 /** The peer's chain, read over a connection of our own: the engine's error event does not carry it. */
-async function peerCertificate(url: string): Promise<CertificateInfo> {
+async function peerCertificate(
+  url: string,
+  mapping: HostMapping | undefined,
+): Promise<CertificateInfo> {
   const { hostname, port } = new URL(url);
   const chain = await new Promise<Buffer[]>((resolve) => {
     const socket = tlsConnect(
       {
-        host: hostname,
-        port: Number(port || 443),
+        ...connectTarget(mapping, hostname, Number(port || 443)),
         rejectUnauthorized: false,
         servername: isIP(hostname) ? undefined : hostname,
       },

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import type { Readable, Writable } from 'node:stream';
 import { ProtocolClient } from './cdp.js';
+import { browserEnvironment } from './crashDumps.js';
 import { chromiumArgs, type LaunchSettings } from './launchArgs.js';
 
 const live = new Set<ChildProcess>();
@@ -48,6 +49,8 @@ export interface BrowserProcessOptions extends LaunchSettings {
   executable: string;
   /** Removes the profile folder when the browser ends (in-memory partitions). */
   removeProfileOnExit?: boolean;
+  /** Where the browser writes its crash dumps. */
+  crashFolder?: string;
 }
 
 /** One running browser with its protocol connection. */
@@ -84,6 +87,7 @@ export class BrowserProcess {
     // A process group of its own, so that ending it ends its helpers too.
     const child = spawn(options.executable, chromiumArgs(options), {
       stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+      env: browserEnvironment(options.crashFolder),
       detached: true,
     });
     live.add(child);

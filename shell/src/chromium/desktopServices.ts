@@ -3,8 +3,6 @@ import { readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type {
   Clipboard,
-  ContentTracing,
-  CrashReporter,
   DesktopCapturer,
   DesktopCapturerSource,
   ExternalOpener,
@@ -15,12 +13,15 @@ import type {
 } from '../api/desktop.js';
 import type { Size } from '../api/geometry.js';
 
-/** Runs a program with an argument list (never through a shell); resolves with its exit code. */
-export type Runner = (command: string, args: string[]) => Promise<number>;
+/**
+ * Runs a program with an argument list (never through a shell), in this process's environment
+ * or the one given; resolves with its exit code.
+ */
+export type Runner = (command: string, args: string[], env?: NodeJS.ProcessEnv) => Promise<number>;
 
-export const runProgram: Runner = (command, args) =>
+export const runProgram: Runner = (command, args, env) =>
   new Promise((resolve) => {
-    const child = execFile(command, args, { timeout: 10_000 }, (error) => {
+    const child = execFile(command, args, { timeout: 10_000, env }, (error) => {
       if (!error) resolve(0);
       else resolve(typeof error.code === 'number' ? error.code : -1);
     });
@@ -31,7 +32,11 @@ const EXTERNAL_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:', 'sms:', 
 
 /** Hands URLs and files to the desktop's default applications through xdg-open. */
 export class XdgOpener implements ExternalOpener {
-  constructor(private readonly run: Runner = runProgram) {}
+  constructor(
+    private readonly run: Runner = runProgram,
+    /** The desktop's environment (the user's own, when the client runs under a home of its own). */
+    private readonly env?: NodeJS.ProcessEnv,
+  ) {}
 
   async openExternal(url: string): Promise<void> {
     let parsed: URL;
@@ -42,16 +47,16 @@ export class XdgOpener implements ExternalOpener {
     }
     if (!EXTERNAL_SCHEMES.has(parsed.protocol))
       throw new Error(`Will not open ${parsed.protocol} links outside the app`);
-    const code = await this.run('xdg-open', [parsed.href]);
+    const code = await this.run('xdg-open', [parsed.href], this.env);
     if (code !== 0) throw new Error(`xdg-open failed (exit code ${code})`);
   }
 
   showItemInFolder(path: string): void {
-    void this.run('xdg-open', [dirname(path)]);
+    void this.run('xdg-open', [dirname(path)], this.env);
   }
 
   async openPath(path: string): Promise<string> {
-    const code = await this.run('xdg-open', [path]);
+    const code = await this.run('xdg-open', [path], this.env);
     return code === 0 ? '' : `xdg-open failed (exit code ${code})`;
   }
 }
@@ -82,24 +87,6 @@ export class NoKeyStore implements SafeStorage {
   }
   getSelectedStorageBackend(): string {
     return 'basic_text';
-  }
-}
-
-export class LocalCrashReporter implements CrashReporter {
-  started = false;
-  constructor(private readonly folder: () => string) {}
-  start(): void {
-    this.started = true;
-  }
-  getCrashesDirectory(): string {
-    return this.folder();
-  }
-}
-
-export class NoTracing implements ContentTracing {
-  async startRecording(): Promise<void> {}
-  async stopRecording(path: string): Promise<string> {
-    return path;
   }
 }
 

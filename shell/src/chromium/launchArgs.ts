@@ -1,5 +1,6 @@
 import { delimiter, join } from 'node:path';
 import { accessSync, constants } from 'node:fs';
+import type { HostMapping } from '../api/hostMapping.js';
 
 export interface LaunchSettings {
   userDataDir: string;
@@ -10,6 +11,8 @@ export interface LaunchSettings {
   appURL?: string;
   windowClass?: string;
   extraArgs?: string[];
+  /** Names the browser resolves to loopback addresses and ports of the setting's choosing. */
+  hostMapping?: HostMapping;
 }
 
 /** Switches that keep the browser from talking to the network on its own. */
@@ -47,12 +50,24 @@ export function chromiumArgs(settings: LaunchSettings): string[] {
   if (settings.uid === 0) args.push('--no-sandbox');
   if (settings.headless) args.push('--headless=new', '--hide-scrollbars', '--mute-audio');
   if (settings.windowClass) args.push(`--class=${settings.windowClass}`);
+  if (settings.hostMapping)
+    args.push(`--host-resolver-rules=${resolverRules(settings.hostMapping)}`);
   args.push(...(settings.extraArgs ?? []));
   // Headless has no app windows; there the page is an ordinary first tab.
   // about:blank would open an ordinary tabbed window; a data: page opens an app window.
   const url = settings.appURL ?? 'data:text/html,';
   args.push(settings.headless ? url : `--app=${url}`);
   return args;
+}
+
+/** The mapping in the browser's own rule language: "MAP <pattern> <address>:<port>" items. */
+export function resolverRules(mapping: HostMapping): string {
+  return mapping.rules
+    .map(({ host, address, port }) => {
+      const target = address.includes(':') ? `[${address}]` : address;
+      return `MAP ${host} ${target}:${port}`;
+    })
+    .join(',');
 }
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'chrome'];

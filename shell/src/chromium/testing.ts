@@ -34,13 +34,19 @@ export function createChromiumHarness(
 ): ChromiumHarness {
   const own = options.userDataDir === undefined;
   const userDataDir = options.userDataDir ?? mkdtempSync(join(tmpdir(), 'vmd-chromium-'));
-  const shell = createChromiumShell({
-    headless: true,
-    process: stayingProcess,
-    recordPageMessages: true,
-    ...options,
-    userDataDir,
-  });
+  let shell: ChromiumShell;
+  try {
+    shell = createChromiumShell({
+      headless: true,
+      process: stayingProcess,
+      recordPageMessages: true,
+      ...options,
+      userDataDir,
+    });
+  } catch (error) {
+    if (own) rmSync(userDataDir, { recursive: true, force: true });
+    throw error;
+  }
   const driver = new ChromiumDriver(shell);
   return {
     shell,

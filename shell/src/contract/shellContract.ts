@@ -27,14 +27,20 @@ import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Shell } from '../api/shell.js';
 import type { BrowserWindow, BrowserWindowOptions } from '../api/windows.js';
 import type { DownloadItem } from '../api/partitions.js';
+import type { HostMapping } from '../api/hostMapping.js';
 import type { ShellTestDriver } from '../testing/driver.js';
 import { downloadBytes, startTestServer, type TestServer } from './testServer.js';
+
+/** What a case may ask of the shell it is given, as the process that makes a shell would. */
+export interface ShellHarnessOptions {
+  hostMapping?: HostMapping;
+}
 
 export interface ShellHarness {
   /** A ready shell (its `whenReady` has resolved), fresh for each test. */
@@ -53,7 +59,10 @@ function nextEvent<A extends unknown[]>(
   return new Promise((resolve) => emitter.once(event, (...args: any[]) => resolve(args as A)));
 }
 
-export function defineShellContract(name: string, makeHarness: () => Promise<ShellHarness>): void {
+export function defineShellContract(
+  name: string,
+  makeHarness: (options?: ShellHarnessOptions) => Promise<ShellHarness>,
+): void {
   describe(`shell contract: ${name}`, () => {
     let server: TestServer;
     let harness: ShellHarness;
@@ -162,6 +171,23 @@ export function defineShellContract(name: string, makeHarness: () => Promise<She
     });
 
     describe('navigation', () => {
+      it('reports the first load of a new window as main’s own, with nothing before it', async () => {
+        const win = shell.windows.create({ show: false });
+        const wc = win.webContents;
+        const seen: string[] = [];
+        for (const name of ['did-navigate', 'dom-ready', 'did-finish-load'] as const)
+          wc.on(name, () => seen.push(`${name} ${wc.getURL()}`));
+
+        await wc.loadURL(server.url('/page/first'));
+        await driver.settle();
+        const first = server.url('/page/first');
+        expect(seen).toEqual([
+          `did-navigate ${first}`,
+          `dom-ready ${first}`,
+          `did-finish-load ${first}`,
+        ]);
+      });
+
       it('asks will-navigate for page-started navigations only, and a cancel keeps the page', async () => {
         const win = shell.windows.create({ show: false });
         const wc = win.webContents;
@@ -380,6 +406,43 @@ export function defineShellContract(name: string, makeHarness: () => Promise<She
       });
     });
 
+    describe('host mapping', () => {
+      const mappingTo = (port: number, host = '*.contract.localhost'): HostMapping => ({
+        rules: [{ host, address: '127.0.0.1', port }],
+      });
+
+      it('sends a partition’s requests for mapped names to the mapped port, under their own name', async () => {
+        const port = Number(new URL(server.origin).port);
+        const mapped = await makeHarness({ hostMapping: mappingTo(port) });
+        try {
+          const session = mapped.shell.sessions.fromPartition('contract-mapped');
+          const seen = await session.fetch({ url: 'http://svc.contract.localhost/headers' });
+          expect(((await seen.json()) as Record<string, string>).host).toBe(
+            'svc.contract.localhost',
+          );
+          // Cookies belong to the name, not to the address it was reached at.
+          await session.fetch({ url: 'http://svc.contract.localhost/set-cookie?sid=mapped' });
+          const kept = await session.cookies.get({ url: 'http://svc.contract.localhost/' });
+          expect(kept.map((c) => `${c.name}=${c.value}`)).toEqual(['sid=mapped']);
+          expect(await session.cookies.get({ url: server.origin })).toEqual([]);
+        } finally {
+          await mapped.dispose();
+        }
+      });
+
+      it.each([
+        ['a name outside localhost', { host: 'mail.example.test', address: '127.0.0.1', port: 1 }],
+        ['localhost itself', { host: 'localhost', address: '127.0.0.1', port: 1 }],
+        ['a wildcard inside a name', { host: 'a.*.localhost', address: '127.0.0.1', port: 1 }],
+        ['a target off this machine', { host: 'a.localhost', address: '192.0.2.1', port: 1 }],
+        ['a port out of range', { host: 'a.localhost', address: '::1', port: 70000 }],
+      ])('refuses %s when the shell is made', async (_what, rule) => {
+        await expect(makeHarness({ hostMapping: { rules: [rule] } })).rejects.toThrow(
+          /^Host mapping: /,
+        );
+      });
+    });
+
     describe('printing', () => {
       it.each([
         [{}, /612(\.\d+)? x 792(\.\d+)? pts/],
@@ -461,6 +524,48 @@ export function defineShellContract(name: string, makeHarness: () => Promise<She
         expect(item.getState()).toBe('cancelled');
         await driver.settle();
         expect(existsSync(target)).toBe(false);
+      });
+    });
+
+    describe('crash reports and traces', () => {
+      it('keeps fault reports in the crash folder once started, and refuses to upload', async () => {
+        const { crashReporter } = shell;
+        expect(() =>
+          crashReporter.start({ uploadToServer: true, submitURL: 'https://crashes.test/' }),
+        ).toThrow(/upload/);
+        expect(crashReporter.reportFault(new Error('before the start'))).toBeUndefined();
+        crashReporter.start({ uploadToServer: false, compress: true });
+        const folder = crashReporter.getCrashesDirectory();
+        expect(folder.startsWith(shell.app.getPath('crashDumps'))).toBe(true);
+        const file = crashReporter.reportFault(new TypeError('contract fault'))!;
+        expect(dirname(file)).toBe(folder);
+        const report = JSON.parse(await readFile(file, 'utf8'));
+        expect(report.javascriptStack.message).toBe('TypeError: contract fault');
+      });
+
+      it('records a trace of its pages as a Chrome trace file', async () => {
+        const win = await openWindow('mail');
+        const folder = await mkdtemp(join(tmpdir(), 'vmd-shell-trace-'));
+        try {
+          await expect(shell.contentTracing.stopRecording(join(folder, 'x'))).rejects.toThrow(
+            /not recording/,
+          );
+          await shell.contentTracing.startRecording({
+            included_categories: ['-*', 'devtools.timeline', 'blink.user_timing'],
+            recording_mode: 'record-until-full',
+          });
+          await win.webContents.executeJavaScript('performance.mark("contract")');
+          const path = join(folder, 'run.trace');
+          expect(await shell.contentTracing.stopRecording(path)).toBe(path);
+          const trace = JSON.parse(await readFile(path, 'utf8'));
+          expect(Array.isArray(trace.traceEvents)).toBe(true);
+          expect(trace.traceEvents.length).toBeGreaterThan(0);
+          expect(trace.traceEvents.every((e: { ph?: unknown }) => typeof e.ph === 'string')).toBe(
+            true,
+          );
+        } finally {
+          await rm(folder, { recursive: true, force: true });
+        }
       });
     });
   });

@@ -74,7 +74,7 @@ export class MemoryApp extends Emitter<AppEvents> implements ShellApp {
       documents: join(home, 'Documents'),
       temp: join(root, 'tmp'),
       exe: this.argv[0],
-      crashDumps: join(userData, 'Crashpad'),
+      crashDumps: userData,
       ...options.paths,
     };
     this.lockKey = options.singleInstanceKey ?? `memory-shell-${++shellCount}`;

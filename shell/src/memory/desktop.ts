@@ -11,6 +11,7 @@ import type {
   Clipboard,
   ContentTracing,
   CrashReporter,
+  CrashReporterOptions,
   DesktopCapturer,
   DesktopCapturerSource,
   ExternalOpener,
@@ -20,6 +21,7 @@ import type {
   SafeStorage,
 } from '../api/desktop.js';
 import type { Size } from '../api/geometry.js';
+import { checkCrashReporterOptions, crashFolder, FaultReports } from '../common/crashReports.js';
 import type { MemoryWorld } from './world.js';
 
 export class MemoryExternal implements ExternalOpener {
@@ -95,14 +97,24 @@ export class MemorySafeStorage implements SafeStorage {
   }
 }
 
+/** Records how it was started; fault reports are written as the real shell writes them. */
 export class MemoryCrashReporter implements CrashReporter {
-  started: Parameters<CrashReporter['start']>[0] | null = null;
+  started: CrashReporterOptions | null = null;
+  readonly reports: string[] = [];
+  private readonly faults = new FaultReports();
   constructor(private readonly world: MemoryWorld) {}
-  start(options: Parameters<CrashReporter['start']>[0]): void {
+  start(options: CrashReporterOptions): void {
+    checkCrashReporterOptions(options);
     this.started = structuredClone(options);
   }
   getCrashesDirectory(): string {
-    return this.world.app.getPath('crashDumps');
+    return crashFolder(this.world.app.getPath('crashDumps'));
+  }
+  reportFault(error: Error): string | undefined {
+    if (!this.started) return undefined;
+    const file = this.faults.write(this.getCrashesDirectory(), error);
+    if (file) this.reports.push(file);
+    return file;
   }
 }
 

@@ -10,6 +10,7 @@ import type {
   PermissionRequestDetails,
 } from '../api/partitions.js';
 import type { Display } from '../api/displays.js';
+import type { HostMapping } from '../api/hostMapping.js';
 import type { Point } from '../api/geometry.js';
 import type { MessageBoxResult } from '../api/dialogs.js';
 import type { Menu } from '../api/menus.js';
@@ -104,6 +105,11 @@ export class MemoryShellDriver implements ShellTestDriver {
     private readonly world: MemoryWorld,
     readonly models: MemoryModels,
   ) {}
+
+  /** The host mapping the shell was made with, as it keeps it. */
+  get hostMapping(): HostMapping | undefined {
+    return this.world.hostMapping;
+  }
 
   // ---- acts every shell supports -------------------------------------------------------------
 

@@ -34,6 +34,21 @@ import type { MemoryWorld } from './world.js';
 
 const DEFAULT_USER_AGENT = 'Mozilla/5.0 (X11; Linux x86_64) VrekMailShell/memory';
 
+/**
+ * Aborts after `ms` on the global timers (unlike AbortSignal.timeout), so that a test's fake
+ * timers drive a request's time limit as they drive every other timer of the model.
+ */
+function timeoutSignal(ms: number): AbortSignal {
+  const controller = new AbortController();
+  const timer = setTimeout(
+    () =>
+      controller.abort(new DOMException(`The request timed out after ${ms} ms`, 'TimeoutError')),
+    ms,
+  );
+  (timer as { unref?: () => void }).unref?.();
+  return controller.signal;
+}
+
 function lowerCaseKeys(headers: Record<string, string> = {}): Record<string, string> {
   return Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
 }
@@ -240,7 +255,7 @@ export class MemorySession extends Emitter<SessionEvents> implements Session {
   ): Promise<{ response: Response; url: string }> {
     const signals = [
       options.signal,
-      options.timeoutMs ? AbortSignal.timeout(options.timeoutMs) : undefined,
+      options.timeoutMs ? timeoutSignal(options.timeoutMs) : undefined,
     ];
     const live = signals.filter((s): s is AbortSignal => !!s);
     const signal = live.length ? AbortSignal.any(live) : undefined;
@@ -260,7 +275,7 @@ export class MemorySession extends Emitter<SessionEvents> implements Session {
         ...(page ? { webContents: page } : {}),
       });
       if (decided.cancel) throw new Error(`net::ERR_BLOCKED_BY_CLIENT loading '${url}'`);
-      const response = await fetch(url, {
+      const response = await this.world.fetch(url, {
         method,
         headers: decided.requestHeaders,
         body: body as BodyInit | undefined,

@@ -17,6 +17,8 @@ import type { MemoryWebContents } from './pages.js';
 import type { MemoryMenus } from './menus.js';
 import type { ProcessControl } from './liveProcess.js';
 import { matchesScriptedUrl } from './urlPattern.js';
+import type { HostMapping } from '../api/hostMapping.js';
+import { checkHostMapping, nodeFetch } from '../common/hostMapping.js';
 
 /** How a page load ends: committed, redirected by the server, or failed with an engine error. */
 export type LoadResult =
@@ -60,6 +62,8 @@ export interface MemoryShellOptions {
   decisionTimeoutMs?: number;
   /** The cookie clock, seconds since the epoch. */
   now?: () => number;
+  /** Names under "localhost" that the shell's own requests reach on loopback; kept for tests. */
+  hostMapping?: HostMapping;
 }
 
 export class MemoryWorld {
@@ -78,7 +82,14 @@ export class MemoryWorld {
   screen!: MemoryScreen;
   menus!: MemoryMenus;
 
-  constructor(readonly options: MemoryShellOptions) {}
+  readonly hostMapping: HostMapping | undefined;
+  /** Real HTTP of the partitions' requests and downloads, through the host mapping. */
+  readonly fetch: ReturnType<typeof nodeFetch>;
+
+  constructor(readonly options: MemoryShellOptions) {
+    this.hostMapping = checkHostMapping(options.hostMapping);
+    this.fetch = nodeFetch(this.hostMapping);
+  }
 
   now(): number {
     return this.options.now ? this.options.now() : Date.now() / 1000;

@@ -127,6 +127,17 @@ describe('dictionaries', () => {
     expect(['en', ...codes].sort()).toEqual([...SUPPORTED_LOCALE].sort());
   });
 
+  // The sign-in page, the print preview and the permission box are shown in English only.
+  const englishOnly = /^(login|PrintPreview|Permission)\./;
+
+  it.each(codes)('%s has a text of its own for every other key', (code) => {
+    const dictionary = readDictionary(code);
+    const missing = Object.keys(english).filter(
+      (key) => !englishOnly.test(key) && !(key in dictionary),
+    );
+    expect(missing).toEqual([]);
+  });
+
   it.each(codes)('%s translates only English keys, with the same placeholders', (code) => {
     const dictionary = readDictionary(code);
     for (const [key, text] of Object.entries(dictionary)) {

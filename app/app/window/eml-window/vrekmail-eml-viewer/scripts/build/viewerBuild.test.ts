@@ -1,7 +1,10 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { preprocessCSS, resolveConfig } from 'vite';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { viewerBuild } from './viewerBuild.js';
+import { englishLists, translate, writeSources } from '../i18n/fixture.js';
+import { i18nTables, viewerBuild } from './viewerBuild.js';
 
 const viewerRoot = join(import.meta.dirname, '..', '..');
 let config: Awaited<ReturnType<typeof resolveConfig>>;
@@ -36,6 +39,39 @@ describe('kit styles', () => {
     expect(flat((await styles(layered, 'src/kit/core/a.css')).code)).toBe(flat(layered));
     expect(flat((await styles('.b { color: red; }', 'src/viewer/b.css')).code)).toBe(
       '.b{color: red;}',
+    );
+  });
+});
+
+describe('translation tables', () => {
+  const english = englishLists({
+    qvCompMailPreviewI18n: ['Collapse recipients', 'Expand recipients', 'Toggle content'],
+  });
+
+  function buildStart(busy: string) {
+    const tables = translate('EL', english) as Record<string, Record<string, string>>;
+    tables.qvAvatarI18n.Busy = busy;
+    const sources = writeSources({
+      el: { tables, constraints: { code: 'el', script: 'Latin', english } },
+    });
+    const outDir = mkdtempSync(join(tmpdir(), 'i18n-out-'));
+    const plugin = i18nTables(sources.dir, outDir);
+    try {
+      (plugin.buildStart as () => void).call({});
+      return readdirSync(outDir);
+    } finally {
+      sources.cleanup();
+      rmSync(outDir, { recursive: true, force: true });
+    }
+  }
+
+  test('sound sources are checked and built into tables', () => {
+    expect(buildStart('EL Busy')).toHaveLength(8);
+  });
+
+  test('a table the checker refuses stops the build before any table is written', () => {
+    expect(() => buildStart('EL  Busy')).toThrow(
+      /the translation checker refuses the tables, 1 problems[^]*el\.qvAvatarI18n "Busy": holds two blanks in a row/,
     );
   });
 });

@@ -3,6 +3,7 @@ import { basename, join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import type { ChildNode, Plugin as PostcssPlugin } from 'postcss';
 import { createLogger, type InlineConfig, type Logger, type Plugin } from 'vite';
+import { assertI18nSources } from '../i18n/check.js';
 import { generateI18n } from '../i18n/generate.js';
 import { i18nOutDir, i18nSourceDir } from '../i18n/paths.js';
 import { chunkHash } from '../i18n/tableModule.js';
@@ -21,14 +22,16 @@ const tableFileName = (moduleId: string) =>
 export const outputFolders = ['js', 'css', 'assets', 'index.html'];
 
 /**
- * Builds the tables from their sources first, and delivers each table file exactly as generated:
- * the bundler's printer would turn the escaped format characters back into raw ones.
+ * Checks the translation sources and builds the tables from them first: a table the checker
+ * refuses stops the build. Delivers each table file exactly as generated, since the bundler's
+ * printer would turn the escaped format characters back into raw ones.
  */
-export function i18nTables(): Plugin {
+export function i18nTables(sourceDir = i18nSourceDir, outDir = i18nOutDir): Plugin {
   return {
     name: 'vrek-i18n-tables',
     buildStart() {
-      generateI18n(i18nSourceDir, i18nOutDir);
+      assertI18nSources(sourceDir);
+      generateI18n(sourceDir, outDir);
     },
     generateBundle(_options, bundle) {
       for (const output of Object.values(bundle)) {

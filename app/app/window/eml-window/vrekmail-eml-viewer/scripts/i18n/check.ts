@@ -2,13 +2,19 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { i18nNamespaces, type I18nLocale, type I18nNamespace } from '../../src/i18n/catalogue.js';
 import {
+  codePoint,
+  parseConstraints,
+  relaxed,
+  scriptPattern,
+  type LanguageConstraints,
+  type Rule,
+} from './constraints.js';
+import {
   allowedFormatCharacters,
   alwaysEnglish,
   distinctPairs,
   englishTextCounts,
   namespaceSizes,
-  orderedPlaceholderLocales,
-  placeholdersMayTouchLetters,
   sharedTables,
 } from './facts.js';
 import { readCatalogueSources, resolveTable, type CatalogueSources } from './sources.js';
@@ -16,6 +22,14 @@ import { i18nKey, keyedTable } from './tableModule.js';
 
 const PLACEHOLDER = /\{\{([A-Za-z0-9_-]+)\}\}/g;
 const SINGLE_BRACE = '{transparentPercent}';
+const FORMAT_CHARACTER = new RegExp(`[${allowedFormatCharacters}]`, 'gu');
+/** Stands in for a placeholder where a rule looks only at the words around it. */
+const OBJECT_REPLACEMENT = '\uFFFC';
+
+/** The keys of the 142 English texts, by namespace, as the catalogue fixed them. */
+export const pinnedEnglishKeys: Readonly<Record<I18nNamespace, readonly string[]>> = JSON.parse(
+  readFileSync(join(import.meta.dirname, 'englishKeys.json'), 'utf8'),
+);
 
 function placeholders(text: string): { name: string; start: number; end: number }[] {
   return [...text.matchAll(PLACEHOLDER)].map((m) => ({
@@ -25,16 +39,18 @@ function placeholders(text: string): { name: string; start: number; end: number 
   }));
 }
 
+const withoutPlaceholders = (text: string) =>
+  text.replace(PLACEHOLDER, OBJECT_REPLACEMENT).replaceAll(SINGLE_BRACE, OBJECT_REPLACEMENT);
 const sorted = (names: string[]) => [...names].sort().join(', ');
-const codePoint = (char: string) =>
-  `U+${char.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
 const count = (text: string, part: string) => text.split(part).length - 1;
+const quoted = (text: string) => JSON.stringify(text);
 
 /** What every stored text must be, whatever its language. */
 export function checkTextForm(english: string, text: string): string[] {
   const problems: string[] = [];
   if (text === '') return ['is empty'];
   if (/^\s|\s$/u.test(text)) problems.push('begins or ends with a blank');
+  if (/\s\s/u.test(text)) problems.push('holds two blanks in a row');
   if (/[\r\n\u2028\u2029]/u.test(text)) problems.push('holds a line break');
   if (/<[A-Za-z/!?]/.test(text)) problems.push('holds markup');
   if (/&(#\d+|#x[0-9A-Fa-f]+|[A-Za-z][A-Za-z0-9]*);/.test(text)) {
@@ -59,32 +75,28 @@ export function checkTextForm(english: string, text: string): string[] {
   return problems;
 }
 
-/**
- * The rules of the languages that keep the English order of placeholders: the same order, what
- * the English puts between two neighbours when that is no word, no digits, and (unless the
- * language may join them) no letter touching a placeholder.
- */
-export function checkOrderedPlaceholders(
-  english: string,
-  text: string,
-  mayTouch: boolean,
-): string[] {
+/** Where placeholders stand: their order, what stands between two of them, what touches them. */
+function checkPlaceholderPlaces(c: LanguageConstraints, english: string, text: string): string[] {
   const problems: string[] = [];
-  if (/\p{Nd}/u.test(text)) problems.push('holds a digit');
   const want = placeholders(english);
   const have = placeholders(text);
-  if (want.map((p) => p.name).join() !== have.map((p) => p.name).join()) {
-    return [...problems, 'does not keep the English order of placeholders'];
+  // Other names or numbers are a fault of the text's form, reported on their own.
+  if (sorted(want.map((p) => p.name)) !== sorted(have.map((p) => p.name))) return problems;
+  const sameOrder = want.map((p) => p.name).join() === have.map((p) => p.name).join();
+  if (!sameOrder && !relaxed(c.placeholders.reorder, english)) {
+    problems.push('does not keep the English order of placeholders');
   }
-  for (let i = 1; i < want.length; i++) {
-    const between = english.slice(want[i - 1].end, want[i].start);
-    if (!/\p{L}/u.test(between) && text.slice(have[i - 1].end, have[i].start) !== between) {
-      problems.push(
-        `must keep ${JSON.stringify(between)} between {{${want[i - 1].name}}} and {{${want[i].name}}}`,
-      );
+  if (sameOrder && !relaxed(c.placeholders.changeGap, english)) {
+    for (let i = 1; i < want.length; i++) {
+      const between = english.slice(want[i - 1].end, want[i].start);
+      if (!/\p{L}/u.test(between) && text.slice(have[i - 1].end, have[i].start) !== between) {
+        problems.push(
+          `must keep ${quoted(between)} between {{${want[i - 1].name}}} and {{${want[i].name}}}`,
+        );
+      }
     }
   }
-  if (!mayTouch) {
+  if (!relaxed(c.placeholders.touchLetters, english)) {
     for (const p of have) {
       if (/[\p{L}\p{M}]/u.test(text.slice(p.start - 1, p.start) + text.slice(p.end, p.end + 1))) {
         problems.push(`{{${p.name}}} touches a letter`);
@@ -94,101 +106,119 @@ export function checkOrderedPlaceholders(
   return problems;
 }
 
-interface Constraints {
-  scripts: string[];
-  english: Map<I18nNamespace, Set<string>>;
-  rules: { namespace: I18nNamespace; text: string; matches: RegExp; why: string }[];
+/** The characters a translated text is made of: script, digits, normalisation. */
+function checkCharacters(c: LanguageConstraints, english: string, text: string): string[] {
+  const problems: string[] = [];
+  const words = withoutPlaceholders(text);
+  if (!c.notInScript.has(english) && !scriptPattern(c.scripts).test(words)) {
+    problems.push(`holds no letter of the ${c.scripts.join(' or ')} script`);
+  }
+  const digits = words.match(/\p{Nd}/gu) ?? [];
+  const wrongDigit = {
+    none: () => digits[0],
+    ascii: () => digits.find((d) => !/[0-9]/.test(d)),
+    native: () => digits.find((d) => !scriptPattern(c.scripts).test(d)),
+    any: () => undefined,
+  }[c.digits]();
+  if (wrongDigit !== undefined) {
+    problems.push(
+      c.digits === 'none'
+        ? 'holds a digit'
+        : `holds the digit ${codePoint(wrongDigit)}, which is not ${c.digits === 'ascii' ? 'an ASCII' : 'a native'} digit`,
+    );
+  }
+  if (c.normalization === 'NFC') {
+    let masked = text;
+    for (const letter of c.precomposed) {
+      if (text.includes(letter.normalize('NFD'))) {
+        problems.push(`writes ${codePoint(letter)} decomposed; write the one precomposed letter`);
+      }
+      masked = masked.replaceAll(letter, OBJECT_REPLACEMENT);
+    }
+    if (masked.normalize('NFC') !== masked) problems.push('is not in normalisation form C');
+  }
+  return problems;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+function checkFormatCharacters(c: LanguageConstraints, english: string, text: string): string[] {
+  const problems: string[] = [];
+  for (const char of new Set(text.match(FORMAT_CHARACTER) ?? [])) {
+    const allowed = c.formatCharacters.get(char);
+    if (allowed !== true && !allowed?.has(english)) {
+      problems.push(
+        `holds ${codePoint(char)}, which the language's constraints allow ${allowed ? 'in other texts only' : 'in no text'}`,
+      );
+    }
+  }
+  for (const [char, texts] of c.formatCharacters) {
+    if (texts !== true && texts.has(english) && !text.includes(char)) {
+      problems.push(`must hold ${codePoint(char)}, as the language's constraints say`);
+    }
+  }
+  return problems;
+}
 
-function parseConstraints(
+function describeCheck(rule: Rule): string {
+  const { check } = rule;
+  switch (check.kind) {
+    case 'matches':
+      return `must match /${check.pattern.source}/u${check.times === undefined ? '' : ` exactly ${check.times} times`}`;
+    case 'forbids':
+      return `must not match /${check.pattern.source}/u`;
+    case 'sameAs':
+      return `must read as the text of ${quoted(check.other)}`;
+    case 'differsFrom':
+      return `must read differently from the text of ${quoted(check.other)}`;
+  }
+}
+
+function checkRule(
+  rule: Rule,
   code: string,
-  raw: unknown,
-  english: Record<I18nNamespace, string[]>,
+  texts: ReadonlyMap<string, { namespace: I18nNamespace; text: string }>,
   problems: string[],
-): Constraints | undefined {
-  const where = `${code}.constraints.json`;
-  const fail = (message: string) => problems.push(`${where}: ${message}`);
-  if (!isRecord(raw)) {
-    fail('must hold one object');
-    return undefined;
-  }
-  const before = problems.length;
-  for (const field of Object.keys(raw)) {
-    if (!['code', 'script', 'english', 'rules'].includes(field)) fail(`unknown field ${field}`);
-  }
-  if (raw.code !== code) fail(`code must be ${JSON.stringify(code)}`);
-  const knownText = (namespace: unknown, text: unknown, at: string): namespace is I18nNamespace => {
-    if (!i18nNamespaces.includes(namespace as I18nNamespace)) {
-      fail(`${at}: unknown namespace ${JSON.stringify(namespace)}`);
-      return false;
-    }
-    if (typeof text !== 'string' || !english[namespace as I18nNamespace].includes(text)) {
-      fail(`${at}: ${JSON.stringify(text)} is no English text of ${namespace as string}`);
-      return false;
-    }
-    return true;
+): void {
+  const scope = rule.texts
+    ? rule.texts
+    : [...texts.keys()].filter(
+        (english) =>
+          !rule.except.has(english) &&
+          (!rule.namespace || texts.get(english)!.namespace === rule.namespace) &&
+          texts.get(english)!.text !== english,
+      );
+  const subject = (english: string) => {
+    const { text } = texts.get(english)!;
+    return rule.outsidePlaceholders ? withoutPlaceholders(text) : text;
   };
-  const scripts =
-    raw.script === undefined ? [] : Array.isArray(raw.script) ? raw.script : [raw.script];
-  for (const script of scripts) {
-    try {
-      new RegExp(`\\p{Script=${String(script)}}`, 'u');
-    } catch {
-      fail(`script ${JSON.stringify(script)} is no Unicode script`);
+  const { check } = rule;
+  const passes = (english: string): boolean => {
+    const text = subject(english);
+    switch (check.kind) {
+      case 'matches':
+        if (check.times === undefined) return check.pattern.test(text);
+        return [...text.matchAll(new RegExp(check.pattern.source, 'gu'))].length === check.times;
+      case 'forbids':
+        return !check.pattern.test(text);
+      case 'sameAs':
+        return texts.get(english)!.text === texts.get(check.other)!.text;
+      case 'differsFrom':
+        return texts.get(english)!.text !== texts.get(check.other)!.text;
     }
+  };
+  if (check.kind === 'matches' && check.inTexts !== undefined) {
+    const matching = scope.filter(passes).length;
+    if (matching !== check.inTexts) {
+      problems.push(
+        `${code}: ${rule.why} (${rule.at}: ${check.inTexts} texts must match /${check.pattern.source}/u, ${matching} do)`,
+      );
+    }
+    return;
   }
-  const englishTexts = new Map<I18nNamespace, Set<string>>();
-  if (raw.english !== undefined && !isRecord(raw.english)) fail('english must be an object');
-  for (const [namespace, texts] of Object.entries(isRecord(raw.english) ? raw.english : {})) {
-    if (!i18nNamespaces.includes(namespace as I18nNamespace)) {
-      fail(`english.${namespace}: unknown namespace ${JSON.stringify(namespace)}`);
-      continue;
-    }
-    if (!Array.isArray(texts)) {
-      fail(`english.${namespace} must be a list of English texts`);
-      continue;
-    }
-    const set = new Set<string>();
-    for (const text of texts) {
-      if (!knownText(namespace, text, `english.${namespace}`)) continue;
-      if (set.has(text)) fail(`english.${namespace}: ${JSON.stringify(text)} is listed twice`);
-      set.add(text);
-    }
-    englishTexts.set(namespace as I18nNamespace, set);
+  for (const english of scope.filter((e) => !passes(e))) {
+    problems.push(
+      `${code}.${texts.get(english)!.namespace} ${quoted(english)}: ${rule.why} (${describeCheck(rule)})`,
+    );
   }
-  const rules: Constraints['rules'] = [];
-  if (raw.rules !== undefined && !Array.isArray(raw.rules)) fail('rules must be a list');
-  for (const [index, rule] of (Array.isArray(raw.rules) ? raw.rules : []).entries()) {
-    const at = `rules[${index}]`;
-    if (!isRecord(rule)) {
-      fail(`${at} must be an object`);
-      continue;
-    }
-    for (const field of Object.keys(rule)) {
-      if (!['namespace', 'text', 'matches', 'why'].includes(field)) {
-        fail(`${at}: unknown field ${field}`);
-      }
-    }
-    if (typeof rule.why !== 'string' || rule.why.trim() === '') fail(`${at}: why must say why`);
-    if (!knownText(rule.namespace, rule.text, at)) continue;
-    try {
-      const matches = new RegExp(String(rule.matches), 'u');
-      if (typeof rule.matches !== 'string') throw new Error();
-      rules.push({
-        namespace: rule.namespace,
-        text: rule.text as string,
-        matches,
-        why: String(rule.why),
-      });
-    } catch {
-      fail(`${at}: matches must be a regular expression source (flag u)`);
-    }
-  }
-  if (problems.length > before) return undefined;
-  return { scripts: scripts as string[], english: englishTexts, rules };
 }
 
 /** Format characters must stand as escapes in the source files, never raw. */
@@ -197,7 +227,7 @@ function checkRawCharacters(dir: string, problems: string[]): void {
   for (const name of readdirSync(dir).filter((n) => n.endsWith('.json'))) {
     const lines = readFileSync(join(dir, name), 'utf8').split('\n');
     for (const [index, line] of lines.entries()) {
-      for (const char of new Set(line.match(/[\u00A0\u200B-\u200F]/g) ?? [])) {
+      for (const char of new Set(line.match(FORMAT_CHARACTER) ?? [])) {
         problems.push(
           `${name}:${index + 1}: raw ${codePoint(char)}; write it as \\u${codePoint(char).slice(2)}`,
         );
@@ -216,15 +246,26 @@ function checkEnglish(sources: CatalogueSources, problems: string[]): void {
       );
     }
     const table = resolveTable(sources, 'en', namespace);
+    const pinned = new Set(pinnedEnglishKeys[namespace]);
+    const keys = new Set<string>();
     for (const text of texts) {
       const key = i18nKey(text);
+      keys.add(key);
       if (table[text] !== text)
-        problems.push(`en.${namespace} ${JSON.stringify(text)}: must map to itself`);
+        problems.push(`en.${namespace} ${quoted(text)}: must map to itself`);
       if (!/^[\x20-\x7E]+$/.test(text))
-        problems.push(`en.${namespace} ${JSON.stringify(text)}: English texts are ASCII`);
+        problems.push(`en.${namespace} ${quoted(text)}: English texts are ASCII`);
+      if (!pinned.has(key)) {
+        problems.push(
+          `en.${namespace} ${quoted(text)}: its key ${key} is none of the catalogue's keys; an English text was changed`,
+        );
+      }
       const other = seen.get(key);
-      if (other) problems.push(`en.${namespace} ${JSON.stringify(text)}: same key as ${other}`);
-      seen.set(key, `${namespace} ${JSON.stringify(text)}`);
+      if (other) problems.push(`en.${namespace} ${quoted(text)}: same key as ${other}`);
+      seen.set(key, `${namespace} ${quoted(text)}`);
+    }
+    for (const key of pinned) {
+      if (!keys.has(key)) problems.push(`en.${namespace}: no English text has the key ${key}`);
     }
   }
 }
@@ -232,12 +273,12 @@ function checkEnglish(sources: CatalogueSources, problems: string[]): void {
 function checkLanguage(
   sources: CatalogueSources,
   code: string,
-  constraints: Constraints | undefined,
+  c: LanguageConstraints | undefined,
   problems: string[],
 ): void {
   const language = sources.languages.get(code)!;
-  const ordered = orderedPlaceholderLocales.has(code);
-  const ruled = new Set(constraints?.rules.map((r) => `${r.namespace}\n${r.text}`));
+  /** The language's texts by English text, shared tables resolved. */
+  const texts = new Map<string, { namespace: I18nNamespace; text: string }>();
   let equalToEnglish = 0;
   for (const namespace of i18nNamespaces) {
     const source = language.namespaces[namespace]!;
@@ -259,56 +300,37 @@ function checkLanguage(
     }
     for (const english of sources.english[namespace]) {
       const text = table[english];
+      texts.set(english, { namespace, text });
       if (text === english) equalToEnglish++;
-      if (!('own' in source)) continue;
-      const at = `${where} ${JSON.stringify(english)}`;
+      const at = `${where} ${quoted(english)}`;
       const report = (list: string[]) => list.forEach((p) => problems.push(`${at}: ${p}`));
-      report(checkTextForm(english, text));
-      if (code === 'en') continue;
-      if (ordered)
-        report(checkOrderedPlaceholders(english, text, placeholdersMayTouchLetters.has(code)));
-      const mustStayEnglish =
-        alwaysEnglish.some((a) => a.namespace === namespace && a.text === english) ||
-        constraints?.english.get(namespace)?.has(english);
-      if (
-        alwaysEnglish.some((a) => a.namespace === namespace && a.text === english) &&
-        text !== english
-      ) {
-        problems.push(`${at}: no language translates this text`);
-      } else if (constraints && mustStayEnglish && text !== english) {
-        problems.push(`${at}: must stay English`);
-      } else if (constraints && !mustStayEnglish && text === english) {
+      // A shared table's form is judged once, as the table of the language that owns it.
+      if ('own' in source) report(checkTextForm(english, text));
+      if (code === 'en' || !c) continue;
+      const listed = c.english.get(namespace)!.has(english);
+      if (listed && text !== english) {
+        problems.push(
+          `${at}: must stay English${alwaysEnglish.some((a) => a.text === english) ? '; no language translates it' : ''}`,
+        );
+      } else if (!listed && text === english) {
         problems.push(`${at}: must be translated`);
       }
-      const scripts = constraints?.scripts ?? [];
-      if (
-        text !== english &&
-        scripts.length > 0 &&
-        !ruled.has(`${namespace}\n${english}`) &&
-        !scripts.some((s) => new RegExp(`\\p{Script=${s}}`, 'u').test(text))
-      ) {
-        problems.push(`${at}: holds no letter of the ${scripts.join(' or ')} script`);
-      }
+      report(checkFormatCharacters(c, english, text));
+      if (text === english || text === '') continue;
+      report(checkCharacters(c, english, text));
+      report(checkPlaceholderPlaces(c, english, text));
     }
   }
-  for (const rule of constraints?.rules ?? []) {
-    const text = resolveTable(sources, code, rule.namespace)[rule.text];
-    if (!rule.matches.test(text)) {
+  for (const rule of c?.rules ?? []) checkRule(rule, code, texts, problems);
+  for (const { namespace, texts: pair } of distinctPairs) {
+    if (texts.get(pair[0])!.text === texts.get(pair[1])!.text) {
       problems.push(
-        `${code}.${rule.namespace} ${JSON.stringify(rule.text)}: ${rule.why} (must match /${rule.matches.source}/u)`,
-      );
-    }
-  }
-  for (const { namespace, texts } of distinctPairs) {
-    const table = resolveTable(sources, code, namespace);
-    if (table[texts[0]] === table[texts[1]]) {
-      problems.push(
-        `${code}.${namespace}: ${texts.map((t) => JSON.stringify(t)).join(' and ')} must read differently`,
+        `${code}.${namespace}: ${pair.map(quoted).join(' and ')} must read differently`,
       );
     }
   }
   const expected = englishTextCounts[code as I18nLocale];
-  if (code !== 'en' && constraints && equalToEnglish !== expected) {
+  if (code !== 'en' && equalToEnglish !== expected) {
     problems.push(
       `${code}: ${equalToEnglish} texts equal the English, the catalogue says ${expected}`,
     );
@@ -332,6 +354,17 @@ function checkDistinctTables(sources: CatalogueSources, problems: string[]): voi
   }
 }
 
+/** A constraints file must agree with what the catalogue itself says of the language. */
+function checkConstraintsAgainstCatalogue(c: LanguageConstraints, problems: string[]): void {
+  const listed = [...c.english.values()].reduce((sum, texts) => sum + texts.size, 0);
+  const expected = englishTextCounts[c.code as I18nLocale];
+  if (listed !== expected) {
+    problems.push(
+      `${c.code}.constraints.json: english lists ${listed} texts, the catalogue says ${expected} of ${c.code}'s texts are English`,
+    );
+  }
+}
+
 /** Every rule of the catalogue, and each language's own constraints, over the sources in `dir`. */
 export function checkI18nSources(dir: string): string[] {
   const sources = readCatalogueSources(dir);
@@ -348,13 +381,26 @@ export function checkI18nSources(dir: string): string[] {
       problems.push(`${code}: no ${code}.constraints.json beside ${code}.json`);
     }
   }
+  const constraints = new Map<string, LanguageConstraints | undefined>();
   for (const [code, raw] of sources.constraints) {
-    const constraints = parseConstraints(code, raw, sources.english, problems);
-    if (sources.languages.has(code)) checkLanguage(sources, code, constraints, problems);
+    if (code === 'en') continue;
+    const parsed = parseConstraints(code, raw, sources.english, problems);
+    if (parsed) checkConstraintsAgainstCatalogue(parsed, problems);
+    constraints.set(code, parsed);
   }
   for (const code of sources.languages.keys()) {
-    if (!sources.constraints.has(code)) checkLanguage(sources, code, undefined, problems);
+    checkLanguage(sources, code, constraints.get(code), problems);
   }
   checkDistinctTables(sources, problems);
   return problems;
+}
+
+/** The checker's verdict as one error, for tools that must stop on a refused table. */
+export function assertI18nSources(dir: string): void {
+  const problems = checkI18nSources(dir);
+  if (problems.length > 0) {
+    throw new Error(
+      `the translation checker refuses the tables, ${problems.length} problems (npm run i18n:check -w vrekmail-eml-viewer):\n  ${problems.join('\n  ')}`,
+    );
+  }
 }

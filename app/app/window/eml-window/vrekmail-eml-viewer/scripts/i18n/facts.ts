@@ -1,4 +1,4 @@
-import { i18nLocales, type I18nLocale, type I18nNamespace } from '../../src/i18n/catalogue.js';
+import type { I18nLocale, I18nNamespace } from '../../src/i18n/catalogue.js';
 
 /** How many texts each namespace holds. */
 export const namespaceSizes: Readonly<Record<I18nNamespace, number>> = {
@@ -124,17 +124,6 @@ export const englishTextCounts: Readonly<Record<I18nLocale, number>> = {
   zh: 51,
   zh_TW: 51,
 };
-
-/**
- * Languages whose texts hold no digit and keep the English order of placeholders, with what the
- * English puts between neighbouring placeholders.
- */
-export const orderedPlaceholderLocales: ReadonlySet<string> = new Set(
-  i18nLocales.slice(i18nLocales.indexOf('pa')),
-);
-
-/** Of those, the languages whose placeholders may touch the letters beside them. */
-export const placeholdersMayTouchLetters: ReadonlySet<string> = new Set(['zh', 'zh_TW']);
 
 /** Two labels of one toggle: a language must tell them apart. */
 export const distinctPairs: readonly { namespace: I18nNamespace; texts: [string, string] }[] = [

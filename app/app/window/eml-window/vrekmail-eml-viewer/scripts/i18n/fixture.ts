@@ -1,7 +1,8 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { I18nNamespace } from '../../src/i18n/catalogue.js';
+import { i18nNamespaces, type I18nNamespace } from '../../src/i18n/catalogue.js';
+import { alwaysEnglish } from './facts.js';
 import { i18nSourceDir } from './paths.js';
 
 export type SourceTables = Record<string, Record<string, string> | string>;
@@ -14,6 +15,23 @@ export interface FixtureLanguage {
 export const englishSource: Record<I18nNamespace, Record<string, string>> = JSON.parse(
   readFileSync(join(i18nSourceDir, 'en.json'), 'utf8'),
 );
+
+/**
+ * The english field of a constraints file, every namespace listed: the texts no language
+ * translates, and `more` that the language keeps in English.
+ */
+export function englishLists(
+  more: Partial<Record<I18nNamespace, string[]>> = {},
+): Record<I18nNamespace, string[]> {
+  const always = (namespace: I18nNamespace) =>
+    alwaysEnglish.filter((a) => a.namespace === namespace).map((a) => a.text);
+  return Object.fromEntries(
+    i18nNamespaces.map((namespace) => [
+      namespace,
+      [...always(namespace), ...(more[namespace] ?? [])],
+    ]),
+  ) as Record<I18nNamespace, string[]>;
+}
 
 /**
  * A made-up translation: every text gets a marker word, except the texts that stay English.

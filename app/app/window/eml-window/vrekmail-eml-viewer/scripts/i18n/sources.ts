@@ -1,19 +1,6 @@
 /*
- * Translation sources, in i18n-src/:
- *
- * - `<code>.json`, one per language (`en.json` is the English source every key is made from):
- *   an object with the eight namespaces as keys. Each value is either an object mapping every
- *   English text of the namespace to the language's text, or "@<code>" for a table that is that
- *   language's table (he's colour names are "@en"). Format characters are written as \u escapes.
- * - `<code>.constraints.json`, one per language but English, written from the language's own
- *   facts before it is translated: { code, script, english, rules }. `script` is a Unicode Script
- *   value (or a list of them) of which every translated text holds a letter unless a rule names
- *   the text; `english` lists, by namespace, exactly the texts that stay English; `rules` are
- *   { namespace, text, matches, why } with `matches` a regular expression (flag u) that the text
- *   must match. Tables that are another language's are judged as that language's.
- *
- * Regenerate the tables with `npm run i18n -w vrekmail-eml-viewer`, check them with
- * `npm run i18n:check -w vrekmail-eml-viewer`; typecheck, tests and the build regenerate them.
+ * Reads the translation sources in i18n-src/ (`<code>.json` and `<code>.constraints.json`);
+ * README.md beside this file describes both for translators.
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';

@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
+import { formatI18nText, lookupI18n } from '../kit/core/texts.js';
 import { i18nLocales, i18nNamespaces } from './catalogue.js';
 import { createChunkLoader, type I18nChunkLoader } from './chunkLoader.js';
 import { i18nTableLoaders } from './tableLoaders.js';
 import { sharedTables } from '../../scripts/i18n/facts.js';
 import { i18nSourceDir } from '../../scripts/i18n/paths.js';
-import { readCatalogueSources } from '../../scripts/i18n/sources.js';
+import { readCatalogueSources, resolveTable } from '../../scripts/i18n/sources.js';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
@@ -70,20 +71,59 @@ describe('every language with a source', () => {
   const loaders = i18nTableLoaders as Record<string, I18nChunkLoader<never>>;
   const load = async (namespace: string, request: string) =>
     (await loaders[namespace](request))[namespace as never] as Record<string, string>;
-  const codes = [...readCatalogueSources(i18nSourceDir).languages.keys()];
+  const sources = readCatalogueSources(i18nSourceDir);
+  const codes = [...sources.languages.keys()];
 
+  // What the checker judged is what the kit receives: each source text under the key of its
+  // English text, code point for code point, in ascending key order.
   test.each(codes)(
-    '%s: both request forms give one table per namespace with the English keys',
+    '%s: both request forms give the checked source texts under their keys',
     async (code) => {
       for (const namespace of i18nNamespaces) {
-        const english = Object.keys(await load(namespace, '../i18n/en.js'));
         const table = await load(namespace, `../i18n/${code}.js`);
         expect(await load(namespace, `../i18n/${code}`)).toBe(table);
-        expect(Object.keys(table)).toEqual(english);
-        expect(Object.values(table).every((text) => text !== '')).toBe(true);
+        const expected = Object.entries(resolveTable(sources, code, namespace))
+          .map(([english, text]) => [md5(english), text])
+          .sort(([a], [b]) => (a < b ? -1 : 1));
+        expect(Object.entries(table)).toEqual(expected);
       }
     },
   );
+
+  test.each(codes)(
+    '%s: every placeholder is filled by name, once, and {transparentPercent} stays',
+    async (code) => {
+      const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+      for (const namespace of i18nNamespaces) {
+        const table = await load(namespace, `../i18n/${code}.js`);
+        for (const english of sources.english[namespace]) {
+          const names = [...english.matchAll(/\{\{([\w-]+)\}\}/g)].map((m) => m[1]);
+          if (names.length === 0) continue;
+          const values = Object.fromEntries(names.map((name) => [name, `<${name}>`]));
+          const out = formatI18nText(lookupI18n(table, md5(english)), values) as string;
+          for (const name of names) expect(out.split(`<${name}>`), english).toHaveLength(2);
+          expect(out, english).not.toMatch(/\{\{|\}\}/);
+          expect(out.includes('{transparentPercent}'), english).toBe(
+            english.includes('{transparentPercent}'),
+          );
+        }
+      }
+      expect(log).not.toHaveBeenCalled();
+      log.mockRestore();
+    },
+  );
+
+  test.each(codes)('%s: the code with a region or in other letters loads nothing', async (code) => {
+    for (const request of [
+      `../i18n/${code}-${code.toUpperCase()}.js`,
+      `../i18n/${code}_IN`,
+      `../i18n/${code.toUpperCase()}.js`,
+    ]) {
+      await expect(i18nTableLoaders.qvReactUtilsI18n(request)).rejects.toThrow(
+        new Error(`Unknown variable dynamic import: ${request}`),
+      );
+    }
+  });
 
   test.each(sharedTables.filter((s) => codes.includes(s.code) && codes.includes(s.from)))(
     '$code gets the $namespace table of $from',

@@ -1,6 +1,7 @@
 import type { Ref } from 'react';
 import { AnimatePresence, motion, type HTMLMotionProps, type Variants } from 'framer-motion';
-import type { MotionTiming } from './motionPresets.js';
+import { usePrefersReducedMotion } from '../core/hooks/usePrefersReducedMotion.js';
+import { instantTiming, type MotionTiming, type ScaleTiming } from './motionPresets.js';
 
 export interface PresenceProps
   extends
@@ -16,7 +17,8 @@ export interface PresenceProps
 
 /**
  * One animated `div` between the "enter" and "exit" states. The timing travels as the variants'
- * custom value, and the presence wrapper hands its latest value to a leaving element.
+ * custom value, and the presence wrapper hands its latest value to a leaving element. When the
+ * system asks for less motion, each state is reached at once.
  */
 export function PresetPresence({
   variants,
@@ -25,15 +27,20 @@ export function PresetPresence({
   unmountOnExit = false,
   ref,
   ...rest
-}: Omit<PresenceProps, keyof MotionTiming> & { variants: Variants; timing: object }) {
+}: Omit<PresenceProps, keyof MotionTiming> & {
+  variants: Variants;
+  timing: MotionTiming | ScaleTiming;
+}) {
+  const reduced = usePrefersReducedMotion();
+  const custom = reduced ? instantTiming(timing) : timing;
   return (
-    <AnimatePresence custom={timing}>
+    <AnimatePresence custom={custom}>
       {(isIn || !unmountOnExit) && (
         <motion.div
           key="preset"
           {...rest}
           ref={ref}
-          custom={timing}
+          custom={custom}
           variants={variants}
           initial="exit"
           animate={isIn || unmountOnExit ? 'enter' : 'exit'}

@@ -1,5 +1,6 @@
 import { useId, useMemo, type ElementType, type Ref } from 'react';
 import { motion, type HTMLMotionProps } from 'framer-motion';
+import { usePrefersReducedMotion } from '../core/hooks/usePrefersReducedMotion.js';
 import { slideVariants, type SlidePlacement } from './motionPresets.js';
 
 export interface SlideProps extends Omit<
@@ -13,7 +14,8 @@ export interface SlideProps extends Omit<
 }
 
 /**
- * Slides its element in from beyond one edge with a spring. It has no presence of its own: a
+ * Slides its element in from beyond one edge with a spring, or moves it there at once when the
+ * system asks for less motion. It has no presence of its own: a
  * removed Slide leaves at once unless a presence wrapper above keeps it for its exit.
  */
 export function Slide({
@@ -29,7 +31,8 @@ export function Slide({
     [as],
   );
   const key = useId();
-  const variants = useMemo(() => slideVariants(placement), [placement]);
+  const reduced = usePrefersReducedMotion();
+  const variants = useMemo(() => slideVariants(placement, reduced), [placement, reduced]);
   return (
     <Element
       {...rest}

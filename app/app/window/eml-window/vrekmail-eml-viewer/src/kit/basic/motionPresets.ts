@@ -36,6 +36,15 @@ export function stateTransition(
   return seconds === undefined ? preset : { ...preset, delay: seconds };
 }
 
+/** For a system that asks for less motion: the end state at once, with no delay. */
+export const instantTransition: Transition = { type: 'tween', duration: 0, delay: 0 };
+
+/** The timing of a preset whose animations are skipped; values set at the end still apply. */
+export const instantTiming = <T extends MotionTiming>(timing: T): T => ({
+  ...timing,
+  transition: { enter: instantTransition, exit: instantTransition },
+});
+
 function target(values: Target, transition: Transition, end?: EndValues): TargetAndTransition {
   return end ? { ...values, transition, transitionEnd: end } : { ...values, transition };
 }
@@ -77,12 +86,16 @@ const slideOffsets: Record<SlidePlacement, Target> = {
   bottom: { y: '100%' },
 };
 
-export function slideVariants(placement: SlidePlacement): Variants {
+export function slideVariants(placement: SlidePlacement, instant = false): Variants {
   return {
-    enter: { x: 0, y: 0, transition: { type: 'spring', stiffness: 180, damping: 25 } },
+    enter: {
+      x: 0,
+      y: 0,
+      transition: instant ? instantTransition : { type: 'spring', stiffness: 180, damping: 25 },
+    },
     exit: {
       ...slideOffsets[placement],
-      transition: { duration: 0.2, ease: curves.standardEaseOut },
+      transition: instant ? instantTransition : { duration: 0.2, ease: curves.standardEaseOut },
     },
   };
 }

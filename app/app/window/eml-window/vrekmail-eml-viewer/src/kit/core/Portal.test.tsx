@@ -1,11 +1,24 @@
 import { Component, type ReactNode } from 'react';
 import { render } from '@testing-library/react';
-import { afterEach, describe, expect, test, vi } from 'vitest';
-import { AriaLiveRegion } from './AriaLiveRegion.js';
-import { getPortalContainer, markPortalHost, Portal, portalWrapperId } from './Portal.js';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { portalWrapperId } from './Portal.js';
 
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 const byId = (id: string) => document.querySelectorAll(`[id="${id}"]`);
+
+// The portal module keeps the wrapper and containers it made for the page's life. Each test
+// gets the modules afresh, on an empty document, as a page that has made none of them yet.
+let AriaLiveRegion: typeof import('./AriaLiveRegion.js').AriaLiveRegion;
+let Portal: typeof import('./Portal.js').Portal;
+let getPortalContainer: typeof import('./Portal.js').getPortalContainer;
+let markPortalHost: typeof import('./Portal.js').markPortalHost;
+
+beforeEach(async () => {
+  document.body.innerHTML = '';
+  vi.resetModules();
+  ({ Portal, getPortalContainer, markPortalHost } = await import('./Portal.js'));
+  ({ AriaLiveRegion } = await import('./AriaLiveRegion.js'));
+});
 
 afterEach(async () => {
   await nextFrame();
@@ -103,10 +116,11 @@ describe('getPortalContainer', () => {
     document.body.innerHTML = `
       <div id="${portalWrapperId}"></div>
       <div id="mailBox"><div id="ariaContainer"></div><div class="jsQVCompPortal"></div></div>`;
+    const lookAlike = document.body.firstElementChild;
     const container = getPortalContainer('ariaContainer', false);
     expect(container.closest('#mailBox')).toBeNull();
     expect(container.parentElement?.id).toBe(portalWrapperId);
-    expect(container.parentElement).not.toBe(document.body.firstElementChild);
+    expect(container.parentElement).not.toBe(lookAlike);
     expect(getPortalContainer('ariaContainer', false)).toBe(container);
   });
 });

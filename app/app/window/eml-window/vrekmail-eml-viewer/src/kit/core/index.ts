@@ -23,6 +23,12 @@ export { useEmitterEvent, type Subscribable } from './hooks/useEmitterEvent.js';
 export { useCallAll } from './hooks/useCallAll.js';
 export { useMutationObserver } from './hooks/useMutationObserver.js';
 export { useToggle } from './hooks/useToggle.js';
+export { usePrefersReducedMotion } from './hooks/usePrefersReducedMotion.js';
+export {
+  useFocusVisible,
+  trackKeyboardNavigation,
+  keyboardNavigationClass,
+} from './hooks/useFocusVisible.js';
 export {
   getPortalContainer,
   markPortalHost,

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { createRef, type ReactElement } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { Icon } from '../icons/Icon.js';
 import { iconClassMap } from '../icons/iconTables.js';
 import { Button } from './Button.js';
 import b from './Button.module.css';
@@ -15,6 +16,7 @@ import {
 afterEach(() => {
   cleanup();
   document.getElementById('qvCompPortalWrapper')?.remove();
+  document.documentElement.classList.remove('focus-visible');
 });
 
 const first = (ui: ReactElement) => render(ui).container.firstElementChild as HTMLElement;
@@ -134,9 +136,9 @@ describe('Button', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => render(<Button variantColor="link">Go</Button>)).toThrow(linkVariantError);
     vi.restoreAllMocks();
-    expect(first(<Button variant="unstyled" variantColor="link" />).className).toContain(
-      b['qvbtn--link'],
-    );
+    expect(
+      first(<Button variant="unstyled" variantColor="link" aria-label="Go" />).className,
+    ).toContain(b['qvbtn--link']);
   });
 
   test('while in progress clicks and keys reach no handler, the arrow gives way to a spinner, and the button stays enabled', () => {
@@ -160,31 +162,33 @@ describe('Button', () => {
 
   test('handlers get the event when idle; either disabled flag disables', () => {
     const onClick = vi.fn();
-    fireEvent.click(first(<Button onClick={onClick} />));
+    fireEvent.click(first(<Button onClick={onClick} aria-label="Go" />));
     expect(onClick).toHaveBeenCalledWith(expect.objectContaining({ type: 'click' }));
-    expect(first(<Button isDisabled />).hasAttribute('disabled')).toBe(true);
-    expect(first(<Button disabled />).hasAttribute('disabled')).toBe(true);
+    expect(first(<Button isDisabled aria-label="Go" />).hasAttribute('disabled')).toBe(true);
+    expect(first(<Button disabled aria-label="Go" />).hasAttribute('disabled')).toBe(true);
   });
 
   test('the arrow points up while open and is a plain icon on a split part', () => {
-    const open = first(<Button hasArrow isOpen />).firstElementChild!;
+    const open = first(<Button hasArrow isOpen aria-label="More" />).firstElementChild!;
     expect(open.className).toBe(`${iconClassMap['qvci-angle-up']} ${b.qvbtn__ddarrow}`);
-    expect(first(<Button hasArrow />).firstElementChild!.className).toBe(
+    expect(first(<Button hasArrow aria-label="More" />).firstElementChild!.className).toBe(
       `${iconClassMap['qvci-angle-down']} ${b.qvbtn__ddarrow}`,
     );
-    expect(first(<Button hasArrow split />).firstElementChild!.className).toBe(
+    expect(first(<Button hasArrow split aria-label="More" />).firstElementChild!.className).toBe(
       iconClassMap['qvci-angle-down'],
     );
   });
 
   test('menu triggers name their menu only while open', () => {
-    const closed = first(<Button isDropDownMenu menuId="menu1" />);
+    const closed = first(<Button isDropDownMenu menuId="menu1" aria-label="More" />);
     expect([
       closed.getAttribute('aria-haspopup'),
       closed.getAttribute('aria-expanded'),
       closed.hasAttribute('aria-controls'),
     ]).toEqual(['menu', 'false', false]);
-    const opened = first(<Button isDropDownMenu isPopupMenu isOpen menuId="menu1" />);
+    const opened = first(
+      <Button isDropDownMenu isPopupMenu isOpen menuId="menu1" aria-label="More" />,
+    );
     expect([
       opened.getAttribute('aria-haspopup'),
       opened.getAttribute('aria-expanded'),
@@ -213,8 +217,10 @@ describe('Button', () => {
       link.getAttribute('target'),
       link.getAttribute('rel'),
     ]).toEqual(['https://example.com/', '_blank', 'noopener noreferrer']);
-    expect(first(<Button href="/x" target="_self" />).getAttribute('target')).toBe('_self');
-    const custom = first(<Button as="span" href="/y" />);
+    expect(
+      first(<Button href="/x" target="_self" aria-label="Open" />).getAttribute('target'),
+    ).toBe('_self');
+    const custom = first(<Button as="span" href="/y" aria-label="Open" />);
     expect(custom.tagName).toBe('SPAN');
     expect([custom.getAttribute('href'), custom.getAttribute('rel')]).toEqual([
       '/y',
@@ -320,13 +326,56 @@ describe('Button', () => {
       return <button {...props} />;
     }
     await act(async () => {
-      render(<Button as={Counting} useAdhoc />);
+      render(<Button as={Counting} useAdhoc aria-label="Go" />);
     });
     expect(renders).toBe(2);
     renders = 0;
     await act(async () => {
-      render(<Button as={Counting} />);
+      render(<Button as={Counting} aria-label="Go" />);
     });
     expect(renders).toBe(1);
+  });
+
+  test('keyboard navigation marks the page for the focus ring; a pointer press takes the mark away', () => {
+    const button = first(<Button>Save</Button>);
+    const marked = () => document.documentElement.classList.contains('focus-visible');
+    expect(marked()).toBe(false);
+    fireEvent.keyDown(document.body, { key: 'Tab' });
+    expect(marked()).toBe(true);
+    fireEvent.pointerDown(button);
+    expect(marked()).toBe(false);
+    fireEvent.keyDown(button, { key: 'p', ctrlKey: true });
+    expect(marked()).toBe(false);
+    fireEvent.keyDown(button, { key: 'ArrowRight' });
+    expect(marked()).toBe(true);
+    fireEvent.mouseDown(button);
+    expect(marked()).toBe(false);
+  });
+
+  test('a button without text of its own must be given its name', () => {
+    // @ts-expect-error: an arrow alone names nothing
+    const arrowOnly = <Button split hasArrow />;
+    const iconOnly = (
+      // @ts-expect-error: an icon alone names nothing
+      <Button>
+        <Icon className="print" />
+      </Button>
+    );
+    expect([arrowOnly, iconOnly]).toHaveLength(2);
+    const names = [
+      <Button key="1" split hasArrow aria-label="More actions" />,
+      <Button key="2" data-tooltip="Print">
+        <Icon className="print" />
+      </Button>,
+    ].map((ui) => first(ui).getAttribute('aria-label'));
+    expect(names).toEqual(['More actions', 'Print']);
+    // Text of its own, even beside an icon, names a button; a read-only look-alike needs no name.
+    const own = first(
+      <Button>
+        <Icon className="print" /> Print
+      </Button>,
+    );
+    expect(own.textContent).toBe(' Print');
+    expect(first(<Button isReadOnly />).tagName).toBe('DIV');
   });
 });

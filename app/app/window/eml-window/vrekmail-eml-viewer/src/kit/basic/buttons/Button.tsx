@@ -5,6 +5,7 @@ import { isNumber, isString } from '../../core/utils.js';
 import { Icon } from '../icons/Icon.js';
 import { Spinner } from '../indicators/Spinner.js';
 import { AriaLiveRegion } from '../../core/AriaLiveRegion.js';
+import { useFocusVisible } from '../../core/hooks/useFocusVisible.js';
 import { subscribeAdhoc, unsubscribeAdhoc } from './adhoc.js';
 import styles from './Button.module.css';
 import barStyles from './ButtonBar.module.css';
@@ -12,7 +13,7 @@ import { buttonClasses, linkVariantError, popupAttributes } from './buttonClasse
 import type { ButtonSize, ButtonVariant, ButtonVariantColor } from './buttonClasses.js';
 import { ButtonText, MenuButtonLabel } from './ButtonText.js';
 
-export interface ButtonProps {
+export interface ButtonBaseProps {
   menu?: boolean;
   variant?: ButtonVariant;
   variantColor?: ButtonVariantColor;
@@ -52,6 +53,20 @@ export interface ButtonProps {
   children?: ReactNode;
   [attribute: string]: unknown;
 }
+
+/**
+ * What gives a button its accessible name: text of its own (one text child, or several children
+ * of which the text is one), `aria-label` or `data-tooltip`. A button whose content is a single
+ * element or nothing, such as an icon or an arrow, must say its name in one of the two. A
+ * read-only look-alike is no control and needs none.
+ */
+export type ButtonName =
+  | { isReadOnly: true }
+  | { children: string | number | readonly ReactNode[] }
+  | { 'data-tooltip': string }
+  | { 'aria-label': string };
+
+export type ButtonProps = ButtonBaseProps & ButtonName;
 
 /** The kit's push button: a `button`, a link that looks like one, or a read-only look-alike. */
 export function Button({
@@ -94,6 +109,7 @@ export function Button({
   children,
   ...rest
 }: ButtonProps) {
+  useFocusVisible();
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     if (!useAdhoc) return;

@@ -112,4 +112,28 @@ describe('useImageLoad', () => {
     act(() => vi.advanceTimersByTime(5000));
     expect(loadsOf('z.png')).toHaveLength(1);
   });
+
+  test('the retry timer runs only while the address is in the failed set', () => {
+    const options = { imageURL: 'r.png', errorSetTimeout: 1000 };
+    const { rerender } = mount(options);
+    loadsOf('r.png')[0].succeed();
+    act(() => vi.advanceTimersByTime(3000));
+    expect(loadsOf('r.png')).toHaveLength(1);
+
+    // Another use failed on the address: this one starts retrying at its next render.
+    failedImageURLs.add('r.png');
+    rerender({ ...options });
+    act(() => vi.advanceTimersByTime(1000));
+    expect(loadsOf('r.png')).toHaveLength(2);
+
+    // Another use loaded it: a tick finds it gone and loads nothing, the next render stops the
+    // timer, so the address coming back into the set without a render starts no load.
+    failedImageURLs.delete('r.png');
+    act(() => vi.advanceTimersByTime(1000));
+    expect(loadsOf('r.png')).toHaveLength(2);
+    rerender({ ...options });
+    failedImageURLs.add('r.png');
+    act(() => vi.advanceTimersByTime(3000));
+    expect(loadsOf('r.png')).toHaveLength(2);
+  });
 });

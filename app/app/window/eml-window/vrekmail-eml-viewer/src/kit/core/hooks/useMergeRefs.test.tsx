@@ -49,4 +49,19 @@ describe('useMergeRefs', () => {
     expect(second).toHaveBeenCalledTimes(1);
     expect(object.current).not.toBeNull();
   });
+
+  test('a reference added or dropped on a later render gets the element or lets it go', () => {
+    const object = createRef<HTMLDivElement>();
+    const added = vi.fn();
+    const { container, rerender } = render(<Target refs={[object]} />);
+    const element = container.firstChild;
+
+    rerender(<Target refs={[object, added]} />);
+    expect(added).toHaveBeenCalledExactlyOnceWith(element);
+    expect(object.current).toBe(element);
+
+    rerender(<Target refs={[object]} />);
+    expect(added).toHaveBeenLastCalledWith(null);
+    expect(object.current).toBe(element);
+  });
 });

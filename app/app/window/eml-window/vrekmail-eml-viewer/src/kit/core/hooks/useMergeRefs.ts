@@ -1,13 +1,23 @@
-import { useCallback, type Ref, type RefCallback } from 'react';
+import { useRef, type Ref, type RefCallback } from 'react';
 
 type Cleanup = () => void;
+type Refs<T> = ReadonlyArray<Ref<T> | undefined>;
+
+const sameRefs = <T>(a: Refs<T>, b: Refs<T>) =>
+  a.length === b.length && a.every((ref, index) => ref === b[index]);
 
 /**
  * Joins several element references into one callback reference. The callback keeps its identity
- * while the references keep theirs, so React does not detach and re-attach on every render.
+ * while the references keep theirs, in number, order and identity, so React does not detach and
+ * re-attach on every render; any change, one more or one fewer included, makes a new one. (A hook
+ * dependency list cannot carry this: React compares lists of different lengths only in part.)
  */
 export function useMergeRefs<T>(...refs: Array<Ref<T> | undefined>): RefCallback<T> {
-  return useCallback(mergeRefs(refs), refs);
+  const last = useRef<{ refs: Refs<T>; merged: RefCallback<T> }>(undefined);
+  if (!last.current || !sameRefs(last.current.refs, refs)) {
+    last.current = { refs, merged: mergeRefs(refs) };
+  }
+  return last.current.merged;
 }
 
 function mergeRefs<T>(refs: ReadonlyArray<Ref<T> | undefined>): RefCallback<T> {

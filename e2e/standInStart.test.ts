@@ -1,0 +1,105 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { request } from 'node:https';
+import { join } from 'node:path';
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import { ClientHome, ROOT, TEST_BUILD, waitFor, type LogLine } from './lifecycle/client.js';
+
+let home: ClientHome;
+beforeEach(() => {
+  home = new ClientHome();
+});
+afterEach(() => home.dispose());
+
+interface Run {
+  port: number;
+  rootCertPath: string;
+}
+
+/** One request to a stand-in name, trusting that run's root only. */
+function get(
+  run: Run,
+  host: string,
+  path: string,
+  cookie = '',
+): Promise<{ status: number; cookies: string[] }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: run.port,
+        path,
+        method: path === '/signin' ? 'POST' : 'GET',
+        servername: host,
+        ca: readFileSync(run.rootCertPath),
+        agent: false,
+        headers: { host, cookie, 'content-type': 'application/x-www-form-urlencoded' },
+      },
+      (res) => {
+        res.resume();
+        resolve({ status: res.statusCode ?? 0, cookies: res.headers['set-cookie'] ?? [] });
+      },
+    );
+    req.on('error', reject);
+    req.end(path === '/signin' ? 'LOGIN_ID=alma%40vrek.localhost&PASSWORD=vrek-demo' : undefined);
+  });
+}
+
+test('the start command runs the client against a stand-in of its own, which ends with it and keeps its accounts', async () => {
+  const dir = join(home.home, 'stand-in');
+  const start = (args: string[] = []) =>
+    home.start(args, {
+      command: ['bash', join(ROOT, 'scripts/start')],
+      env: { VMD_STAND_IN_DIR: dir, VMD_BUILD_DIR: TEST_BUILD },
+    });
+  const runFile = (pid: number | undefined) => join(dir, `stand-in-${pid}.json`);
+  const readRun = (pid: number | undefined) =>
+    waitFor('the stand-in to serve', () =>
+      existsSync(runFile(pid)) ? (JSON.parse(readFileSync(runFile(pid), 'utf8')) as Run) : false,
+    );
+  const logFile = join(dir, 'home', '.config', 'Vrek Mail - Desktop', 'logs', 'main.log');
+  const log = (): LogLine[] =>
+    existsSync(logFile)
+      ? readFileSync(logFile, 'utf8')
+          .split('\n')
+          .filter(Boolean)
+          .map((l) => JSON.parse(l))
+      : [];
+  const count = (event: string) => log().filter((line) => line.event === event).length;
+
+  const first = start();
+  const run = await readRun(first.child.pid);
+  await waitFor('the client to start', () => count('lifecycle.starting') > 0);
+  // The client's own home holds the configuration that points it at the stand-in.
+  expect(log().find((line) => line.event === 'overrides.loaded')?.context?.record).toMatchObject({
+    baseDomain: 'vrek.localhost',
+    accountsDomain: 'accounts.vrek.localhost',
+    appDomain: 'mail.vrek.localhost',
+  });
+  const signIn = await get(run, 'accounts.vrek.localhost', '/signin');
+  expect(signIn.status).toBe(302);
+  const cookie = signIn.cookies.map((line) => line.split(';')[0]).join('; ');
+
+  const second = start(['mailto:a@example.test']);
+  expect(await second.exited).toBe(0);
+  await waitFor('the second stand-in to stop', () => !existsSync(runFile(second.child.pid)));
+  await waitFor('the hand-over', () => count('instance.second_received') === 1);
+  expect(existsSync(runFile(first.child.pid))).toBe(true);
+
+  first.child.kill('SIGINT');
+  expect(await first.exited).toBe(0);
+  await waitFor(
+    'the first stand-in to stop',
+    () => !existsSync(runFile(first.child.pid)) && !existsSync(run.rootCertPath),
+  );
+
+  // The next start's stand-in knows the sign-in: the web mail opens instead of the sign-in page.
+  const third = start();
+  const next = await readRun(third.child.pid);
+  await waitFor('the next client to start', () => count('app.opened') === 2);
+  expect(next.port).not.toBe(run.port);
+  expect((await get(next, 'mail.vrek.localhost', '/qv/', cookie)).status).toBe(200);
+  expect((await get(next, 'mail.vrek.localhost', '/qv/')).status).toBe(302);
+  third.child.kill('SIGTERM');
+  expect(await third.exited).toBe(0);
+  await waitFor('the last stand-in to stop', () => !existsSync(runFile(third.child.pid)));
+});
