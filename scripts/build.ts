@@ -34,10 +34,11 @@ export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const BUILD_FOLDER = 'build';
 /** The stamp inside the build folder; its time is when the build began. */
 export const STAMP_FILE = '.sources';
-export const ENTRY = 'app/app/start.ts';
+/** The client's process entry, and the start command's stand-in of the service. */
+export const ENTRIES = ['app/app/start.ts', 'scripts/stand-in.ts'];
 
-/** Folders whose files make up the client. */
-const SOURCE_ROOTS = ['app', 'shell/src', 'packages'];
+/** The files that make up what the start command runs. */
+const SOURCE_ROOTS = ['app', 'shell/src', 'packages', 'scripts/stand-in.ts'];
 /** Files outside them that change what the build writes. */
 const BUILD_INPUTS = [
   'scripts/build.ts',
@@ -158,9 +159,11 @@ async function reachedModules(root: string): Promise<string[]> {
   });
   const result = await build({
     absWorkingDir: root,
-    entryPoints: [ENTRY],
+    entryPoints: ENTRIES.filter((entry) => existsSync(join(root, entry))),
     bundle: true,
     write: false,
+    // Nothing is written; the bundler only needs a place for outputs it would write.
+    outdir: join(root, BUILD_FOLDER),
     metafile: true,
     platform: 'node',
     format: 'esm',
