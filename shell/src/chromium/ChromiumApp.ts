@@ -11,7 +11,7 @@ import { cancellable, TypedEmitter } from './events.js';
 import { relaunchCommand } from '../common/relaunchCommand.js';
 import { parseSwitches } from '../common/switches.js';
 import type { ProcessControl } from '../memory/liveProcess.js';
-import { acquireSingleInstanceLock, type SingleInstanceLock } from '../common/singleInstance.js';
+import { createAppSingleInstanceLock } from '../common/singleInstance.js';
 import type { Runner } from './desktopServices.js';
 import type { ShellCore } from './ShellCore.js';
 
@@ -34,7 +34,13 @@ export class ChromiumApp extends TypedEmitter<AppEvents> implements ShellApp {
   private ready = false;
   private readonly readyPromise: Promise<void>;
   private readonly paths = new Map<PathName, string>();
-  private lock: SingleInstanceLock | null = null;
+  private readonly lock = createAppSingleInstanceLock({
+    folder: () => this.getPath('userData'),
+    argv: this.argv,
+    workingDirectory: process.cwd(),
+    emitSecondInstance: (argv, workingDirectory) =>
+      this.emit('second-instance', cancellable(), argv, workingDirectory),
+  });
   private relaunchWith: RelaunchOptions | undefined;
   private quitting = false;
   private loginItems: LoginItemSettings = { openAtLogin: false };
@@ -140,22 +146,14 @@ export class ChromiumApp extends TypedEmitter<AppEvents> implements ShellApp {
     this.relaunchWith = options;
   }
 
-  async requestSingleInstanceLock(): Promise<boolean> {
-    this.lock ??= await acquireSingleInstanceLock({
-      folder: this.getPath('userData'),
-      argv: this.argv,
-      workingDirectory: process.cwd(),
-      onSecondInstance: ({ argv, workingDirectory }) =>
-        this.emit('second-instance', cancellable(), argv, workingDirectory),
-    });
-    return this.lock !== null;
+  requestSingleInstanceLock(): Promise<boolean> {
+    return this.lock.request();
   }
   hasSingleInstanceLock(): boolean {
-    return this.lock !== null;
+    return this.lock.has();
   }
   releaseSingleInstanceLock(): void {
-    this.lock?.release();
-    this.lock = null;
+    this.lock.release();
   }
 
   disableHardwareAcceleration(): void {
