@@ -155,6 +155,9 @@ export class ChromiumApp extends TypedEmitter<AppEvents> implements ShellApp {
   releaseSingleInstanceLock(): void {
     this.lock.release();
   }
+  prepareFirstWindow(): void {
+    void this.readyPromise.then(() => this.core.prepareFirstWindow());
+  }
 
   disableHardwareAcceleration(): void {
     this.commandLine.appendSwitch('disable-gpu');
