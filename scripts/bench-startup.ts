@@ -1,6 +1,6 @@
 // Start-up cost as a user sees it: from spawning the start command to the first paint of the
 // client's first window, against a bare Chromium spawned with the same switches on the same page,
-// both from a fresh process and a fresh profile, alternating run by run.
+// each from a fresh process on a profile kept from run to run, alternating run by run.
 //   node --import tsx scripts/bench-startup.ts [runs]
 // Headful when DISPLAY is set (e.g. under `Xvfb :1 & openbox &`), headless otherwise or with
 // VMD_HEADLESS=1. The last line is the ratio of the medians.
@@ -76,9 +76,28 @@ function exited(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
-/** The client as the start command runs it, on a home folder of its own. */
-async function runClient(): Promise<ClientRun> {
-  const home = mkdtempSync(join(tmpdir(), 'vmd-bench-home-'));
+/** Processes whose command line names `text` (a browser names its profile folder). */
+function processesNaming(text: string): number {
+  let count = 0;
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(text)) count++;
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return count;
+}
+
+async function untilNoneNaming(text: string): Promise<void> {
+  const end = Date.now() + 15_000;
+  while (processesNaming(text) > 0 && Date.now() < end)
+    await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+/** The client as the start command runs it, on `home`. */
+async function runClient(home: string): Promise<ClientRun> {
   const shellModule = pathToFileURL(join(root, BUILD_FOLDER, 'shell/src/index.js')).href;
   const started = now();
   const child = spawn('bash', [join(root, 'scripts/start')], {
@@ -87,6 +106,8 @@ async function runClient(): Promise<ClientRun> {
       ...process.env,
       HOME: home,
       XDG_CONFIG_HOME: join(home, '.config'),
+      // The client as it runs against the service; the stand-in of the service is not part of it.
+      VMD_REAL_SERVICE: '1',
       NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import=${probeModule(shellModule)}`,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -109,12 +130,12 @@ async function runClient(): Promise<ClientRun> {
     if (!browserArgs) throw new Error('The client has no browser running');
     return { ms: report.painted - started, url: report.url, browserArgs };
   } finally {
-    // The orderly quit closes its browser; the next run starts from nothing running.
+    // The orderly quit closes its browser; the next run starts with nothing running.
     child.kill('SIGTERM');
     const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
     await exited(child);
     clearTimeout(timer);
-    rmSync(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    await untilNoneNaming(home);
   }
 }
 
@@ -133,9 +154,8 @@ function bareCommandLine(clientArgs: string[], userDataDir: string, url: string)
   ];
 }
 
-/** A bare browser showing `url` from its command line, from its spawn to its first paint. */
-async function runBare(clientArgs: string[], url: string): Promise<number> {
-  const userDataDir = mkdtempSync(join(tmpdir(), 'vmd-bench-bare-'));
+/** A bare browser on `userDataDir` showing `url` from its command line, from its spawn to its first paint. */
+async function runBare(clientArgs: string[], url: string, userDataDir: string): Promise<number> {
   const [executable, ...args] = bareCommandLine(clientArgs, userDataDir, url);
   const started = now();
   const child = spawn(executable, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
@@ -151,7 +171,7 @@ async function runBare(clientArgs: string[], url: string): Promise<number> {
   } finally {
     await client.send('Browser.close').catch(() => child.kill('SIGKILL'));
     await exited(child);
-    rmSync(userDataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    await untilNoneNaming(userDataDir);
   }
 }
 
@@ -190,22 +210,34 @@ function median(values: number[]): number {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const runs = Number(process.argv[2] ?? 5);
+  // Each side keeps its profile from run to run, as a user's does from start to start; the first
+  // pair, not counted, makes them (and builds the client when needed).
+  const home = mkdtempSync(join(tmpdir(), 'vmd-bench-home-'));
+  const bareProfile = mkdtempSync(join(tmpdir(), 'vmd-bench-bare-'));
   const clientTimes: number[] = [];
   const bareTimes: number[] = [];
+  let first = '';
   let page = '';
-  // One pair first, not counted: it builds the client if needed and warms the disk cache.
-  for (let i = 0; i <= runs; i++) {
-    // Alternating keeps a slow stretch of the machine from landing on one side only.
-    const client = await runClient();
-    page = client.url;
-    const bare = await runBare(client.browserArgs, client.url);
-    if (i === 0) continue;
-    clientTimes.push(client.ms);
-    bareTimes.push(bare);
+  try {
+    for (let i = 0; i <= runs; i++) {
+      // Alternating keeps a slow stretch of the machine from landing on one side only.
+      const client = await runClient(home);
+      page = client.url;
+      const bare = await runBare(client.browserArgs, client.url, bareProfile);
+      if (i === 0) first = `client ${client.ms.toFixed(0)} ms, bare ${bare.toFixed(0)} ms`;
+      else {
+        clientTimes.push(client.ms);
+        bareTimes.push(bare);
+      }
+    }
+  } finally {
+    for (const folder of [home, bareProfile])
+      rmSync(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   }
   const fmt = (values: number[]): string => values.map((v) => v.toFixed(0)).join(', ');
   const mode = process.env.DISPLAY && process.env.VMD_HEADLESS !== '1' ? 'headful' : 'headless';
   console.log(`first paint, ${mode}, ${runs} runs each, page ${page}`);
+  console.log(`  first start on new profiles (not counted): ${first}`);
   console.log(
     `  client (start command → first window painted): median ${median(clientTimes).toFixed(0)} ms [${fmt(clientTimes)}]`,
   );
