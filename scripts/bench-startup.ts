@@ -11,6 +11,7 @@ import { dirname, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { ProtocolClient } from '../shell/src/chromium/cdp.js';
+import { processesNaming } from '../shell/src/chromium/testing.js';
 import { BUILD_FOLDER } from './build.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -74,20 +75,6 @@ function browserCommandLine(pid: number): string[] | undefined {
 function exited(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => child.once('exit', () => resolve()));
-}
-
-/** Processes whose command line names `text` (a browser names its profile folder). */
-function processesNaming(text: string): number {
-  let count = 0;
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(text)) count++;
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return count;
 }
 
 async function untilNoneNaming(text: string): Promise<void> {
