@@ -21,6 +21,7 @@ import {
   realpathSync,
   renameSync,
   rmSync,
+  statSync,
   symlinkSync,
   utimesSync,
   writeFileSync,
@@ -47,14 +48,14 @@ const BUILD_INPUTS = [
   'tsconfig.base.json',
   '.gitignore',
 ];
-/** Where page code lives; everything there that the entry does not reach runs in a page. */
+/** Where page code lives: what the entries do not reach there and needs nothing of Node's. */
 const APP_SOURCES = 'app/app';
 const TYPESCRIPT = /\.(m?ts|tsx)$/;
 const TEST = /\.test\.tsx?$/;
 const PAGE_PROJECT_CONFIG = 'vite.config.ts';
 
 export interface BuildPlan {
-  /** Main-process modules, reached from the entry. */
+  /** Main-process modules: those the entries reach, and those nothing imports yet. */
   modules: string[];
   /** Bridge and page scripts, each bundled into one script and its map. */
   pageScripts: Map<string, OutputFile[]>;
@@ -70,7 +71,7 @@ const toPosix = (path: string) => path.split(sep).join('/');
 
 function git(root: string, args: string[], input?: string): string[] | undefined {
   try {
-    return execFileSync('git', args, { cwd: root, encoding: 'utf8', input })
+    return execFileSync('git', args, { cwd: root, encoding: 'utf8', input, stdio: 'pipe' })
       .split('\n')
       .filter(Boolean);
   } catch {
@@ -78,15 +79,15 @@ function git(root: string, args: string[], input?: string): string[] | undefined
   }
 }
 
-/** Every file below `dir` but installed packages, for a tree that is not a git checkout. */
-function walk(dir: string, files: string[] = []): string[] {
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) {
-      if (entry.name !== 'node_modules') walk(path, files);
-    } else files.push(path);
-  }
-  return files;
+/** For a tree that is not a git checkout: every file below `path`, and its installed packages. */
+function walk(path: string, found = { files: [] as string[], ignored: [] as string[] }) {
+  if (!statSync(path).isDirectory()) found.files.push(path);
+  else
+    for (const entry of readdirSync(path)) {
+      if (entry === 'node_modules') found.ignored.push(join(path, entry));
+      else walk(join(path, entry), found);
+    }
+  return found;
 }
 
 /** The source files (relative to `root`) and the ignored paths below the source roots. */
@@ -94,8 +95,10 @@ export function listSources(root: string): { files: string[]; ignored: string[] 
   const roots = SOURCE_ROOTS.filter((r) => existsSync(join(root, r)));
   const files = git(root, ['ls-files', '-co', '--exclude-standard', '--', ...roots]);
   if (!files) {
-    const walked = roots.flatMap((r) => walk(join(root, r)));
-    return { files: walked.map((f) => toPosix(relative(root, f))), ignored: [] };
+    const walked = { files: [] as string[], ignored: [] as string[] };
+    for (const r of roots) walk(join(root, r), walked);
+    const relativeTo = (paths: string[]) => paths.map((p) => toPosix(relative(root, p)));
+    return { files: relativeTo(walked.files), ignored: relativeTo(walked.ignored) };
   }
   // With --directory git names a folder that only holds ignored files, although no rule names it.
   const candidates = git(root, [
