@@ -12,10 +12,12 @@ import type { Readable, Writable } from 'node:stream';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { ProtocolClient } from '../shell/src/chromium/cdp.js';
 import { processesNaming } from '../shell/src/chromium/testing.js';
+import { LOCAL_ORIGIN } from '../shell/src/common/localPages.js';
 import { BUILD_FOLDER } from './build.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const MARK = 'vmd-bench:';
+const PAINT_TIMEOUT_MS = 30_000;
 
 /** Resolves with the epoch time of the page's first contentful paint. */
 const FIRST_PAINT = `new Promise((resolve) => {
@@ -102,7 +104,7 @@ async function runClient(home: string): Promise<ClientRun> {
   let output = '';
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   try {
-    const report = await new Promise<{ painted: number; url: string }>((resolve, reject) => {
+    const paint = new Promise<{ painted: number; url: string }>((resolve, reject) => {
       let pending = '';
       child.stdout!.on('data', (chunk: Buffer) => {
         pending += chunk.toString();
@@ -113,6 +115,8 @@ async function runClient(home: string): Promise<ClientRun> {
         reject(new Error(`The client ended (code ${code}) before its first paint\n${output}`)),
       );
     });
+    // The first run may build the client first.
+    const report = await within(paint, 4 * PAINT_TIMEOUT_MS, "The client's first paint");
     const browserArgs = browserCommandLine(child.pid!);
     if (!browserArgs) throw new Error('The client has no browser running');
     return { ms: report.painted - started, url: report.url, browserArgs };
@@ -141,6 +145,27 @@ function bareCommandLine(clientArgs: string[], userDataDir: string, url: string)
   ];
 }
 
+/**
+ * The address a bare browser shows the client's page at: the client serves its own pages from a
+ * private origin whose paths are the files' own, which only the shell answers.
+ */
+function barePage(url: string): string {
+  const page = new URL(url);
+  if (page.origin !== LOCAL_ORIGIN) return url;
+  const file = pathToFileURL(decodeURIComponent(page.pathname));
+  file.search = page.search;
+  return file.href;
+}
+
+/** Fails with `what` after `ms`, so that a side that never paints ends the run. */
+function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
 /** A bare browser on `userDataDir` showing `url` from its command line, from its spawn to its first paint. */
 async function runBare(clientArgs: string[], url: string, userDataDir: string): Promise<number> {
   const [executable, ...args] = bareCommandLine(clientArgs, userDataDir, url);
@@ -148,11 +173,16 @@ async function runBare(clientArgs: string[], url: string, userDataDir: string): 
   const child = spawn(executable, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
   const client = new ProtocolClient(child.stdio[3] as Writable, child.stdio[4] as Readable);
   try {
-    const sessionId = await attachToPage(client, url);
-    const painted = await client.send(
-      'Runtime.evaluate',
-      { expression: FIRST_PAINT, awaitPromise: true, returnByValue: true },
-      sessionId,
+    const painted = await within(
+      attachToPage(client, url).then((sessionId) =>
+        client.send(
+          'Runtime.evaluate',
+          { expression: FIRST_PAINT, awaitPromise: true, returnByValue: true },
+          sessionId,
+        ),
+      ),
+      PAINT_TIMEOUT_MS,
+      `The bare browser's first paint of ${url}`,
     );
     return Number(painted.result.value) - started;
   } finally {
@@ -210,7 +240,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
       // Alternating keeps a slow stretch of the machine from landing on one side only.
       const client = await runClient(home);
       page = client.url;
-      const bare = await runBare(client.browserArgs, client.url, bareProfile);
+      const bare = await runBare(client.browserArgs, barePage(client.url), bareProfile);
       if (i === 0) first = `client ${client.ms.toFixed(0)} ms, bare ${bare.toFixed(0)} ms`;
       else {
         clientTimes.push(client.ms);
