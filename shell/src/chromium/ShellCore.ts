@@ -40,6 +40,8 @@ export interface ChromiumShellOptions {
   recordPageMessages?: boolean;
   /** Names under "localhost" that the browser and the shell's own connections reach on loopback. */
   hostMapping?: HostMapping;
+  /** How long a before-send-headers listener may take before the request goes on unchanged. */
+  beforeSendHeadersTimeoutMs?: number;
 }
 
 /** In a partition's profile folder: the origins its pages have shown, kept across runs. */
@@ -124,6 +126,7 @@ export class ShellCore implements PageHost, PopupShell, BrowserEvents {
         () => this.partitionHost(s),
         () => this.pagesOf(s),
         this.originsFile(partition),
+        this.options.beforeSendHeadersTimeoutMs,
       );
       session = s;
       this.sessions.set(partition, session);
@@ -207,7 +210,8 @@ export class ShellCore implements PageHost, PopupShell, BrowserEvents {
     }
     const session = this.session(partition);
     // An in-memory partition's browser holds nothing the window would find ready.
-    if (session.isPersistent) void this.browsers.get(this.browsers.keyOf(session)).catch(() => undefined);
+    if (session.isPersistent)
+      void this.browsers.get(this.browsers.keyOf(session)).catch(() => undefined);
   }
 
   private async openTarget(
