@@ -23,6 +23,8 @@ export interface Collaborators {
     isAppSwitching: boolean;
     openAppWindow(partition: string, inactive?: boolean): void;
     showWindowIfOpen(): boolean;
+    /** Brings the account's app window forward, opening it when needed. */
+    showWindow(partition: string): void;
     disposeAppWindow(): void;
   };
   openLoginWindow(sessionKey: string, deployment: string): void;
@@ -49,6 +51,7 @@ export const collaborators: Collaborators = {
     isAppSwitching: false,
     openAppWindow: (partition) => openPlaceholderWindow('app', partition),
     showWindowIfOpen: () => showPlaceholderWindowIfOpen('app'),
+    showWindow: (partition) => openPlaceholderWindow('app', partition),
     disposeAppWindow: () => disposePlaceholderWindow('app'),
   },
   openLoginWindow: (sessionKey) => openPlaceholderWindow('login', sessionKey),

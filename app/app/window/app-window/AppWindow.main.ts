@@ -52,6 +52,7 @@ import {
 import { emlWindowController } from '../eml-window/Controller.js';
 import type { SearchWindow } from '../search-window/SearchWindow.js';
 import { createTrustedWindow } from '../trustedlink-window/Controller.js';
+import { TRUSTED_LINK_BRIDGE } from '../trustedlink-window/TrustedLink.main.js';
 import * as channels from './AppWindowChannels.js';
 import { AppWindowSession } from './AppWindowSession.js';
 
@@ -67,9 +68,6 @@ export const ERR_ABORTED = -3;
 const ownExtension = extname(fileURLToPath(import.meta.url));
 export const APP_WINDOW_BRIDGE = fileURLToPath(
   new URL(`./preload${ownExtension}`, import.meta.url),
-);
-export const TRUSTED_LINK_BRIDGE = fileURLToPath(
-  new URL(`../trustedlink-window/preload${ownExtension}`, import.meta.url),
 );
 export const ERROR_PAGE = fileURLToPath(new URL('../error-page/index.html', import.meta.url));
 

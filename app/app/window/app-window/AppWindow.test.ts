@@ -655,23 +655,23 @@ describe('navigation and logout', () => {
   });
 
   test('new windows: trusted, child with its own bridge, download, browser', async () => {
-    const { open, driver, send, standInCalls, mod } = await load();
+    const { open, driver, send } = await load();
     const { AUTH_WINDOW_SECURE_FLAG } = await import('../../security/AuthWindowFlag.js');
+    const trustedLinks = await import('../trustedlink-window/Controller.js');
+    const { TRUSTED_LINK_BRIDGE } = await import('../trustedlink-window/TrustedLink.main.js');
     const w = await open();
     const page = w.window!.webContents;
     await send(w, 'download-urls', ['dl.vrek.test']);
 
-    await driver.openWindowFromPage(page, 'https://mail.vrek.test/groups/team');
-    const [[url, key, config, bounds]] = standInCalls('createTrustedWindow') as [
-      [string, string, Record<string, unknown>, unknown],
-    ];
-    expect([url, key, bounds]).toEqual([
+    expect(await driver.openWindowFromPage(page, 'https://mail.vrek.test/groups/team')).toBeNull();
+    const [trusted] = trustedLinks.openTrustedWindows();
+    expect([trusted.defaultURL, trusted.sessionKey, trusted.parentWindowDimensions]).toEqual([
       'https://mail.vrek.test/groups/team',
       KEY,
       w.window!.getBounds(),
     ]);
-    expect(config.downloadURLS).toEqual(['dl.vrek.test']);
-    expect(config.appURL).toBe(APP_URL);
+    expect(trusted.appConfig.downloadURLS).toEqual(['dl.vrek.test']);
+    expect(trusted.appConfig.appURL).toBe(APP_URL);
 
     const child = await driver.openWindowFromPage(
       page,
@@ -680,7 +680,7 @@ describe('navigation and logout', () => {
       `popup, ${AUTH_WINDOW_SECURE_FLAG}, width=500`,
     );
     expect(child?.webContents.preferences).toMatchObject({
-      preload: mod.TRUSTED_LINK_BRIDGE,
+      preload: TRUSTED_LINK_BRIDGE,
       allowedChannels: ['inject-css'],
     });
     expect(JSON.stringify(logged('navigation.new_window_requested'))).not.toContain(

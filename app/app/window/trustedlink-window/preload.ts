@@ -1,5 +1,7 @@
 /**
- * Bridge script of trusted-link windows and of the app window's sign-in pop-ups. Until the
- * trusted-link window lands it gives the page nothing.
+ * Bridge script of trusted-link windows and of the app window's native child windows: the
+ * hovered-link strip.
  */
-export {};
+import { initURLHover } from '../../features/urlHover/URLHover.Render.js';
+
+initURLHover(document);
