@@ -97,7 +97,7 @@ describe('the client against the stand-in', () => {
     await until(
       async () =>
         page.getURL() === custom.appURL &&
-        (await page.executeJavaScript(`document.body.dataset.ready === 'true'`)),
+        (await page.executeJavaScript(`document.body?.dataset.ready === 'true'`)),
       15_000,
     );
     expect(

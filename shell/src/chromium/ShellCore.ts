@@ -11,7 +11,6 @@ import type { HostMapping } from '../api/hostMapping.js';
 import { checkHostMapping, nodeFetch } from '../common/hostMapping.js';
 import { bundleBridge } from './bridgeBundle.js';
 import { BrowserHosts, type BrowserEvents, type BrowserHost } from './browserHosts.js';
-import { certificateError } from './certificates.js';
 import type { ProtocolClient } from './cdp.js';
 import { ChromiumPage, type PageDialogAnswer, type PageHost } from './ChromiumPage.js';
 import { ChromiumSession, type PartitionHost } from './ChromiumSession.js';
@@ -262,13 +261,6 @@ export class ShellCore implements PageHost, PopupShell, BrowserEvents {
 
   keyInput(page: ChromiumPage, input: InputEvent): void {
     this.onKeyInput(page, input);
-  }
-
-  certificateError(
-    page: ChromiumPage,
-    params: { eventId: number; errorType: string; requestURL: string },
-  ): void {
-    certificateError(this.certificates, page, params, this.hostMapping);
   }
 
   popupAttached(

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { HostMapping } from '../api/hostMapping.js';
 import { cancellable } from '../common/emitter.js';
 import { BrowserProcess } from './browserProcess.js';
+import { forgetCertificateDecisions } from './certificates.js';
 import type { ProtocolClient } from './cdp.js';
 import type { ChromiumPage } from './ChromiumPage.js';
 import { findChromium } from './launchArgs.js';
@@ -121,6 +122,7 @@ export class BrowserHosts {
     const userDataDir = memory
       ? mkdtempSync(join(tmpdir(), 'vmd-memory-'))
       : this.profileFolder(key);
+    if (!memory) forgetCertificateDecisions(userDataDir);
     const process = await BrowserProcess.launch({
       executable: this.executable,
       userDataDir,
