@@ -137,7 +137,7 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
     super();
     this.debugger = new PageDebuggerHandle(this);
     this.bridge = new BridgeLink(this, host.channels);
-    this.certs = new PageCertificates(this, host.certificates, () => this);
+    this.certs = new PageCertificates(this, host.certificates, this);
     this.navigation = new NavigationPolicy(this);
     this.finder = new PageFinder(this);
     this.ready = new Promise<void>((resolve, reject) => {

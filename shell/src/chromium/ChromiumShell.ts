@@ -97,7 +97,18 @@ export class ChromiumShell implements Shell {
     });
     this.dialogs = new LocalDialogs(
       ({ title, width, height, parent }) =>
-        this.#core.createWindow({ title, width, height, parent, center: true }, true),
+        this.#core.createWindow(
+          {
+            title,
+            width,
+            height,
+            parent,
+            center: true,
+            // In the parent's own browser: a box must not start one more.
+            webPreferences: { partition: parent?.webContents.session.partition ?? '' },
+          },
+          true,
+        ),
       () => this.#core.isHeadless,
     );
     this.#core.onKeyInput = (page, input) => {

@@ -141,6 +141,8 @@ export class ShellCore implements PageHost, PopupShell, BrowserEvents {
       downloadFolder: host.downloadFolder,
       withPageSession: (fn) =>
         this.browsers.withPageSession(host, this.pagesOf(session)[0], browserContextId, fn),
+      withHiddenPage: (fn) => this.browsers.withHiddenPage(host, browserContextId, fn),
+      certificates: this.certificates,
       fetch: this.nodeFetch,
     };
   }

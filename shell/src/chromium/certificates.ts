@@ -113,7 +113,8 @@ export class PageCertificates {
   constructor(
     private readonly page: CertificatePage,
     private readonly events: Emitter<CertificateErrorEvents>,
-    private readonly webContents: () => ChromiumPage,
+    /** The page the errors are reported for; null for a partition's own request. */
+    private readonly webContents: ChromiumPage | null,
   ) {}
 
   listen(on: (method: string, listener: (params: any) => void) => void): void {
@@ -192,7 +193,8 @@ export class PageCertificates {
     held.reported = true;
     clearTimeout(held.timer);
     const certificate = page.chain ? chainToCertificate(page.chain) : NO_CERTIFICATE;
-    this.report(page.url, page.error, certificate, true);
+    // A partition's own request is no page's main frame, though it may be let through.
+    this.report(page.url, page.error, certificate, this.webContents !== null, true);
   }
 
   private report(
@@ -200,12 +202,13 @@ export class PageCertificates {
     error: string,
     certificate: CertificateInfo,
     isMainFrame: boolean,
+    overridable = isMainFrame,
   ): void {
     let answered = false;
     const answer = (proceed: boolean): void => {
       if (answered) return;
       answered = true;
-      if (isMainFrame) this.release(proceed);
+      if (overridable) this.release(proceed);
       else if (proceed)
         console.warn(`The engine has already refused ${url}; a sub-resource cannot be let through`);
     };
@@ -213,7 +216,7 @@ export class PageCertificates {
     this.events.emit(
       'certificate-error',
       event,
-      this.webContents(),
+      this.webContents,
       { url, error, certificate, isMainFrame },
       answer,
     );
