@@ -35,6 +35,8 @@ export interface ChromiumShellOptions {
   extraArgs?: string[];
   /** Bridges keep what main sends them, so tests can read it back. */
   recordPageMessages?: boolean;
+  /** The user the browsers run as; this process's by default. */
+  uid?: number;
   /** Names under "localhost" that the browser and the shell's own connections reach on loopback. */
   hostMapping?: HostMapping;
   /** How long a before-send-headers listener may take before the request goes on unchanged. */

@@ -158,7 +158,7 @@ export class BrowserHosts {
       executable: this.executable,
       userDataDir,
       headless: this.settings.headless,
-      uid: globalThis.process.getuid?.(),
+      uid: this.options.uid ?? globalThis.process.getuid?.(),
       windowClass: this.options.windowClass,
       extraArgs: this.options.extraArgs,
       hostMapping: this.settings.hostMapping,
