@@ -158,7 +158,7 @@ export async function submitStandInSignIn(page: WebContents, appURL: string): Pr
   await until(
     async () =>
       page.getURL() === appURL &&
-      (await page.executeJavaScript(`document.body.dataset.ready === 'true'`)),
+      (await page.executeJavaScript(`document.body?.dataset.ready === 'true'`)),
     15_000,
   );
 }
