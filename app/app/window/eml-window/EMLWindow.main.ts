@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { shell } from '@vmd/shell';
 import type {
   BrowserWindowOptions,
+  CancellableEvent,
   MainChannelListener,
   NavigationEvent,
   Rectangle,
@@ -122,6 +123,7 @@ export class EMLWindow extends AbstractWindow {
     this.id = id;
     for (const name of [
       'handleBoundsChange',
+      'handleTitleUpdate',
       'handleWillNavigate',
       'handleNewWindow',
       'handleDomReady',
@@ -157,6 +159,7 @@ export class EMLWindow extends AbstractWindow {
 
     window.on('move', this.handleBoundsChange);
     window.on('resize', this.handleBoundsChange);
+    window.on('page-title-updated', this.handleTitleUpdate);
     page.on('will-navigate', this.handleWillNavigate);
     page.on('dom-ready', this.handleDomReady);
     page.setWindowOpenHandler(this.handleNewWindow);
@@ -179,6 +182,7 @@ export class EMLWindow extends AbstractWindow {
       const window = this.window!;
       window.removeListener('move', this.handleBoundsChange);
       window.removeListener('resize', this.handleBoundsChange);
+      window.removeListener('page-title-updated', this.handleTitleUpdate);
       window.webContents.removeListener('will-navigate', this.handleWillNavigate);
       window.webContents.removeListener('dom-ready', this.handleDomReady);
       window.webContents.setWindowOpenHandler(() => ({ action: 'deny' }));
@@ -202,6 +206,11 @@ export class EMLWindow extends AbstractWindow {
   /** Viewer windows never save their place; the menu follows the focused window. */
   handleBoundsChange(): void {
     this.setupMenuBar();
+  }
+
+  /** The window keeps the file's name and size as its title, whatever the page calls itself. */
+  handleTitleUpdate(event: CancellableEvent): void {
+    event.preventDefault();
   }
 
   handleNewWindow(details: WindowOpenDetails): WindowOpenDecision {
