@@ -154,8 +154,13 @@ test('the arrows step through matches and the counter follows the results', () =
   ]);
   page.deliver('in-page-search:matches', { activeMatchOrdinal: 3, matches: 12, requestId: 4 });
   expect(counter()).toBe('3/12');
+  // A late result for a search that Backspace has ended leaves the empty field's count alone.
+  ui.input.value = '';
+  keyUp('Backspace', 8);
+  page.deliver('in-page-search:matches', { activeMatchOrdinal: 1, matches: 12 });
+  expect(counter()).toBe('0/0');
   document.querySelector<HTMLButtonElement>('.inpage-search-close')!.click();
-  expect(page.sent.slice(2)).toEqual([
+  expect(page.sent.slice(3)).toEqual([
     ['in-page-search:stopSearch', { close: true }],
     ['close-window'],
   ]);

@@ -114,6 +114,8 @@ export class SearchUI {
   showMatches(value: unknown): void {
     const { activeMatchOrdinal, matches } = (value ?? {}) as Record<string, unknown>;
     if (typeof activeMatchOrdinal !== 'number' || typeof matches !== 'number') return;
+    // A result still on its way when the field was emptied belongs to a search that is over.
+    if (this.input.value === '') return;
     this.counter.textContent = `${activeMatchOrdinal}/${matches}`;
   }
 
