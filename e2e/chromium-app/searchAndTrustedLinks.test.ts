@@ -158,7 +158,7 @@ describe('trusted-link windows from the web mail', () => {
   test('an untrusted link from the link check closes it; the root brings the app window forward', async () => {
     const opened = vi.spyOn(app.shell.external, 'openExternal').mockResolvedValue();
     const shown = vi.spyOn(collaborators.appWindowController, 'showWindow').mockReturnValue();
-    const { trusted, window, page } = await openGroups();
+    const { window, page } = await openGroups();
 
     await app.driver.pageOpenWindow(page, custom.rootApp);
     await until(() => shown.mock.calls.length === 1);
