@@ -10,6 +10,7 @@ import type {
   MainChannels,
 } from '../api/channels.js';
 import type { PageBridge, PageChannelListener, PageChannels } from '../api/page.js';
+import { MemoryMainWorld } from './mainWorld.js';
 import type { MemoryWebContents } from './pages.js';
 import type { MemoryWorld } from './world.js';
 
@@ -144,6 +145,7 @@ export async function invokeFromPage(
 /** The page side of one page, as its bridge script sees it. */
 export class MemoryPageBridge implements PageBridge {
   readonly exposed = new Map<string, Readonly<Record<string, unknown>>>();
+  readonly mainWorld = new MemoryMainWorld();
   readonly channels: PageChannels;
   readonly #listeners = new Map<string, { listener: PageChannelListener; once: boolean }[]>();
 
@@ -191,7 +193,13 @@ export class MemoryPageBridge implements PageBridge {
 
   exposeInMainWorld(name: string, api: Record<string, unknown>): void {
     if (this.exposed.has(name)) throw new Error(`"${name}" is already exposed in this page`);
-    this.exposed.set(name, Object.freeze({ ...api }));
+    const frozen = Object.freeze({ ...api });
+    this.exposed.set(name, frozen);
+    this.mainWorld.expose(name, frozen);
+  }
+
+  readMainWorldTexts(names: readonly string[]): Record<string, string | undefined> {
+    return this.mainWorld.readTexts(names);
   }
 
   /** Main sent to this page: the page's listeners hear it on a later turn, as over a real pipe. */
