@@ -127,6 +127,17 @@ describe('start-up', () => {
     ]);
   });
 
+  test('the app’s page folders are local pages, served from the shell’s private origin', async () => {
+    await start();
+    const { shell } = await import('@vmd/shell');
+    const page = shell.windows.create({ show: false }).webContents;
+    const { fileURLToPath } = await import('node:url');
+    await page.loadFile(fileURLToPath(new URL('./static/placeholder.html', import.meta.url)));
+    expect(shell.localPages.isLocal(page.getURL())).toBe(true);
+    await page.loadFile(fileURLToPath(new URL('./main.ts', import.meta.url)));
+    expect(shell.localPages.isLocal(page.getURL())).toBe(false);
+  });
+
   test('a stored session and an .eml path: the app window without focus, then the viewer', async () => {
     const { calls, ready, main } = await start({ stored: true, argv: [EXE, '/home/u/mail.eml'] });
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -36,6 +36,7 @@ import { getAppPreferences } from './userPreferences/AppPreferences.js';
 import { APP_VERSION, APPLICATION_ID } from './utils/AppIdentity.js';
 import { scheduleCB } from './utils/LangUtils.js';
 import { fileHandling, urlHandling } from './utils/OpenUtils.js';
+import { registerPageFolders } from './utils/PageFolders.js';
 import { isDarwin } from './utils/OSUtils.js';
 import { userDataProblem } from './utils/UserDataFolder.js';
 
@@ -172,6 +173,7 @@ export async function boot(): Promise<void> {
     return;
   }
   if (handleDangerousLaunch()) return;
+  registerPageFolders();
 
   const { fileLevel } = configureLogging(getLoggingPolicy());
   logger.info('logging.configured', { fileLevel });

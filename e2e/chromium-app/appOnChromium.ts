@@ -9,7 +9,12 @@ import { fileURLToPath } from 'node:url';
 import { expect, vi } from 'vitest';
 import { installShell } from '@vmd/shell';
 import { createChromiumShell, type ChromiumShell } from '@vmd/shell/chromium';
-import { processesNaming, stayingProcess, until } from '@vmd/shell/chromium/testing';
+import {
+  processesNaming,
+  shellDrawnWindows,
+  stayingProcess,
+  until,
+} from '@vmd/shell/chromium/testing';
 import { ChromiumDriver } from '../../shell/src/chromium/ChromiumDriver.js';
 import { writeCustomConfig, type StandIn } from '@vmd/service-stand-in';
 
@@ -115,7 +120,7 @@ export async function answerDrawnBox(
 ): Promise<void> {
   const dialog = await app.driver.nextDialog();
   expect(dialog.options).toMatchObject(expected);
-  const box = await until(() => [...app.shell.core.internalWindows][0]);
+  const box = await until(() => shellDrawnWindows(app.shell)[0]);
   const count = expected.buttons.length;
   await until(
     async () =>

@@ -1,5 +1,13 @@
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,16 +15,30 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserWindow, BrowserWindowOptions, DownloadItem } from '@vmd/shell';
 import type { ChromiumDriver, ChromiumShell } from '@vmd/shell/chromium';
 import {
+  browserPids,
   createChromiumHarness,
   endedGroups,
   processesInGroups,
+  shellDrawnWindows,
   until,
   type ChromiumHarness,
 } from '@vmd/shell/chromium/testing';
+import { build } from 'vite';
+import { viewerBuild } from '../../app/app/window/eml-window/vrekmail-eml-viewer/scripts/build/viewerBuild.js';
 import { startServer, type TestServer } from './server.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const bridge = join(here, 'testBridge.ts');
+const viewerFolder = join(
+  here,
+  '..',
+  '..',
+  'app',
+  'app',
+  'window',
+  'eml-window',
+  'vrekmail-eml-viewer',
+);
 
 let userDataDir: string;
 let harness: ChromiumHarness;
@@ -165,13 +187,15 @@ describe('bridge', () => {
   test('invoke gets the handler’s answer with the sender; main reaches the page; allow-list holds', async () => {
     const window = open({ webPreferences: { allowedChannels: ['test:ask', 'test:tell'] } });
     const senders: unknown[] = [];
-    shell.channels.handle('test:ask', (event, value) => {
+    shell.channels.handle('test:ask', { window }, (event, value) => {
       senders.push(event.sender);
       return { doubled: (value as number) * 2, bytes: new Uint8Array([1, 2]) };
     });
-    shell.channels.handle('test:forbidden', () => 'must not run');
+    shell.channels.handle('test:forbidden', { window }, () => 'must not run');
     const told = new Promise((resolve) =>
-      shell.channels.once('test:tell', (event, value) => resolve([event.senderURL, value])),
+      shell.channels.once('test:tell', { window }, (event, value) =>
+        resolve([event.senderURL, value]),
+      ),
     );
     try {
       await window.webContents.loadURL(`${server.url}/`);
@@ -188,7 +212,7 @@ describe('bridge', () => {
       expect(await told).toEqual([`${server.url}/`, 'hi']);
       // A page's "__proto__" key arrives as a key, as a copy of the value would have it.
       const crafted = new Promise<Record<string, unknown>>((resolve) =>
-        shell.channels.once('test:tell', (_event, value) =>
+        shell.channels.once('test:tell', { window }, (_event, value) =>
           resolve(value as Record<string, unknown>),
         ),
       );
@@ -215,7 +239,7 @@ describe('bridge', () => {
     const window = open({ webPreferences: { allowedChannels: ['test:tell'] } });
     const told: unknown[] = [];
     const onTell = (_event: unknown, value: unknown) => told.push(value);
-    shell.channels.on('test:tell', onTell);
+    window.webContents.channels.on('test:tell', onTell);
     try {
       await window.webContents.loadURL(`${server.url}/`);
       const page = (code: string) => window.webContents.executeJavaScript(code);
@@ -238,7 +262,7 @@ describe('bridge', () => {
            Object.getOwnPropertyNames(window).filter((k) => k.startsWith('__vmd'))]`),
       ).toEqual([{ address: 'ari@vrek.test' }, null, []]);
     } finally {
-      shell.channels.removeListener('test:tell', onTell);
+      window.webContents.channels.removeListener('test:tell', onTell);
     }
   });
 });
@@ -279,7 +303,12 @@ describe('navigation policy', () => {
     const seen: string[] = [];
     window.webContents.setWindowOpenHandler((details) => {
       seen.push(`${details.url} ${details.frameName}`);
-      return details.frameName === 'denied' ? { action: 'deny' } : { action: 'allow' };
+      return details.frameName === 'denied'
+        ? { action: 'deny' }
+        : {
+            action: 'allow',
+            overrideBrowserWindowOptions: { webPreferences: { preload: bridge } },
+          };
     });
     await window.webContents.executeJavaScript(
       `window.open('/popup?denied', 'denied', 'width=300,height=200'), 1`,
@@ -323,6 +352,46 @@ describe('navigation policy', () => {
     } finally {
       session.setBeforeSendHeaders(null, null);
     }
+  });
+});
+
+describe('local pages', () => {
+  test('a local page runs its module scripts and dynamic imports, as a secure context', async () => {
+    const pages = join(userDataDir, 'local-pages');
+    mkdirSync(join(pages, 'js'), { recursive: true });
+    writeFileSync(
+      join(pages, 'index.html'),
+      '<!doctype html><title>Local</title><script type="module" src="./js/main.js"></script>',
+    );
+    writeFileSync(
+      join(pages, 'js', 'main.js'),
+      `import { a } from './a.js';
+       window.result = { a, secure: isSecureContext };
+       import('./lazy.js').then((m) => { window.lazy = m.value; });`,
+    );
+    writeFileSync(join(pages, 'js', 'a.js'), `export const a = 'a';`);
+    writeFileSync(join(pages, 'js', 'lazy.js'), `export const value = 'lazy';`);
+    shell.localPages.addFolder(pages);
+    const window = open();
+    await window.webContents.loadFile(join(pages, 'index.html'));
+    expect(await until(() => window.webContents.executeJavaScript('window.lazy'))).toBe('lazy');
+    expect(await window.webContents.executeJavaScript('window.result')).toEqual({
+      a: 'a',
+      secure: true,
+    });
+  });
+
+  test('the viewer’s built page runs its module scripts in a window opened through loadFile', async () => {
+    const out = join(userDataDir, 'viewer-build');
+    await build(viewerBuild(join(viewerFolder, 'src'), out));
+    shell.localPages.addFolder(out);
+    const window = open();
+    await window.webContents.loadFile(join(out, 'index.html'));
+    expect(
+      await until(() =>
+        window.webContents.executeJavaScript(`document.getElementById('root').childElementCount`),
+      ),
+    ).toBe(1);
   });
 });
 
@@ -503,6 +572,14 @@ describe('windows', () => {
     expect(titles).toEqual(['Inbox']);
   });
 
+  test('a window with javascript: false runs none of its page’s scripts', async () => {
+    const window = open({ webPreferences: { javascript: false } });
+    await window.webContents.loadURL(`${server.url}/`);
+    expect(await window.webContents.executeJavaScript('typeof window.seenAtFirstScript')).toBe(
+      'undefined',
+    );
+  });
+
   test('an unload objection keeps the window when main says stay, and lets it go when main says leave', async () => {
     const window = open();
     await window.webContents.loadURL(`${server.url}/guarded`);
@@ -618,7 +695,7 @@ describe('what the engine has no native counterpart for', () => {
     expect(dialog.kind).toBe('message');
     // The box is drawn by the shell and is not one of the app's windows.
     expect(shell.windows.getAllWindows()).toHaveLength(0);
-    const box = [...shell.core.internalWindows][0];
+    const box = shellDrawnWindows(shell)[0];
     await until(() => box.webContents.getURL().startsWith('data:'));
     await until(
       async () =>
@@ -630,7 +707,7 @@ describe('what the engine has no native counterpart for', () => {
     ).toBe('Delete <b>all</b>?');
     await driver.click(box.webContents, 'button[data-response="1"]');
     expect(await answer).toEqual({ response: 1, checkboxChecked: false });
-    expect(shell.core.internalWindows.size).toBe(0);
+    expect(shellDrawnWindows(shell)).toHaveLength(0);
   });
 
   test('a page’s confirm() is answered through the shell’s box', async () => {
@@ -743,7 +820,7 @@ describe('no browser left behind', () => {
         }),
       );
       window.webContents.downloadURL(`${server.url}/endless.bin`);
-      await until(() => answer && ending.shell.core.windows.size === 1);
+      await until(() => answer && ending.shell.windows.getAllWindows().length === 1);
       await new Promise((resolve) => setTimeout(resolve, 300));
       await ending.dispose();
       answer!(true);
@@ -778,7 +855,7 @@ describe('no browser left behind', () => {
   test('a persistent partition’s browser ends when idle, also after work on its storage; in-memory data stays', async () => {
     const idle = createChromiumHarness({ idleMs: 300 });
     idle.shell.app.on('window-all-closed', () => undefined);
-    const running = async (): Promise<number[]> => idle.shell.core.browserPids();
+    const running = async (): Promise<number[]> => browserPids(idle.shell);
     try {
       const memory = idle.shell.sessions.fromPartition('scratch');
       await memory.cookies.set({ url: server.url, name: 'm', value: '1' });

@@ -11,6 +11,7 @@ export type * from './api/dialogs.js';
 export type * from './api/displays.js';
 export type * from './api/events.js';
 export type * from './api/geometry.js';
+export type * from './api/localPages.js';
 export type * from './api/hostMapping.js';
 export type * from './api/menus.js';
 export type * from './api/pages.js';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { lockAddress } from './common/singleInstance.js';
-import type { ProcessControl } from './memory/liveProcess.js';
+import type { ProcessControl } from './common/processControl.js';
 import { createLiveShell, desktopEnvironment, parseShellKind } from './select.js';
 
 describe('parseShellKind', () => {

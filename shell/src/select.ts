@@ -6,8 +6,9 @@ import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Shell } from './api/shell.js';
 import type { MemoryShellOptions } from './memory/world.js';
-import { realProcess, type ProcessControl } from './memory/liveProcess.js';
+import { realProcess, type ProcessControl } from './common/processControl.js';
 import { DEFAULT_APP_NAME, DEFAULT_APP_VERSION } from './common/appIdentity.js';
+import { downloadsFolder } from './common/userFolders.js';
 import { parseHostMappingText } from './common/hostMapping.js';
 
 export type ShellKind = 'memory' | 'chromium';
@@ -46,7 +47,7 @@ export function liveMemoryShellOptions(
     paths: {
       home,
       appData: env.XDG_CONFIG_HOME || join(home, '.config'),
-      downloads: join(home, 'Downloads'),
+      downloads: downloadsFolder(home),
       documents: join(home, 'Documents'),
       temp: tmpdir(),
       exe: process.execPath,
@@ -111,7 +112,7 @@ async function createLiveChromiumShell(
     hostMapping,
     desktopEnv: desktopEnvironment(env),
   });
-  if (shell.core.isHeadless && env.VMD_HEADLESS !== '1')
+  if (shell.isHeadless && env.VMD_HEADLESS !== '1')
     log('shell: no display (DISPLAY); windows run headless');
   // A stop request quits the orderly way; a second one, while that is stuck, exits.
   let requests = 0;

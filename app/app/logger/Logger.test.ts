@@ -187,11 +187,15 @@ describe('updater adapter', () => {
 });
 
 describe('page console and log file', () => {
-  it('logs what pages forward on the console channel, registering once', async () => {
+  it('logs what the app’s local pages forward on the console channel, registering once', async () => {
     const { initRenderLogging } = await loadLogger();
     initRenderLogging();
     initRenderLogging();
-    await temp.send('console-log', { text: 'hello', sessionKey: 'persist:session-partition1' });
+    vi.spyOn(console, 'warn').mockReturnValue(undefined);
+    await temp.send('console-log', [{ text: 'from the service' }], {
+      url: 'https://mail.vrekmail.example/',
+    });
+    await temp.send('console-log', [{ text: 'hello', sessionKey: 'persist:session-partition1' }]);
     expect(records()).toEqual([
       expect.objectContaining({
         scope: 'renderer.console',

@@ -144,12 +144,15 @@ export function createUpdaterLogger(scope: string): UpdaterLogger {
 export const RENDER_LOG_CHANNEL = 'console-log';
 let renderLoggingStarted = false;
 
-/** Logs what a page forwards on the console channel; registered once per process. */
+/**
+ * Logs what one of the app's own local pages forwards on the console channel; no other page
+ * reaches the log this way. Registered once per process.
+ */
 export function initRenderLogging(): void {
   if (renderLoggingStarted) return;
   renderLoggingStarted = true;
   const logger = getLogger('renderer.console');
-  shell.channels.on(RENDER_LOG_CHANNEL, (_event, payload) => {
+  shell.channels.on(RENDER_LOG_CHANNEL, { localPages: true }, (_event, payload) => {
     logger.info('message.forwarded', payload);
   });
 }

@@ -2,7 +2,7 @@
  * For tests that look at what the client wrote: the in-process shell over a temporary home
  * (`useAppShell`), plus where `main.log` and the stores land and a reader for the log.
  */
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { MemoryShellOptions } from '@vmd/shell/memory';
 import { afterEach, beforeEach, vi } from 'vitest';
@@ -14,8 +14,11 @@ export interface TempShell extends AppShell {
   appName: string;
   /** Where the logger writes `main.log` on Linux. */
   logFile: string;
-  /** Delivers a message on a main-side channel from a page, as a page's bridge would. */
-  send(channel: string, ...args: unknown[]): Promise<void>;
+  /**
+   * Delivers a message on a main-side channel from a page, as a page's bridge would: from one
+   * of the app's local pages, or from the page at `from`.
+   */
+  send(channel: string, args: unknown[], from?: { url: string }): Promise<void>;
 }
 
 /**
@@ -35,8 +38,19 @@ export async function installTempShell(options: MemoryShellOptions = {}): Promis
     userData: shell.app.getPath('userData'),
     appName,
     logFile: join(home, '.config', appName, 'logs', 'main.log'),
-    async send(channel, ...args) {
-      const page = shell.windows.create({ show: false }).webContents;
+    async send(channel, args, from) {
+      const page = shell.windows.create({
+        show: false,
+        webPreferences: { allowedChannels: [channel] },
+      }).webContents;
+      if (from) await page.loadURL(from.url);
+      else {
+        const folder = join(home, 'local-pages');
+        mkdirSync(folder, { recursive: true });
+        writeFileSync(join(folder, 'page.html'), '<!doctype html><title>Local</title>');
+        shell.localPages.addFolder(folder);
+        await page.loadFile(join(folder, 'page.html'));
+      }
       await app.driver.pageSend(page, channel, ...args);
     },
   };

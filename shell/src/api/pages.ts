@@ -253,6 +253,10 @@ export interface WebContents extends Emits<WebContentsEvents> {
   isFocused(): boolean;
   /** Rejects with a LoadError when the main-frame load fails. */
   loadURL(url: string, options?: LoadURLOptions): Promise<void>;
+  /**
+   * Loads a file: one inside the app's page folders as a local page (from the shell's private
+   * origin), any other by its file URL.
+   */
   loadFile(
     path: string,
     options?: { query?: Record<string, string>; hash?: string },

@@ -13,6 +13,7 @@ import type {
 import type { Dialogs } from './dialogs.js';
 import type { Screen } from './displays.js';
 import type { Emits } from './events.js';
+import type { LocalPages } from './localPages.js';
 import type { Menus, Trays } from './menus.js';
 import type { CertificateErrorEvents, Sessions } from './partitions.js';
 import type { Windows } from './windows.js';
@@ -28,6 +29,7 @@ export interface Shell {
   readonly windows: Windows;
   readonly sessions: Sessions;
   readonly channels: MainChannels;
+  readonly localPages: LocalPages;
   readonly dialogs: Dialogs;
   readonly menus: Menus;
   readonly trays: Trays;

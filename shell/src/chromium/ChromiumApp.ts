@@ -7,10 +7,11 @@ import type {
   RelaunchOptions,
   ShellApp,
 } from '../api/app.js';
-import { cancellable, TypedEmitter } from './events.js';
+import { cancellable, Emitter } from '../common/emitter.js';
 import { relaunchCommand } from '../common/relaunchCommand.js';
 import { parseSwitches } from '../common/switches.js';
-import type { ProcessControl } from '../memory/liveProcess.js';
+import { downloadsFolder } from '../common/userFolders.js';
+import type { ProcessControl } from '../common/processControl.js';
 import { acquireSingleInstanceLock, type SingleInstanceLock } from '../common/singleInstance.js';
 import type { Runner } from './desktopServices.js';
 import type { ShellCore } from './ShellCore.js';
@@ -26,7 +27,7 @@ export interface AppIdentity {
 /** How long a quitting app waits for its windows to close before it gives up quitting. */
 const QUIT_WAIT_MS = 5000;
 
-export class ChromiumApp extends TypedEmitter<AppEvents> implements ShellApp {
+export class ChromiumApp extends Emitter<AppEvents> implements ShellApp {
   readonly isPackaged = false;
   readonly argv = [...process.argv];
   readonly runningUnderARM64Translation = false;
@@ -56,10 +57,9 @@ export class ChromiumApp extends TypedEmitter<AppEvents> implements ShellApp {
     this.paths.set('appData', process.env.XDG_CONFIG_HOME || join(home, '.config'));
     this.paths.set('userData', core.options.userDataDir);
     this.paths.set('temp', tmpdir());
-    this.paths.set('downloads', join(home, 'Downloads'));
+    this.paths.set('downloads', downloadsFolder(home));
     this.paths.set('documents', join(home, 'Documents'));
     this.paths.set('exe', process.execPath);
-    core.downloadsFolder = () => this.getPath('downloads');
     const switches = this.switches;
     this.commandLine = {
       hasSwitch: (name: string) => switches.has(name),

@@ -1,10 +1,15 @@
-import type { MessageBoxOptions, MessageBoxResult } from '../api/dialogs.js';
+import type { MessageBoxOptions, MessageBoxResult, SaveDialogOptions } from '../api/dialogs.js';
 import type { WebContents } from '../api/pages.js';
 import type { BrowserWindow } from '../api/windows.js';
-import type { ReceivedMessages, ShellTestDriver, ShownMessageBox } from '../testing/driver.js';
+import type {
+  ReceivedMessages,
+  ShellTestDriver,
+  ShownMessageBox,
+  ShownSaveDialog,
+} from '../testing/driver.js';
 import { encodeValue } from './codec.js';
 import type { ChromiumPage } from './ChromiumPage.js';
-import type { ChromiumShell } from './ChromiumShell.js';
+import { coreOf, type ChromiumShell } from './ChromiumShell.js';
 import type { ChromiumWindow } from './ChromiumWindow.js';
 import type { OpenLocalDialog } from './localDialogs.js';
 import { BRIDGE_WORLD, RECEIVED_RECORD } from './pageScripts.js';
@@ -38,9 +43,16 @@ const DECODE_IN_PAGE = `(function decode(t) {
 export class ChromiumDriver implements ShellTestDriver {
   private readonly answers: (number | MessageBoxResult)[] = [];
   private readonly shown: ShownMessageBox[] = [];
+  private readonly saveAnswers: (string | null)[] = [];
+  private readonly saveDialogs: ShownSaveDialog[] = [];
 
   constructor(readonly shell: ChromiumShell) {
     shell.dialogs.answerer = (kind, options, parent) => {
+      if (kind === 'save') {
+        this.saveDialogs.push({ options: options as SaveDialogOptions, window: parent });
+        const path = this.saveAnswers.shift() ?? null;
+        return path === null ? { canceled: true } : { canceled: false, filePath: path };
+      }
       if (kind !== 'message') return undefined;
       const box = options as MessageBoxOptions;
       const next = this.answers.shift();
@@ -165,7 +177,7 @@ export class ChromiumDriver implements ShellTestDriver {
   }
 
   async pageReceived(webContents: WebContents, channel: string): Promise<ReceivedMessages> {
-    if (!this.shell.core.options.recordPageMessages)
+    if (!coreOf(this.shell).recordPageMessages)
       throw new Error('Create the shell with recordPageMessages to read them');
     const received = await this.inBridge(
       webContents,
@@ -238,10 +250,32 @@ export class ChromiumDriver implements ShellTestDriver {
     return [...this.shown];
   }
 
+  answerNextSaveDialog(path: string | null): void {
+    this.saveAnswers.push(path);
+  }
+
+  shownSaveDialogs(): ShownSaveDialog[] {
+    return [...this.saveDialogs];
+  }
+
+  async pageFetchStatus(webContents: WebContents, url: string): Promise<number | null> {
+    return (await webContents.executeJavaScript(
+      `fetch(${JSON.stringify(url)}, { mode: 'no-cors' }).then((r) => (r.type === 'opaque' ? 0 : r.status), () => null)`,
+    )) as number | null;
+  }
+
+  async pageRequestPermission(
+    webContents: WebContents,
+    permission: 'notifications',
+  ): Promise<boolean> {
+    if (permission !== 'notifications') throw new Error(`No page act asks for ${permission}`);
+    return (await webContents.executeJavaScript('Notification.requestPermission()')) === 'granted';
+  }
+
   /** Lets the browser's events of the acts so far arrive: one round trip to every page. */
   async settle(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 50));
-    const pages = [...this.shell.core.windows.values()]
+    const pages = [...coreOf(this.shell).windows.values()]
       .map((w) => w.webContents)
       .filter((p) => !p.isDestroyed());
     await Promise.all(pages.map((p) => p.executeJavaScript('0').catch(() => undefined)));

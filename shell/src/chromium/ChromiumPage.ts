@@ -1,13 +1,11 @@
-import { randomBytes } from 'node:crypto';
-import { pathToFileURL } from 'node:url';
 import type { MainChannelEvent } from '../api/channels.js';
 import type { CancellableEvent } from '../api/events.js';
 import type {
   EditCommand,
   FindInPageOptions,
+  FoundInPageResult,
   InputEvent,
   LoadURLOptions,
-  NavigationEvent,
   PageDebugger,
   PrintOptions,
   PrinterInfo,
@@ -19,22 +17,22 @@ import type {
   WindowOpenDecision,
   WindowOpenDetails,
 } from '../api/pages.js';
-import type { PermissionName } from '../api/partitions.js';
+import type { BeforeSendHeadersResponse, PermissionName } from '../api/partitions.js';
 import type { WebPreferences } from '../api/windows.js';
+import { PageChannelRegistry, type GlobalChannelRegistry } from '../common/channels.js';
+import type { LocalPageFolders } from '../common/localPages.js';
+import { decideWindowOpen } from '../common/windowOpen.js';
+import { cancellable, DeferrableModelEvent, Emitter } from '../common/emitter.js';
+import { BridgeLink, type BridgeNotice } from './bridgeLink.js';
 import type { ProtocolClient } from './cdp.js';
-import { ChannelHub } from './channelHub.js';
-import { decodeValue, encodeValue } from './codec.js';
-import { cancellable, deferrable, TypedEmitter } from './events.js';
+import { encodeValue } from './codec.js';
+import { PageFinder } from './findInPage.js';
 import { loadError } from './loadErrors.js';
-import {
-  BRIDGE_WORLD,
-  DELIVER_HOOK,
-  isolatedBridgeSource,
-  pageWorldSource,
-} from './pageScripts.js';
+import { NavigationPolicy } from './navigationPolicy.js';
+import { PageDebuggerHandle } from './pageDebugger.js';
+import { BRIDGE_WORLD } from './pageScripts.js';
 import { printToPDFParams } from './pdfOptions.js';
 import type { ChromiumSession } from './ChromiumSession.js';
-import type { ShellCore } from './ShellCore.js';
 import type { ChromiumWindow } from './ChromiumWindow.js';
 
 let nextPageId = 1;
@@ -57,6 +55,32 @@ interface PendingLoad {
   reject(error: Error): void;
 }
 
+export interface PageDialogAnswer {
+  accept: boolean;
+  text?: string;
+}
+
+/** What a page needs of the shell that made it. */
+export interface PageHost {
+  /** The global channels, which hear every page. */
+  readonly channels: GlobalChannelRegistry;
+  /** The app's page folders, served from the shell's private origin. */
+  readonly localPages: LocalPageFolders;
+  /** Bridges keep what main sends them, so tests can read it back. */
+  readonly recordPageMessages: boolean;
+  certificateError(
+    page: ChromiumPage,
+    params: { eventId: number; errorType: string; requestURL: string },
+  ): void;
+  answerPageDialog(
+    page: ChromiumPage,
+    type: string,
+    message: string,
+    defaultPrompt: string,
+  ): Promise<PageDialogAnswer>;
+  keyInput(page: ChromiumPage, input: InputEvent): void;
+}
+
 export interface PendingWindowOpen {
   url: string;
   frameName: string;
@@ -64,9 +88,9 @@ export interface PendingWindowOpen {
 }
 
 /** A window's page: one page target of a browser, driven over its flattened protocol session. */
-export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements WebContents {
+export class ChromiumPage extends Emitter<WebContentsEvents> implements WebContents {
   readonly id = nextPageId++;
-  readonly channels = new ChannelHub();
+  readonly channels = new PageChannelRegistry();
   readonly debugger: PageDebugger;
   userData: Record<string, unknown> = {};
   window: ChromiumWindow | undefined;
@@ -85,26 +109,14 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
   /** The loader of the main frame's current document. */
   private committedLoaderId: string | undefined;
   private focused = false;
-  private readonly bindingName = `__vmd_${randomBytes(6).toString('hex')}`;
-  private readonly nonce = randomBytes(16).toString('hex');
-  /** Bridge-world contexts by frame: a new page may report its first ones before its frame is known. */
-  private readonly bridgeContexts = new Map<string, number>();
-  private get bridgeContextId(): number | undefined {
-    return this.bridgeContexts.get(this.mainFrameId);
-  }
-  private readonly waitingForBridge: (() => void)[] = [];
   private pendingLoad: PendingLoad | undefined;
-  /** URL of a navigation main started, so its request is not taken for a page-started one. */
-  private mainStartedNavigation: string | undefined;
-  /** The address of the main frame's latest document request (its certificate errors are the frame's). */
-  mainDocumentRequest: string | undefined;
   private lastStatus = 200;
-  private readonly documentTypes = new Map<string, string>();
   private windowOpenHandler: ((details: WindowOpenDetails) => WindowOpenDecision) | undefined;
   private zoomFactor = 1;
-  private findRequest = 0;
-  private findState: { text: string; matches: number; active: number } | undefined;
   private readonly unsubscribe: (() => void)[] = [];
+  private readonly bridge: BridgeLink;
+  readonly navigation: NavigationPolicy;
+  private readonly finder: PageFinder;
 
   client!: ProtocolClient;
   targetId = '';
@@ -114,12 +126,15 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
   private markFailed!: (error: Error) => void;
 
   constructor(
-    private readonly core: ShellCore,
+    private readonly host: PageHost,
     readonly session: ChromiumSession,
     readonly preferences: WebPreferences,
   ) {
     super();
     this.debugger = new PageDebuggerHandle(this);
+    this.bridge = new BridgeLink(this, host.channels);
+    this.navigation = new NavigationPolicy(this);
+    this.finder = new PageFinder(this);
     this.ready = new Promise<void>((resolve, reject) => {
       this.markReady = resolve;
       this.markFailed = reject;
@@ -141,6 +156,11 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
 
   private cmdQuietly(method: string, params: Record<string, unknown> = {}): Promise<any> {
     return this.cmd(method, params).catch(() => undefined);
+  }
+
+  /** A command on the page's session whose failure does not matter (the page may be gone). */
+  commandQuietly(method: string, params: Record<string, unknown> = {}): Promise<unknown> {
+    return this.cmdQuietly(method, params);
   }
 
   async browserCmd(method: string, params: Record<string, unknown> = {}): Promise<any> {
@@ -184,29 +204,17 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
     this.listen();
     const send = (method: string, params?: Record<string, unknown>): Promise<any> =>
       this.client.send(method, params, this.sessionId);
-    const allowed = this.preferences.allowedChannels ?? null;
     await Promise.all([
       send('Page.enable'),
       send('Page.setLifecycleEventsEnabled', { enabled: true }),
       send('Runtime.enable'),
       send('Network.enable'),
-      send('Runtime.addBinding', { name: this.bindingName, executionContextName: BRIDGE_WORLD }),
-      send('Page.addScriptToEvaluateOnNewDocument', {
-        source: isolatedBridgeSource({
-          nonce: this.nonce,
-          bindingName: this.bindingName,
-          allowedChannels: allowed,
-          bridgeCode,
-          recordMessages: this.core.options.recordPageMessages,
-        }),
-        worldName: BRIDGE_WORLD,
-        runImmediately: true,
-      }),
-      send('Page.addScriptToEvaluateOnNewDocument', {
-        source: pageWorldSource(this.nonce),
-        runImmediately: true,
-      }),
-      this.enableInterception(),
+      ...this.bridge.install(bridgeCode, this.host.recordPageMessages),
+      this.navigation.enable(),
+      // The engine runs none of the page's scripts (the shell's own bridge included).
+      this.preferences.javascript === false
+        ? send('Emulation.setScriptExecutionDisabled', { value: true })
+        : undefined,
       send('Security.enable').then(() =>
         send('Security.setOverrideCertificateErrors', { override: true }),
       ),
@@ -215,11 +223,11 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
         this.url = tree.frameTree.frame.url || this.url;
       }),
     ]);
-    for (const early of this.earlyBindingCalls.splice(0)) this.bindingCalled(early);
+    this.bridge.frameKnown();
     if (this.session.userAgent)
       await send('Network.setUserAgentOverride', { userAgent: this.session.userAgent });
     if (replaceDocument) {
-      this.mainStartedNavigation = 'about:blank';
+      this.navigation.mainStartsNavigation('about:blank');
       await send('Page.navigate', { url: 'about:blank' });
     }
     this.markReady();
@@ -231,15 +239,7 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
 
   /** Re-reads the session's request filters (main frame documents always pause). */
   enableInterception(): Promise<void> {
-    const patterns = [
-      { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-      // The response of a document that turns into a download is seen only here.
-      { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
-      ...this.session
-        .headerPatterns()
-        .map((urlPattern) => ({ urlPattern, requestStage: 'Request' })),
-    ];
-    return this.client.send('Fetch.enable', { patterns }, this.sessionId);
+    return this.navigation.enable();
   }
 
   /** No document the page or main asked for has been shown yet. */
@@ -258,21 +258,10 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
   }
 
   private listen(): void {
-    this.on2('Runtime.executionContextCreated', ({ context }) => {
-      if (context.name !== BRIDGE_WORLD || !context.auxData?.frameId) return;
-      this.bridgeContexts.set(context.auxData.frameId, context.id);
-      if (this.bridgeContextId !== undefined)
-        for (const wake of this.waitingForBridge.splice(0)) wake();
-    });
-    this.on2('Runtime.executionContextDestroyed', ({ executionContextId }) => {
-      for (const [frameId, id] of this.bridgeContexts)
-        if (id === executionContextId) this.bridgeContexts.delete(frameId);
-    });
-    this.on2('Runtime.executionContextsCleared', () => {
-      this.bridgeContexts.clear();
-    });
-    this.on2('Runtime.bindingCalled', (params) => this.bindingCalled(params));
-    this.on2('Fetch.requestPaused', (params) => void this.requestPaused(params));
+    const on = (method: string, listener: (params: any) => void): void =>
+      this.on2(method, listener);
+    this.bridge.listen(on);
+    this.navigation.listen(on);
     this.on2('Page.frameAttached', ({ frameId }) => this.childFrames.add(frameId));
     // A frame moving to another renderer ("swap") stays in the page.
     this.on2('Page.frameDetached', ({ frameId, reason }) => {
@@ -337,107 +326,12 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
         features: (windowFeatures ?? []).join(','),
       });
     });
-    this.on2('Page.frameRequestedNavigation', ({ frameId, url, disposition }) => {
-      // Links to other schemes never reach the request stage; their policy is decided here.
-      if (
-        frameId !== this.mainFrameId ||
-        disposition !== 'currentTab' ||
-        /^(https?|file|data|about|blob):/.test(url)
-      )
-        return;
-      this.emit('will-navigate', this.navigationEvent(url, true));
-    });
     this.on2('Page.javascriptDialogOpening', (params) => void this.dialogOpening(params));
-    this.on2('Security.certificateError', (params) => this.core.certificateError(this, params));
+    this.on2('Security.certificateError', (params) => this.host.certificateError(this, params));
   }
 
-  /** Calls made before the page's frame is known (a new window's bridge runs at once) wait for it. */
-  private readonly earlyBindingCalls: {
-    name: string;
-    payload: string;
-    executionContextId: number;
-  }[] = [];
-
-  private bindingCalled(params: {
-    name: string;
-    payload: string;
-    executionContextId: number;
-  }): void {
-    if (params.name !== this.bindingName) return;
-    if (!this.mainFrameId) return void this.earlyBindingCalls.push(params);
-    if (params.executionContextId === this.bridgeContextId) this.fromBridge(params.payload);
-  }
-
-  private navigationEvent(url: string, isRendererInitiated: boolean): NavigationEvent {
-    return cancellable({ url, isMainFrame: true, isRendererInitiated });
-  }
-
-  private async requestPaused(params: any): Promise<void> {
-    const { requestId, request, resourceType, frameId } = params;
-    const fail = (): Promise<void> =>
-      this.client.sendQuietly(
-        'Fetch.failRequest',
-        { requestId, errorReason: 'Aborted' },
-        this.sessionId,
-      );
-    const proceed = (extra: Record<string, unknown> = {}): Promise<void> =>
-      this.client.sendQuietly('Fetch.continueRequest', { requestId, ...extra }, this.sessionId);
-    if (params.responseStatusCode !== undefined || params.responseErrorReason !== undefined) {
-      const type = (params.responseHeaders ?? []).find(
-        (h: { name: string }) => h.name.toLowerCase() === 'content-type',
-      );
-      if (frameId === this.mainFrameId && type)
-        this.noteDocumentType(request.url, String(type.value).split(';')[0].trim());
-      return void proceed();
-    }
-    if (resourceType === 'Document' && frameId === this.mainFrameId && this.restartFirstLoad) {
-      // A page's new window would load its first document into the global of the blank page
-      // the opener made, where the page half of the bridge does not run again (measured: the
-      // page's first script saw no bridge). Stopping that load, replacing the initial blank
-      // page by a blank page of our own and loading again gives the document a fresh global
-      // with the bridge; the server sees one request.
-      this.restartFirstLoad = false;
-      await fail();
-      this.mainStartedNavigation = request.url;
-      const referrer = request.headers?.Referer;
-      await this.client.sendQuietly('Page.navigate', { url: 'about:blank#vmd' }, this.sessionId);
-      await this.client.sendQuietly(
-        'Page.navigate',
-        referrer ? { url: request.url, referrer } : { url: request.url },
-        this.sessionId,
-      );
-      return;
-    }
-    if (resourceType === 'Document' && frameId === this.mainFrameId) {
-      this.mainDocumentRequest = request.url;
-      const fromMain = this.mainStartedNavigation !== undefined && !params.redirectedRequestId;
-      if (fromMain) this.mainStartedNavigation = undefined;
-      if (params.redirectedRequestId) {
-        const event = this.navigationEvent(request.url, !fromMain);
-        this.emit('will-redirect', event);
-        if (event.defaultPrevented) return void fail();
-        this.emit('did-redirect-navigation', this.navigationEvent(request.url, !fromMain));
-      } else if (!fromMain) {
-        const event = this.navigationEvent(request.url, true);
-        this.emit('will-navigate', event);
-        if (event.defaultPrevented) return void fail();
-        // The page goes elsewhere before main's load has finished: that load never will.
-        this.abandonLoad();
-      }
-      this.emit('did-start-navigation', this.navigationEvent(request.url, !fromMain));
-    }
-    const decision = await this.session.beforeSendHeaders(this, requestId, request, resourceType);
-    if (decision.cancel) return void fail();
-    const headers = decision.requestHeaders
-      ? Object.entries(decision.requestHeaders).map(([name, value]) => ({
-          name,
-          value: String(value),
-        }))
-      : undefined;
-    await proceed(headers ? { headers } : {});
-  }
-
-  private abandonLoad(): void {
+  /** Main's own load in progress will never finish: the page went elsewhere. */
+  abandonLoad(): void {
     const load = this.pendingLoad;
     this.pendingLoad = undefined;
     load?.reject(loadError('net::ERR_ABORTED', load.url));
@@ -459,13 +353,13 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
         promptText === undefined ? { accept } : { accept, promptText },
       );
     if (params.type === 'beforeunload') {
-      const { event, decision } = deferrable(DECISION_TIMEOUT_MS);
+      const event = new DeferrableModelEvent();
       this.emit('will-prevent-unload', event);
-      const leave = await decision();
+      const leave = await event.decided(DECISION_TIMEOUT_MS);
       if (!leave) this.window?.closeVetoed();
       return void answer(leave);
     }
-    const result = await this.core.answerPageDialog(
+    const result = await this.host.answerPageDialog(
       this,
       params.type,
       params.message,
@@ -476,29 +370,9 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
 
   // ---- the bridge
 
-  private fromBridge(payload: string): void {
-    let message: any;
-    try {
-      message = JSON.parse(payload);
-    } catch {
-      return;
-    }
-    const allowed = this.preferences.allowedChannels;
-    const channelAllowed = (channel: unknown): channel is string =>
-      typeof channel === 'string' && (!allowed || allowed.includes(channel));
-    if (message.type === 'send' && channelAllowed(message.channel)) {
-      const args = asArray(decodeValue(message.args));
-      const event = this.channelEvent();
-      this.channels.deliver(message.channel, event, args);
-      this.core.channels.deliver(message.channel, event, args);
-    } else if (message.type === 'invoke' && typeof message.id === 'number') {
-      void this.answerInvoke(
-        message.id,
-        message.channel,
-        asArray(decodeValue(message.args)),
-        channelAllowed(message.channel),
-      );
-    } else if (message.type === 'title' && typeof message.title === 'string') {
+  /** A bridge message other than channel traffic. */
+  notice(message: BridgeNotice): void {
+    if (message.type === 'title' && typeof message.title === 'string') {
       if (message.title) this.window?.notePageTitle(message.title);
     } else if (message.type === 'hover' && typeof message.url === 'string') {
       this.emit('update-target-url', cancellable(), message.url);
@@ -508,40 +382,36 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
     } else if (message.type === 'key' && message.input) {
       const input = message.input as InputEvent;
       this.emit('before-input-event', cancellable(), input);
-      this.core.keyInput(this, input);
+      this.host.keyInput(this, input);
     } else if (message.type === 'permission' && typeof message.id === 'number') {
+      const id = message.id;
       void this.session
         .requestPermission(this, String(message.name) as PermissionName, String(message.url))
         // Asked as the shell shuts down, the partition is gone: the answer is no.
         .catch(() => false)
-        .then((granted) => this.deliver({ type: 'permission', id: message.id, granted }));
+        .then((granted) => this.bridge.deliver({ type: 'permission', id, granted }));
     }
   }
 
-  private async answerInvoke(
-    id: number,
-    channel: string,
-    args: unknown[],
-    allowed: boolean,
-  ): Promise<void> {
-    const handler = allowed
-      ? (this.channels.takeHandler(channel) ?? this.core.channels.takeHandler(channel))
-      : undefined;
-    try {
-      if (!handler) throw new Error(`No handler registered for '${channel}'`);
-      const value = await handler(this.channelEvent(), ...args);
-      await this.deliver({ type: 'reply', id, ok: true, value: encodeValue(value) });
-    } catch (error) {
-      await this.deliver({
-        type: 'reply',
-        id,
-        ok: false,
-        error: error instanceof Error ? error.message : String(error),
-      });
-    }
+  headerPatterns(): string[] {
+    return this.session.headerPatterns();
+  }
+  get localPages(): LocalPageFolders {
+    return this.host.localPages;
+  }
+  beforeSendHeaders(
+    request: { url: string; method: string; headers: Record<string, string> },
+    resourceType: string,
+  ): Promise<BeforeSendHeadersResponse> {
+    return this.session.beforeSendHeaders(this, request, resourceType);
   }
 
-  private channelEvent(): MainChannelEvent {
+  /** Channels the page may send on: those its window names, none without a list. */
+  get allowedChannels(): readonly string[] {
+    return this.preferences.allowedChannels ?? [];
+  }
+
+  channelEvent(): MainChannelEvent {
     return {
       sender: this,
       senderURL: this.url,
@@ -549,20 +419,8 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
     };
   }
 
-  /** Runs the bridge's delivery hook in the page's current document, once its world exists. */
-  private async deliver(message: Record<string, unknown>): Promise<void> {
-    if (this.destroyed) return;
-    if (this.bridgeContextId === undefined) {
-      await new Promise<void>((resolve) => this.waitingForBridge.push(resolve));
-    }
-    await this.cmdQuietly('Runtime.evaluate', {
-      expression: `globalThis.${DELIVER_HOOK}(${JSON.stringify(message)})`,
-      contextId: this.bridgeContextId,
-    });
-  }
-
   send(channel: string, ...args: unknown[]): void {
-    void this.deliver({ type: 'message', channel, args: encodeValue(args) });
+    void this.bridge.deliver({ type: 'message', channel, args: encodeValue(args) });
   }
 
   // ---- navigation
@@ -599,7 +457,7 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
     });
     // The failure may come before the caller awaits; it still reaches the caller.
     done.catch(() => undefined);
-    this.mainStartedNavigation = url;
+    this.navigation.mainStartsNavigation(url);
     const params: Record<string, unknown> = { url };
     if (options.httpReferrer) params.referrer = options.httpReferrer;
     if (options.userAgent)
@@ -633,25 +491,12 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
     path: string,
     options: { query?: Record<string, string>; hash?: string } = {},
   ): Promise<void> {
-    const url = pathToFileURL(path);
-    for (const [key, value] of Object.entries(options.query ?? {}))
-      url.searchParams.set(key, value);
-    if (options.hash) url.hash = options.hash;
-    return this.loadURL(url.href);
-  }
-
-  /** The next main-frame request is the page's first load, not a navigation the page started. */
-  private restartFirstLoad = false;
-
-  private noteDocumentType(url: string, type: string): void {
-    this.documentTypes.set(url, type);
-    if (this.documentTypes.size > 20)
-      this.documentTypes.delete(this.documentTypes.keys().next().value as string);
+    return this.loadURL(this.host.localPages.urlOf(path, options));
   }
 
   /** The type of the last document response for `url` (downloads start as documents). */
   documentType(url: string): string {
-    return this.documentTypes.get(url) ?? '';
+    return this.navigation.documentType(url);
   }
 
   /** Whether the frame is this page's, its main frame or one inside it. */
@@ -664,16 +509,15 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
 
   /** A page's new window: its first load is the opener's, not one the page started. */
   expectNavigation(url: string): void {
-    this.restartFirstLoad = true;
-    this.mainStartedNavigation = url;
+    this.navigation.expectFirstLoad(url);
   }
 
   reload(): void {
-    this.mainStartedNavigation = this.url;
+    this.navigation.mainStartsNavigation(this.url);
     void this.cmdQuietly('Page.reload', {});
   }
   reloadIgnoringCache(): void {
-    this.mainStartedNavigation = this.url;
+    this.navigation.mainStartsNavigation(this.url);
     void this.cmdQuietly('Page.reload', { ignoreCache: true });
   }
   stop(): void {
@@ -703,7 +547,7 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
     const result = await this.cmdQuietly('Page.getNavigationHistory', {});
     const entry = result?.entries[result.currentIndex + delta];
     if (!entry) return;
-    this.mainStartedNavigation = entry.url;
+    this.navigation.mainStartsNavigation(entry.url);
     await this.cmdQuietly('Page.navigateToHistoryEntry', { entryId: entry.id });
   }
 
@@ -716,8 +560,8 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
       returnByValue: false,
       userGesture: true,
     };
-    if (options.world === BRIDGE_WORLD && this.bridgeContextId !== undefined) {
-      params.contextId = this.bridgeContextId;
+    if (options.world === BRIDGE_WORLD && this.bridge.contextId !== undefined) {
+      params.contextId = this.bridge.contextId;
     } else if (options.world) {
       const world = await this.cmd('Page.createIsolatedWorld', {
         frameId: this.mainFrameId,
@@ -764,62 +608,16 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
     );
   }
 
-  // ---- find in page: the engine highlights, a text walk in the bridge world gives the count
-
-  private findQueue: Promise<void> = Promise.resolve();
+  // ---- find in page
 
   findInPage(text: string, options: FindInPageOptions = {}): number {
-    if (!text) throw new Error('Find text must not be empty');
-    const requestId = ++this.findRequest;
-    // Each step of a search builds on the one before, so they run in order.
-    this.findQueue = this.findQueue
-      .then(() => this.runFind(requestId, text, options))
-      .catch(() => undefined);
-    return requestId;
+    return this.finder.find(text, options);
   }
-
-  private async runFind(
-    requestId: number,
-    text: string,
-    options: FindInPageOptions,
-  ): Promise<void> {
-    const forward = options.forward ?? true;
-    const again = options.findNext === true && this.findState?.text === text;
-    const matches = Number(
-      await this.executeJavaScript(countMatchesSource(text, options.matchCase ?? false), {
-        world: BRIDGE_WORLD,
-      }).catch(() => 0),
-    );
-    let active = 0;
-    if (matches > 0) {
-      const previous = again ? (this.findState?.active ?? 0) : 0;
-      active = again
-        ? ((previous - 1 + (forward ? 1 : -1) + matches) % matches) + 1
-        : forward
-          ? 1
-          : matches;
-    }
-    this.findState = { text, matches, active };
-    const engine = again
-      ? forward
-        ? 'FindInPage.findNext'
-        : 'FindInPage.findPrev'
-      : 'FindInPage.findFirst';
-    await this.cmdQuietly(
-      engine,
-      again ? {} : { query: text, matchCase: options.matchCase ?? false },
-    );
-    this.emit('found-in-page', cancellable(), {
-      requestId,
-      activeMatchOrdinal: active,
-      matches,
-      finalUpdate: true,
-    });
-  }
-
   stopFindInPage(_action: StopFindAction): void {
-    this.findState = undefined;
-    void this.cmdQuietly('FindInPage.stop', {});
+    this.finder.stop();
+  }
+  found(result: FoundInPageResult): void {
+    this.emit('found-in-page', cancellable(), result);
   }
 
   // ---- zoom
@@ -840,13 +638,7 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
     this.windowOpenHandler = handler;
   }
   decideWindowOpen(details: WindowOpenDetails): WindowOpenDecision {
-    if (!this.windowOpenHandler) return { action: 'allow' };
-    try {
-      return this.windowOpenHandler(details);
-    } catch (error) {
-      console.error('Window-open handler failed; the window is not opened', error);
-      return { action: 'deny' };
-    }
+    return decideWindowOpen(this.windowOpenHandler, details);
   }
 
   // ---- printing and downloads
@@ -928,48 +720,9 @@ export class ChromiumPage extends TypedEmitter<WebContentsEvents> implements Web
     this.destroyed = true;
     for (const off of this.unsubscribe.splice(0)) off();
     this.failLoad('net::ERR_ABORTED');
-    for (const wake of this.waitingForBridge.splice(0)) wake();
+    this.bridge.close();
     this.emit('destroyed');
   }
-}
-
-class PageDebuggerHandle
-  extends TypedEmitter<import('../api/pages.js').DebuggerEvents>
-  implements PageDebugger
-{
-  private attached = false;
-  private unlisten: (() => void) | undefined;
-  constructor(private readonly page: ChromiumPage) {
-    super();
-  }
-  attach(): void {
-    if (this.attached) throw new Error('Debugger is already attached');
-    this.attached = true;
-    const listener = (event: { method: string; params: unknown; sessionId?: string }): void => {
-      if (event.sessionId === this.page.sessionId)
-        this.emit('message', cancellable(), event.method, event.params);
-    };
-    this.page.client.on('event', listener);
-    this.unlisten = () => this.page.client.off('event', listener);
-  }
-  isAttached(): boolean {
-    return this.attached;
-  }
-  detach(): void {
-    if (!this.attached) return;
-    this.attached = false;
-    this.unlisten?.();
-    this.emit('detach', cancellable(), 'target closed');
-  }
-  async sendCommand(method: string, params: Record<string, unknown> = {}): Promise<any> {
-    if (!this.attached) throw new Error('Debugger is not attached');
-    await this.page.whenReady();
-    return this.page.client.send(method, params, this.page.sessionId);
-  }
-}
-
-function asArray(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
 }
 
 function safeOrigin(url: string): string {
@@ -987,28 +740,6 @@ function parseHeaderLines(text: string): Record<string, string> {
     if (i > 0) headers[line.slice(0, i).trim()] = line.slice(i + 1).trim();
   }
   return headers;
-}
-
-/** Counts visible text matches the way a person reading the page would see them. */
-export function countMatchesSource(text: string, matchCase: boolean): string {
-  return `(() => {
-  const needle = ${JSON.stringify(matchCase ? text : text.toLowerCase())};
-  const walker = document.createTreeWalker(document.body || document.documentElement, NodeFilter.SHOW_TEXT, {
-    acceptNode(node) {
-      const el = node.parentElement;
-      if (!el || el.closest('script,style,noscript,template')) return NodeFilter.FILTER_REJECT;
-      const style = getComputedStyle(el);
-      return style.visibility === 'hidden' || style.display === 'none' || el.getClientRects().length === 0
-        ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_ACCEPT;
-    },
-  });
-  let count = 0;
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    const hay = ${matchCase ? 'node.data' : 'node.data.toLowerCase()'};
-    for (let i = hay.indexOf(needle); i !== -1; i = hay.indexOf(needle, i + needle.length)) count++;
-  }
-  return count;
-})()`;
 }
 
 export type { CancellableEvent };

@@ -1,18 +1,12 @@
+import { join } from 'node:path';
 import type { PowerMonitorEvents, SystemPermissions } from '../api/app.js';
-import type { MenuRole } from '../api/menus.js';
-import type { EditCommand, WebContents } from '../api/pages.js';
+import type { WebContents } from '../api/pages.js';
 import type { Session, Sessions } from '../api/partitions.js';
 import type { Shell } from '../api/shell.js';
-import type {
-  BrowserWindow,
-  BrowserWindowOptions,
-  WebContentsView,
-  Windows,
-} from '../api/windows.js';
+import type { BrowserWindowOptions, WebContentsView, Windows } from '../api/windows.js';
 import { DEFAULT_APP_NAME, DEFAULT_APP_VERSION } from '../common/appIdentity.js';
-import { realProcess, type ProcessControl } from '../memory/liveProcess.js';
+import { realProcess, type ProcessControl } from '../common/processControl.js';
 import { ChromiumApp, type AppIdentity } from './ChromiumApp.js';
-import type { ChromiumWindow } from './ChromiumWindow.js';
 import {
   ImageFactory,
   MemoryClipboard,
@@ -25,11 +19,11 @@ import {
 } from './desktopServices.js';
 import { BrowserTracing } from './browserTracing.js';
 import { ChromiumCrashReporter } from './crashDumps.js';
-import { TypedEmitter } from './events.js';
+import { Emitter } from '../common/emitter.js';
 import { LocalDialogs } from './localDialogs.js';
-import { ModelTrays } from '../common/menuModel.js';
-import { MenuModel } from './menuModel.js';
-import { DEFAULT_SCREEN_SIZE, measureScreen, SingleScreen } from './screenModel.js';
+import { ModelMenus, ModelTrays } from '../common/menuModel.js';
+import { displayOfSize, ModelScreen } from '../common/screen.js';
+import { DEFAULT_SCREEN_SIZE, measureScreen } from './screenSize.js';
 import { wantsHeadless } from './launchArgs.js';
 import { ShellCore, type ChromiumShellOptions } from './ShellCore.js';
 
@@ -44,29 +38,18 @@ export interface CreateChromiumShellOptions extends ChromiumShellOptions, Partia
   desktopEnv?: NodeJS.ProcessEnv;
 }
 
-const EDIT_ROLES: Partial<Record<MenuRole, EditCommand>> = {
-  undo: 'undo',
-  redo: 'redo',
-  cut: 'cut',
-  copy: 'copy',
-  paste: 'paste',
-  pasteAndMatchStyle: 'pasteAndMatchStyle',
-  delete: 'delete',
-  selectAll: 'selectAll',
-};
-
 /** The shell on a real Chromium, driven over its protocol pipe. */
 export class ChromiumShell implements Shell {
   readonly kind = 'chromium';
-  readonly core: ShellCore;
+  readonly #core: ShellCore;
   readonly app: ChromiumApp;
   readonly windows: Windows;
   readonly sessions: Sessions;
   readonly dialogs: LocalDialogs;
-  readonly menus: MenuModel;
+  readonly menus: ModelMenus;
   readonly trays = new ModelTrays();
-  readonly screen: SingleScreen;
-  readonly powerMonitor = new TypedEmitter<PowerMonitorEvents>();
+  readonly screen: ModelScreen;
+  readonly powerMonitor = new Emitter<PowerMonitorEvents>();
   readonly permissions: SystemPermissions = {
     getMediaAccessStatus: () => 'granted',
     askForMediaAccess: async () => true,
@@ -82,16 +65,19 @@ export class ChromiumShell implements Shell {
   readonly notifications = new RecordedNotifications();
 
   constructor(options: CreateChromiumShellOptions) {
-    this.screen = new SingleScreen(
-      options.screenSize ??
-        (wantsHeadless(options.headless)
-          ? { ...DEFAULT_SCREEN_SIZE }
-          : measureScreen(process.env.DISPLAY)),
-    );
-    this.core = new ShellCore(options, this.screen);
+    this.screen = new ModelScreen([
+      displayOfSize(
+        options.screenSize ??
+          (wantsHeadless(options.headless)
+            ? DEFAULT_SCREEN_SIZE
+            : measureScreen(process.env.DISPLAY)),
+      ),
+    ]);
+    this.#core = new ShellCore(options, this.screen);
+    cores.set(this, this.#core);
     const run = options.run ?? runProgram;
     this.app = new ChromiumApp(
-      this.core,
+      this.#core,
       {
         name: options.name ?? DEFAULT_APP_NAME,
         version: options.version ?? DEFAULT_APP_VERSION,
@@ -103,21 +89,27 @@ export class ChromiumShell implements Shell {
     );
     this.external = new XdgOpener(run, options.desktopEnv);
     this.crashReporter = new ChromiumCrashReporter(() => this.app.getPath('crashDumps'));
-    this.core.crashFolder = () => this.crashReporter.getCrashesDirectory();
-    this.contentTracing = new BrowserTracing(() => this.core.browserClients());
-    this.menus = new MenuModel({
-      focusedWindow: () => this.core.focused ?? undefined,
-      performRole: (role, target) => this.runRole(role, target),
+    this.#core.crashFolder = () => this.crashReporter.getCrashesDirectory();
+    this.contentTracing = new BrowserTracing(() => this.#core.browserClients());
+    this.menus = new ModelMenus({
+      focusedWindow: () => this.#core.focused ?? undefined,
+      quit: () => this.app.quit(),
     });
     this.dialogs = new LocalDialogs(
       ({ title, width, height, parent }) =>
-        this.core.createWindow({ title, width, height, parent, center: true }, true),
-      () => this.core.isHeadless,
+        this.#core.createWindow({ title, width, height, parent, center: true }, true),
+      () => this.#core.isHeadless,
     );
-    this.core.onKeyInput = (page, input) => {
-      if (page.window) this.menus.keyInput(page.window, input);
+    this.#core.onKeyInput = (page, input) => {
+      if (page.window) this.menus.keyInput(page.window, page.window.menu, input);
     };
-    this.core.answerPageDialog = async (page, type, message, defaultPrompt) => {
+    this.#core.askSavePath = async (page, filename) => {
+      const { canceled, filePath } = await this.dialogs.showSaveDialog(page?.window ?? null, {
+        defaultPath: join(this.app.getPath('downloads'), filename),
+      });
+      return canceled ? undefined : filePath;
+    };
+    this.#core.answerPageDialog = async (page, type, message, defaultPrompt) => {
       if (type === 'alert') {
         await this.dialogs.showMessageBox(page.window ?? null, {
           type: 'info',
@@ -134,7 +126,7 @@ export class ChromiumShell implements Shell {
       });
       return { accept: response === 0, text: defaultPrompt };
     };
-    const core = this.core;
+    const core = this.#core;
     this.windows = {
       create: (o?: BrowserWindowOptions) => core.createWindow(o),
       createView: (): WebContentsView => {
@@ -157,53 +149,34 @@ export class ChromiumShell implements Shell {
     };
   }
 
-  get certificates(): ShellCore['certificates'] {
-    return this.core.certificates;
-  }
-  get channels(): ShellCore['channels'] {
-    return this.core.channels;
+  /** Headless: no display, or asked for. */
+  get isHeadless(): boolean {
+    return this.#core.isHeadless;
   }
 
-  private runRole(
-    role: MenuRole,
-    target: { window?: BrowserWindow; webContents?: WebContents },
-  ): void {
-    const window = (target.window ?? this.core.focused ?? undefined) as ChromiumWindow | undefined;
-    const page = target.webContents ?? window?.webContents;
-    const edit = EDIT_ROLES[role];
-    if (edit) return page?.editCommand(edit);
-    switch (role) {
-      case 'reload':
-        return page?.reload();
-      case 'forceReload':
-        return page?.reloadIgnoringCache();
-      case 'resetZoom':
-        return page?.setZoomFactor(1);
-      case 'zoomIn':
-        return page?.setZoomFactor(Math.min(5, (page.getZoomFactor() ?? 1) * 1.1));
-      case 'zoomOut':
-        return page?.setZoomFactor(Math.max(0.25, (page.getZoomFactor() ?? 1) / 1.1));
-      case 'togglefullscreen':
-        return window?.setFullScreen(!window.isFullScreen());
-      case 'minimize':
-        return window?.minimize();
-      case 'close':
-        return window?.close();
-      case 'zoom':
-        return window?.isMaximized() ? window.unmaximize() : window?.maximize();
-      case 'front':
-        return window?.focus();
-      case 'quit':
-        return this.app.quit();
-      default:
-        return undefined;
-    }
+  get certificates(): ShellCore['certificates'] {
+    return this.#core.certificates;
+  }
+  get channels(): ShellCore['channels'] {
+    return this.#core.channels;
+  }
+  get localPages(): ShellCore['localPages'] {
+    return this.#core.localPages;
   }
 
   /** Ends every window and browser without the quit events (tests, and the end of the process). */
   shutdown(): Promise<void> {
-    return this.core.shutdown();
+    return this.#core.shutdown();
   }
+}
+
+const cores = new WeakMap<ChromiumShell, ShellCore>();
+
+/** The shell's own state, for its test driver and testing entry; not part of the shell's interface. */
+export function coreOf(shell: ChromiumShell): ShellCore {
+  const core = cores.get(shell);
+  if (!core) throw new Error('Not a Chromium shell');
+  return core;
 }
 
 export function createChromiumShell(options: CreateChromiumShellOptions): ChromiumShell {

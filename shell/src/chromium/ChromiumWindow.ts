@@ -8,7 +8,7 @@ import type {
   WebContentsView,
   WindowEvents,
 } from '../api/windows.js';
-import { cancellable, TypedEmitter } from './events.js';
+import { cancellable, Emitter } from '../common/emitter.js';
 import type { ChromiumPage } from './ChromiumPage.js';
 import { BRIDGE_WORLD } from './pageScripts.js';
 import type { ShellCore } from './ShellCore.js';
@@ -19,7 +19,7 @@ type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 let nextWindowId = 1;
 
 /** A browser window showing one page, without tabs or address bar where the engine allows. */
-export class ChromiumWindow extends TypedEmitter<WindowEvents> implements BrowserWindow {
+export class ChromiumWindow extends Emitter<WindowEvents> implements BrowserWindow {
   readonly id = nextWindowId++;
   menu: Menu | null = null;
   private windowId: number | undefined;

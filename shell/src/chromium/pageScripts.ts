@@ -58,8 +58,8 @@ const CODEC = String.raw`
 export interface BridgeScriptOptions {
   nonce: string;
   bindingName: string;
-  /** Channels the bridge may send on; null allows every channel. */
-  allowedChannels: string[] | null;
+  /** Channels the bridge may send on; no others. */
+  allowedChannels: string[];
   /** The bundled bridge script of the window, or "" for none. */
   bridgeCode: string;
   /** Keeps every message main sends, for tests that read what a page received. */
@@ -84,10 +84,10 @@ export function isolatedBridgeSource(options: BridgeScriptOptions): string {
   try { delete globalThis[config.binding]; } catch {}
   if (typeof raw !== 'function') return;
   const toMain = (message) => raw(JSON.stringify(message));
-  const allowed = config.allowed ? new Set(config.allowed) : null;
+  const allowed = new Set(config.allowed);
   const check = (channel) => {
     if (typeof channel !== 'string' || !channel) throw new TypeError('Channel must be a non-empty text');
-    if (allowed && !allowed.has(channel)) throw new Error('Channel not allowed: ' + channel);
+    if (!allowed.has(channel)) throw new Error('Channel not allowed: ' + channel);
   };
   const listeners = new Map();
   const invokes = new Map();

@@ -6,9 +6,11 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { ProcessControl } from '../memory/liveProcess.js';
+import type { BrowserWindow } from '../api/windows.js';
+import type { ProcessControl } from '../common/processControl.js';
 import { ChromiumDriver } from './ChromiumDriver.js';
 import {
+  coreOf,
   createChromiumShell,
   type ChromiumShell,
   type CreateChromiumShellOptions,
@@ -53,11 +55,21 @@ export function createChromiumHarness(
     driver,
     userDataDir,
     async dispose() {
-      endedGroups.push(...(await shell.core.browserPids()));
+      endedGroups.push(...(await browserPids(shell)));
       await driver.dispose();
       if (own) rmSync(userDataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Process ids of the shell's running browsers. */
+export function browserPids(shell: ChromiumShell): Promise<number[]> {
+  return coreOf(shell).browserPids();
+}
+
+/** The windows the shell draws for itself (message boxes and path dialogs), oldest first. */
+export function shellDrawnWindows(shell: ChromiumShell): BrowserWindow[] {
+  return [...coreOf(shell).internalWindows];
 }
 
 /** Process groups of the browsers of every harness disposed so far (a browser leads its group). */

@@ -89,6 +89,11 @@ export class ModelEvent implements CancellableEvent {
   }
 }
 
+/** A cancellable event carrying `extra`'s fields (a navigation's URL and the like). */
+export function cancellable<T extends object = object>(extra?: T): ModelEvent & T {
+  return Object.assign(new ModelEvent(), extra ?? ({} as T));
+}
+
 /**
  * An event whose listeners may decide later: the default waits for every promise given to
  * `waitUntil`. When they do not all settle within the time limit the decision fails safe: the

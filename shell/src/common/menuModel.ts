@@ -12,13 +12,15 @@ import type {
   MenuItem,
   MenuItemOptions,
   MenuRole,
+  Menus,
   PopupOptions,
   Tray,
   TrayEvents,
   Trays,
 } from '../api/menus.js';
-import type { WebContents } from '../api/pages.js';
+import type { EditCommand, InputEvent, WebContents } from '../api/pages.js';
 import type { BrowserWindow } from '../api/windows.js';
+import { acceleratorKey, acceleratorMatches } from './accelerators.js';
 import { Emitter } from './emitter.js';
 
 /** What a menu needs of its shell. */
@@ -153,35 +155,122 @@ export class ModelMenu extends Emitter<MenuEvents> implements Menu {
   }
 }
 
-const MODIFIER_NAMES: Record<string, string> = {
-  cmdorctrl: 'ctrl',
-  commandorcontrol: 'ctrl',
-  control: 'ctrl',
-  ctrl: 'ctrl',
-  alt: 'alt',
-  option: 'alt',
-  shift: 'shift',
-  super: 'meta',
-  meta: 'meta',
-  cmd: 'meta',
-  command: 'meta',
-};
-
-/** One spelling for an accelerator: modifiers sorted, names folded ("CmdOrCtrl+F" = "Ctrl+f"). */
-export function acceleratorKey(accelerator: string): string {
-  const parts = accelerator.split('+').map((part) => part.trim().toLowerCase());
-  const key = parts.pop() ?? '';
-  const modifiers = parts
-    .filter((part) => part !== '')
-    .map((part) => MODIFIER_NAMES[part] ?? part)
-    .sort();
-  return [...new Set(modifiers), key === '' ? 'plus' : key].join('+');
-}
-
 export function buildMenu(host: MenuHost, template: MenuItemOptions[]): ModelMenu {
   const menu = new ModelMenu(host);
   for (const options of template) menu.append(options);
   return menu;
+}
+
+const EDIT_ROLES: Partial<Record<MenuRole, EditCommand>> = {
+  undo: 'undo',
+  redo: 'redo',
+  cut: 'cut',
+  copy: 'copy',
+  paste: 'paste',
+  pasteAndMatchStyle: 'pasteAndMatchStyle',
+  delete: 'delete',
+  selectAll: 'selectAll',
+};
+
+/** Runs a role's standard action on its window or page. */
+export function performStandardRole(
+  role: MenuRole,
+  target: { window?: BrowserWindow; webContents?: WebContents },
+  quit: () => void,
+): void {
+  const window = target.window;
+  const page = target.webContents ?? window?.webContents;
+  const edit = EDIT_ROLES[role];
+  if (edit) return page?.editCommand(edit);
+  switch (role) {
+    case 'reload':
+      return page?.reload();
+    case 'forceReload':
+      return page?.reloadIgnoringCache();
+    case 'toggleDevTools':
+      return page?.isDevToolsOpened() ? page.closeDevTools() : page?.openDevTools();
+    case 'resetZoom':
+      return page?.setZoomFactor(1);
+    case 'zoomIn':
+      return page?.setZoomFactor(Math.min(5, page.getZoomFactor() * 1.2));
+    case 'zoomOut':
+      return page?.setZoomFactor(Math.max(0.25, page.getZoomFactor() / 1.2));
+    case 'togglefullscreen':
+      return window?.setFullScreen(!window.isFullScreen());
+    case 'minimize':
+      return window?.minimize();
+    case 'close':
+      return window?.close();
+    case 'zoom':
+      return window?.isMaximized() ? window.unmaximize() : window?.maximize();
+    case 'front':
+      return window?.focus();
+    case 'quit':
+      return quit();
+    default:
+      return undefined;
+  }
+}
+
+/** What a shell's menus need of it. */
+export interface MenusHost {
+  /** The window a click or role without one goes to. */
+  focusedWindow(): BrowserWindow | undefined;
+  quit(): void;
+}
+
+/**
+ * The menus of a shell whose desktop draws none: the model holds them, roles act on the
+ * shell's pages and windows, and key input of a window reaches their accelerators.
+ */
+export class ModelMenus implements Menus {
+  applicationMenu: ModelMenu | null = null;
+  /** Roles performed, oldest first. */
+  readonly performedRoles: { role: MenuRole; window?: BrowserWindow; webContents?: WebContents }[] =
+    [];
+  readonly #menuHost: MenuHost;
+
+  constructor(private readonly host: MenusHost) {
+    this.#menuHost = {
+      focusedWindow: () => host.focusedWindow(),
+      performRole: (role, target) => this.performRole(role, target),
+    };
+  }
+
+  buildFromTemplate(template: MenuItemOptions[]): ModelMenu {
+    return buildMenu(this.#menuHost, template);
+  }
+  setApplicationMenu(menu: Menu | null): void {
+    this.applicationMenu = menu as ModelMenu | null;
+  }
+  getApplicationMenu(): Menu | null {
+    return this.applicationMenu;
+  }
+  performRole(role: MenuRole, target: { window?: BrowserWindow; webContents?: WebContents }): void {
+    this.performedRoles.push({ role, ...target });
+    const window = target.window ?? (target.webContents ? undefined : this.host.focusedWindow());
+    performStandardRole(role, { ...target, window }, () => this.host.quit());
+  }
+
+  /** Key input of a window: its own menu's accelerators, else the application menu's. */
+  keyInput(window: BrowserWindow, menu: Menu | null, input: InputEvent): boolean {
+    if (input.isAutoRepeat) return false;
+    const found = ((menu as ModelMenu | null) ?? this.applicationMenu)?.findItem((accelerator) =>
+      acceleratorMatches(accelerator, input),
+    );
+    if (!found) return false;
+    found.click(
+      {
+        triggeredByAccelerator: true,
+        shiftKey: input.shift,
+        ctrlKey: input.control,
+        altKey: input.alt,
+        metaKey: input.meta,
+      },
+      window,
+    );
+    return true;
+  }
 }
 
 /** A tray icon as a record: what the app set, and where its menu was asked for. */

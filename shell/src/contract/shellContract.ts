@@ -25,7 +25,7 @@
  */
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
@@ -58,6 +58,29 @@ function nextEvent<A extends unknown[]>(
 ): Promise<A> {
   return new Promise((resolve) => emitter.once(event, (...args: any[]) => resolve(args as A)));
 }
+
+/** Request filters' patterns, URLs, and whether the pattern matches the URL. */
+const FILTER_TABLE: [pattern: string, url: string, matches: boolean][] = [
+  ['*://*.vrekmail.example/*', 'https://mail.vrekmail.example/x', true],
+  ['*://*.vrekmail.example/*', 'http://vrekmail.example/', true],
+  ['*://*.vrekmail.example/*', 'https://a.b.vrekmail.example/x?y=1', true],
+  // A host named in the query or path is not the request's host.
+  [
+    '*://*.vrekmail.example/*',
+    'https://attacker.test/login?next=https://mail.vrekmail.example/x',
+    false,
+  ],
+  ['*://*.vrekmail.example/*', 'https://attacker.test/mail.vrekmail.example/', false],
+  ['*://*.vrekmail.example/*', 'https://vrekmail.example.attacker.test/', false],
+  ['*://*.vrekmail.example/*', 'https://evilvrekmail.example/', false],
+  ['https://mail.vrekmail.example/api/*', 'https://mail.vrekmail.example/api/v1', true],
+  ['https://mail.vrekmail.example/api/*', 'http://mail.vrekmail.example/api/v1', false],
+  ['https://mail.vrekmail.example/api/*', 'https://mail.vrekmail.example/apix', false],
+  ['https://mail.vrekmail.example/api/*', 'https://mail.vrekmail.example/app?to=/api/', false],
+  ['https://mail.vrekmail.example:8443/*', 'https://mail.vrekmail.example:8443/', true],
+  ['https://mail.vrekmail.example:8443/*', 'https://mail.vrekmail.example/', false],
+  ['https://mail.vrekmail.example/*', 'https://mail.vrekmail.example:8443/', true],
+];
 
 export function defineShellContract(
   name: string,
@@ -256,12 +279,16 @@ export function defineShellContract(
     });
 
     describe('channels', () => {
-      it('delivers a page message to global and that page’s listeners, naming the sender', async () => {
-        const one = await openWindow('one');
-        const two = await openWindow('two');
+      const talk = (allowedChannels: string[]): BrowserWindowOptions => ({
+        webPreferences: { allowedChannels },
+      });
+
+      it('delivers a page message to that page’s listeners and the global ones that accept it, naming the sender', async () => {
+        const one = await openWindow('one', talk(['note']));
+        const two = await openWindow('two', talk(['note']));
         const global: { sender: unknown; senderURL: string; args: unknown[] }[] = [];
         const ofOne: unknown[][] = [];
-        shell.channels.on('note', (event, ...args) =>
+        shell.channels.on('note', { window: two }, (event, ...args) =>
           global.push({ sender: event.sender, senderURL: event.senderURL, args }),
         );
         one.webContents.channels.on('note', (_event, ...args) => ofOne.push(args));
@@ -275,25 +302,34 @@ export function defineShellContract(
         expect(global[0].args[0]).not.toBe(payload);
         expect(ofOne).toEqual([]);
 
+        // The global listener accepts the other window: this page's own listener alone hears it.
         await driver.pageSend(one.webContents, 'note', 'from one');
         expect(ofOne).toEqual([['from one']]);
-        expect(global.map((g) => g.sender)).toEqual([two.webContents, one.webContents]);
+        expect(global).toHaveLength(1);
       });
 
-      it('answers invoke with the handler’s result or error, and replies reach the sender only', async () => {
-        const one = await openWindow('one');
-        const two = await openWindow('two');
-        shell.channels.handle('sum', (_event, a, b) => (a as number) + (b as number));
-        shell.channels.handle('later', async () => ({ ok: true }));
-        shell.channels.handle('fail', () => {
+      it('answers invoke from the accepted page with the handler’s result or error; replies reach the sender only', async () => {
+        const one = await openWindow('one', talk(['sum', 'later', 'fail', 'unhandled', 'hello']));
+        const two = await openWindow('two', talk(['sum']));
+        let sums = 0;
+        shell.channels.handle('sum', { webContents: one.webContents }, (_event, a, b) => {
+          sums++;
+          return (a as number) + (b as number);
+        });
+        shell.channels.handle('later', { window: one }, async () => ({ ok: true }));
+        shell.channels.handle('fail', { window: one }, () => {
           throw new Error('no such account');
         });
-        shell.channels.on('hello', (event) => event.reply('welcome', 42));
+        shell.channels.on('hello', { window: one }, (event) => event.reply('welcome', 42));
 
         expect(await driver.pageInvoke(one.webContents, 'sum', 2, 3)).toBe(5);
         expect(await driver.pageInvoke(one.webContents, 'later')).toEqual({ ok: true });
         await expect(driver.pageInvoke(one.webContents, 'fail')).rejects.toThrow(/no such account/);
         await expect(driver.pageInvoke(one.webContents, 'unhandled')).rejects.toThrow();
+        await expect(driver.pageInvoke(two.webContents, 'sum', 1, 1)).rejects.toThrow(
+          /does not accept/,
+        );
+        expect(sums).toBe(1);
 
         await driver.pageSend(one.webContents, 'hello');
         two.webContents.send('push', 'a');
@@ -304,18 +340,178 @@ export function defineShellContract(
         expect(await driver.pageReceived(two.webContents, 'push')).toEqual([['a'], [{ n: 2 }]]);
       });
 
-      it('keeps messages on channels outside the window’s allowlist from the main process', async () => {
-        const win = await openWindow('guarded', { webPreferences: { allowedChannels: ['ok'] } });
+      it('keeps a page from channels outside its window’s allow-list, and from all without one', async () => {
+        const guarded = await openWindow('guarded', talk(['ok']));
+        const bare = await openWindow('bare');
         const heard: string[] = [];
-        shell.channels.on('ok', () => heard.push('ok'));
-        shell.channels.on('secret', () => heard.push('secret'));
-        shell.channels.handle('secret', () => 'leaked');
+        shell.channels.on('ok', { window: guarded }, () => heard.push('ok'));
+        shell.channels.on('ok', { window: bare }, () => heard.push('bare ok'));
+        shell.channels.on('secret', { window: guarded }, () => heard.push('secret'));
+        shell.channels.handle('secret', { window: guarded }, () => 'leaked');
+        shell.channels.handle('ok', { window: bare }, () => 'leaked');
 
-        await driver.pageSend(win.webContents, 'secret');
-        await driver.pageSend(win.webContents, 'ok');
-        await expect(driver.pageInvoke(win.webContents, 'secret')).rejects.toThrow();
+        await driver.pageSend(guarded.webContents, 'secret');
+        await driver.pageSend(guarded.webContents, 'ok');
+        await expect(driver.pageInvoke(guarded.webContents, 'secret')).rejects.toThrow();
+        await driver.pageSend(bare.webContents, 'ok');
+        await expect(driver.pageInvoke(bare.webContents, 'ok')).rejects.toThrow();
         await driver.settle();
         expect(heard).toEqual(['ok']);
+      });
+
+      it('refuses a global registration that names no sender it accepts', () => {
+        for (const from of [undefined, null, {}, { window: undefined }, { localPages: 'yes' }]) {
+          expect(() => shell.channels.on('x', from as never, () => undefined)).toThrow(
+            /sender it accepts/,
+          );
+          expect(() => shell.channels.handle('x', from as never, () => 1)).toThrow(
+            /sender it accepts/,
+          );
+        }
+        expect(shell.channels.listenerCount('x')).toBe(0);
+      });
+
+      it('lets the app’s local pages, and no page of the web, reach a channel that accepts local pages', async () => {
+        const folder = await mkdtemp(join(tmpdir(), 'vmd-shell-local-'));
+        try {
+          await writeFile(join(folder, 'page.html'), '<!doctype html><title>Local</title>');
+          shell.localPages.addFolder(folder);
+          const local = shell.windows.create({ show: false, ...talk(['console-log']) });
+          await local.webContents.loadFile(join(folder, 'page.html'));
+          const served = await openWindow('served', talk(['console-log']));
+          const heard: unknown[] = [];
+          shell.channels.on('console-log', { localPages: true }, (_event, text) =>
+            heard.push(text),
+          );
+
+          await driver.pageSend(served.webContents, 'console-log', 'served');
+          await driver.pageSend(local.webContents, 'console-log', 'local');
+          expect(heard).toEqual(['local']);
+          expect(shell.localPages.isLocal(local.webContents.getURL())).toBe(true);
+          expect(shell.localPages.isLocal(served.webContents.getURL())).toBe(false);
+        } finally {
+          await rm(folder, { recursive: true, force: true });
+        }
+      });
+    });
+
+    describe('local pages', () => {
+      it('serves a local page its folders’ files and nothing outside them; no page of the web reaches them', async () => {
+        const folder = await mkdtemp(join(tmpdir(), 'vmd-shell-local-'));
+        try {
+          const pages = join(folder, 'pages');
+          await mkdir(pages);
+          await writeFile(join(pages, 'page.html'), '<!doctype html><title>Local</title>');
+          await writeFile(join(pages, 'asset.txt'), 'asset');
+          await writeFile(join(folder, 'secret.txt'), 'secret');
+          shell.localPages.addFolder(pages);
+          const local = shell.windows.create({ show: false });
+          await local.webContents.loadFile(join(pages, 'page.html'));
+          const url = local.webContents.getURL();
+          expect(shell.localPages.isLocal(url)).toBe(true);
+          expect(url).not.toMatch(/^file:/);
+          const asset = new URL('asset.txt', url).href;
+          expect(await driver.pageFetchStatus(local.webContents, asset)).toBe(200);
+          for (const outside of ['../secret.txt', '/etc/passwd', 'missing.txt'])
+            expect(
+              await driver.pageFetchStatus(local.webContents, new URL(outside, url).href),
+            ).toBe(404);
+
+          const served = await openWindow('served');
+          expect(await driver.pageFetchStatus(served.webContents, asset)).toBeNull();
+
+          // A file elsewhere keeps its file address, and is no local page.
+          const elsewhere = shell.windows.create({ show: false });
+          await elsewhere.webContents.loadFile(join(folder, 'secret.txt'));
+          expect(elsewhere.webContents.getURL()).toMatch(/^file:/);
+          expect(shell.localPages.isLocal(elsewhere.webContents.getURL())).toBe(false);
+        } finally {
+          await rm(folder, { recursive: true, force: true });
+        }
+      });
+    });
+
+    describe('safe defaults', () => {
+      it('denies a window-open request that no handler decides', async () => {
+        const win = await openWindow('opener');
+        let created = 0;
+        win.webContents.on('did-create-window', () => created++);
+        await driver.pageOpenWindow(win.webContents, server.url('/page/popup'));
+        await driver.settle();
+        expect(created).toBe(0);
+        expect(shell.windows.getAllWindows()).toEqual([win]);
+      });
+
+      it('gives an allowed window a page’s channels only when the handler names them', async () => {
+        const opener = await openWindow('opener', {
+          webPreferences: { allowedChannels: ['note'] },
+        });
+        const named = [undefined, { allowedChannels: ['note'] }];
+        opener.webContents.setWindowOpenHandler(() => ({
+          action: 'allow',
+          overrideBrowserWindowOptions: { show: false, webPreferences: named.shift() },
+        }));
+        const heard: string[] = [];
+        for (const label of ['inherited', 'named']) {
+          const created = nextEvent<[BrowserWindow]>(opener.webContents, 'did-create-window');
+          await driver.pageOpenWindow(opener.webContents, server.url(`/page/${label}`));
+          const [child] = await created;
+          await driver.settle();
+          child.webContents.channels.on('note', () => heard.push(label));
+          await driver.pageSend(child.webContents, 'note');
+        }
+        await driver.settle();
+        expect(heard).toEqual(['named']);
+      });
+
+      it('denies a permission that no handler decides', async () => {
+        const win = await openWindow('asker');
+        expect(await driver.pageRequestPermission(win.webContents, 'notifications')).toBe(false);
+      });
+
+      it('asks where to save a download nothing chose a path for, starting in the download folder', async () => {
+        const win = await openWindow('mail', { webPreferences: { partition: 'contract-ask' } });
+        const folder = await mkdtemp(join(tmpdir(), 'vmd-shell-asked-'));
+        const downloads = shell.app.getPath('downloads');
+        try {
+          const chosen = join(folder, 'kept.txt');
+          driver.answerNextSaveDialog(null);
+          driver.answerNextSaveDialog(chosen);
+          const ends: string[] = [];
+          for (const name of ['dropped.txt', 'kept.txt']) {
+            const done = new Promise<string>((resolve) =>
+              win.webContents.session.once('will-download', (_event, item) =>
+                item.once('done', (_e, state) => resolve(state)),
+              ),
+            );
+            win.webContents.downloadURL(server.url(`/download/${name}?size=5000`));
+            ends.push(await done);
+          }
+          expect(ends).toEqual(['cancelled', 'completed']);
+          expect(driver.shownSaveDialogs()).toEqual([
+            { options: { defaultPath: join(downloads, 'dropped.txt') }, window: win },
+            { options: { defaultPath: join(downloads, 'kept.txt') }, window: win },
+          ]);
+          expect((await readFile(chosen)).length).toBe(5000);
+          expect(existsSync(join(downloads, 'dropped.txt'))).toBe(false);
+        } finally {
+          await rm(folder, { recursive: true, force: true });
+        }
+      });
+
+      it('refuses page options it cannot honour, naming them', () => {
+        for (const webPreferences of [
+          { sandbox: false },
+          { contextIsolation: false },
+          { webSecurity: false },
+          { offscreen: true },
+          { plugins: false },
+        ]) {
+          expect(() => shell.windows.create({ show: false, webPreferences })).toThrow(
+            new RegExp(`${Object.keys(webPreferences)[0]}: ${Object.values(webPreferences)[0]}`),
+          );
+        }
+        expect(shell.windows.getAllWindows()).toEqual([]);
       });
     });
 
@@ -420,6 +616,26 @@ export function defineShellContract(
         const echoB = await (await b.fetch({ url: server.url('/cookies') })).text();
         expect(echoA.split('; ').sort()).toEqual(['lang=de', 'sid=one']);
         expect(echoB).toBe('');
+      });
+
+      it('offers a request to the header hook only when its URL matches the filter’s pattern', async () => {
+        const session = shell.sessions.fromPartition('contract-filter');
+        const wrong: string[] = [];
+        for (const [pattern, url, matches] of FILTER_TABLE) {
+          let heard = false;
+          session.setBeforeSendHeaders({ urls: [pattern] }, (_details, callback) => {
+            heard = true;
+            callback({ cancel: true });
+          });
+          // A request the hook does not hear goes out and fails: these hosts do not exist.
+          await session.fetch({ url, timeoutMs: 5000 }).catch(() => undefined);
+          if (heard !== matches) wrong.push(`${pattern} ${url}: ${heard ? 'heard' : 'not heard'}`);
+        }
+        session.setBeforeSendHeaders(null, null);
+        expect(wrong).toEqual([]);
+        expect(() =>
+          session.setBeforeSendHeaders({ urls: ['mail.vrekmail.example'] }, () => undefined),
+        ).toThrow(/not a URL match pattern/);
       });
 
       it('clears storage of one origin, then of all', async () => {

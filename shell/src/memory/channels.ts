@@ -3,93 +3,16 @@
  * clones (so identity never crosses and functions are refused, as between real processes), and a
  * page may only send on the channels its window allows.
  */
-import type {
-  MainChannelEvent,
-  MainChannelHandler,
-  MainChannelListener,
-  MainChannels,
-} from '../api/channels.js';
+import type { MainChannelEvent } from '../api/channels.js';
 import type { PageBridge, PageChannelListener, PageChannels } from '../api/page.js';
+import { deliverToMain, handlerFor } from '../common/channels.js';
 import { MemoryMainWorld } from './mainWorld.js';
 import type { MemoryWebContents } from './pages.js';
 import type { MemoryWorld } from './world.js';
 
-interface ListenerEntry {
-  listener: MainChannelListener;
-  once: boolean;
-}
-
-export class ChannelRegistry implements MainChannels {
-  readonly #listeners = new Map<string, ListenerEntry[]>();
-  readonly #handlers = new Map<string, { handler: MainChannelHandler; once: boolean }>();
-
-  on(channel: string, listener: MainChannelListener): this {
-    return this.#add(channel, listener, false);
-  }
-  once(channel: string, listener: MainChannelListener): this {
-    return this.#add(channel, listener, true);
-  }
-  removeListener(channel: string, listener: MainChannelListener): this {
-    const list = this.#listeners.get(channel) ?? [];
-    const index = list.findIndex((entry) => entry.listener === listener);
-    if (index >= 0) list.splice(index, 1);
-    return this;
-  }
-  removeAllListeners(channel?: string): this {
-    if (channel === undefined) this.#listeners.clear();
-    else this.#listeners.delete(channel);
-    return this;
-  }
-  listenerCount(channel: string): number {
-    return this.#listeners.get(channel)?.length ?? 0;
-  }
-  handle(channel: string, handler: MainChannelHandler): void {
-    if (this.#handlers.has(channel)) {
-      throw new Error(`A handler for channel "${channel}" is already registered`);
-    }
-    this.#handlers.set(channel, { handler, once: false });
-  }
-  handleOnce(channel: string, handler: MainChannelHandler): void {
-    if (this.#handlers.has(channel)) {
-      throw new Error(`A handler for channel "${channel}" is already registered`);
-    }
-    this.#handlers.set(channel, { handler, once: true });
-  }
-  removeHandler(channel: string): void {
-    this.#handlers.delete(channel);
-  }
-
-  /** Takes the handler for one call (a once-handler is removed). */
-  takeHandler(channel: string): MainChannelHandler | undefined {
-    const entry = this.#handlers.get(channel);
-    if (entry?.once) this.#handlers.delete(channel);
-    return entry?.handler;
-  }
-
-  dispatch(channel: string, event: MainChannelEvent, args: unknown[]): void {
-    for (const entry of [...(this.#listeners.get(channel) ?? [])]) {
-      if (entry.once) this.removeListener(channel, entry.listener);
-      try {
-        entry.listener(event, ...args);
-      } catch (error) {
-        setImmediate(() => {
-          throw error;
-        });
-      }
-    }
-  }
-
-  #add(channel: string, listener: MainChannelListener, once: boolean): this {
-    const list = this.#listeners.get(channel) ?? [];
-    list.push({ listener, once });
-    this.#listeners.set(channel, list);
-    return this;
-  }
-}
-
+/** A window's allow-list names every channel its page may send on; without one, none. */
 function mayUse(page: MemoryWebContents, channel: string): boolean {
-  const allowed = page.preferences.allowedChannels;
-  return !allowed || allowed.includes(channel);
+  return page.preferences.allowedChannels?.includes(channel) ?? false;
 }
 
 function mainEvent(page: MemoryWebContents): MainChannelEvent {
@@ -100,7 +23,7 @@ function mainEvent(page: MemoryWebContents): MainChannelEvent {
   };
 }
 
-/** A page sends: heard by that page's listeners, then the global ones. False when refused. */
+/** A page sends: heard by that page's listeners, then the global ones that accept it. False when refused. */
 export function deliverFromPage(
   world: MemoryWorld,
   page: MemoryWebContents,
@@ -111,10 +34,7 @@ export function deliverFromPage(
     page.refusedMessages.push({ channel, args });
     return false;
   }
-  const cloned = structuredClone(args);
-  const event = mainEvent(page);
-  page.channels.dispatch(channel, event, cloned);
-  world.channels.dispatch(channel, event, cloned);
+  deliverToMain(page.channels, world.channels, channel, mainEvent(page), structuredClone(args));
   return true;
 }
 
@@ -131,11 +51,11 @@ export async function invokeFromPage(
     throw new Error(`Channel "${channel}" is not allowed for this page`);
   }
   const cloned = structuredClone(args);
-  const handler = page.channels.takeHandler(channel) ?? world.channels.takeHandler(channel);
-  if (!handler) throw new Error(`No handler registered for channel "${channel}"`);
+  const event = mainEvent(page);
+  const handler = handlerFor(page.channels, world.channels, channel, event, cloned);
   let result: unknown;
   try {
-    result = await handler(mainEvent(page), ...cloned);
+    result = await handler(event, ...cloned);
   } catch (error) {
     throw new Error(error instanceof Error ? error.message : String(error));
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CookieJar, defaultPath, parseSetCookie } from './cookieJar.js';
+import { CookieJar } from './cookieJar.js';
 
 const NOW = 1_800_000_000;
 
@@ -74,52 +74,11 @@ describe('CookieJar matching', () => {
   });
 });
 
-describe('parseSetCookie', () => {
-  it.each([
-    ['sid=abc', { name: 'sid', value: 'abc' }],
-    [
-      'sid=abc; Path=/mail; Secure; HttpOnly; SameSite=Strict',
-      {
-        name: 'sid',
-        value: 'abc',
-        path: '/mail',
-        secure: true,
-        httpOnly: true,
-        sameSite: 'strict',
-      },
-    ],
-    [
-      'a=b; Domain=.example.test; Max-Age=60',
-      { name: 'a', value: 'b', domain: '.example.test', expirationDate: NOW + 60 },
-    ],
-    ['a=b; Max-Age=0', { name: 'a', value: 'b', expirationDate: NOW - 1 }],
-    ['a=b; Expires=not a date', { name: 'a', value: 'b' }],
-    [
-      'a=b; Expires=Wed, 21 Oct 2015 07:28:00 GMT',
-      { name: 'a', value: 'b', expirationDate: 1445412480 },
-    ],
-    ['a=b; SameSite=None', { name: 'a', value: 'b', sameSite: 'no_restriction' }],
-    ['novalue', null],
-  ])('reads %j', (header, expected) => {
-    expect(parseSetCookie(header, NOW)).toEqual(expected);
-  });
-
+describe('CookieJar from headers', () => {
   it('lets Max-Age of zero delete a stored cookie', () => {
     const jar = new CookieJar(() => NOW);
     jar.setFromHeader('https://a.test/', 'sid=1; Path=/');
     jar.setFromHeader('https://a.test/', 'sid=1; Path=/; Max-Age=0');
     expect(jar.get({})).toEqual([]);
-  });
-});
-
-describe('defaultPath', () => {
-  it.each([
-    ['/', '/'],
-    ['', '/'],
-    ['/inbox', '/'],
-    ['/app/inbox', '/app'],
-    ['/app/inbox/', '/app/inbox'],
-  ])('of %j is %j', (path, expected) => {
-    expect(defaultPath(path)).toBe(expected);
   });
 });

@@ -1,9 +1,14 @@
 /**
- * A partition's cookie store with the browser's matching rules: host-only and domain cookies,
- * path prefixes on "/" boundaries, Secure only over https, expiry. Times are seconds since the
+ * A partition's cookie store, kept by the browser's cookie rules. Times are seconds since the
  * epoch, read from the clock passed in so tests can move it.
  */
 import type { Cookie, CookieDetails, CookieFilter } from '../api/partitions.js';
+import {
+  cookieApplies,
+  defaultPath,
+  domainMatches,
+  parseSetCookie,
+} from '../common/cookieRules.js';
 
 interface StoredCookie extends Cookie {
   domain: string;
@@ -17,27 +22,6 @@ interface StoredCookie extends Cookie {
 }
 
 export type Clock = () => number;
-
-/** True when `host` lies in `domain` (equal, or a subdomain of it). */
-export function domainMatches(host: string, domain: string): boolean {
-  const d = domain.replace(/^\./, '').toLowerCase();
-  const h = host.toLowerCase();
-  return h === d || (h.endsWith(`.${d}`) && !/^\d+\.\d+\.\d+\.\d+$/.test(h));
-}
-
-/** True when a request for `requestPath` carries a cookie scoped to `cookiePath`. */
-export function pathMatches(requestPath: string, cookiePath: string): boolean {
-  if (requestPath === cookiePath) return true;
-  if (!requestPath.startsWith(cookiePath)) return false;
-  return cookiePath.endsWith('/') || requestPath[cookiePath.length] === '/';
-}
-
-/** The path a cookie gets when it names none: the request path up to its last "/". */
-export function defaultPath(pathname: string): string {
-  if (!pathname.startsWith('/')) return '/';
-  const last = pathname.lastIndexOf('/');
-  return last <= 0 ? '/' : pathname.slice(0, last);
-}
 
 function parseURL(url: string): URL {
   let parsed: URL;
@@ -110,15 +94,8 @@ export class CookieJar {
     let list = this.#cookies;
     if (filter.url) {
       const url = parseURL(filter.url);
-      const secure = url.protocol === 'https:' || url.protocol === 'wss:';
-      list = list.filter(
-        (c) =>
-          (c.hostOnly
-            ? c.domain === url.hostname.toLowerCase()
-            : domainMatches(url.hostname, c.domain)) &&
-          pathMatches(url.pathname || '/', c.path) &&
-          (!c.secure || secure),
-      );
+      const now = this.clock();
+      list = list.filter((c) => cookieApplies(c, url, now));
     }
     if (filter.name !== undefined) list = list.filter((c) => c.name === filter.name);
     if (filter.domain !== undefined) {
@@ -174,42 +151,4 @@ export class CookieJar {
       (c) => c.expirationDate === undefined || c.expirationDate > now,
     );
   }
-}
-
-/** Reads a Set-Cookie header into cookie details (without the URL). */
-export function parseSetCookie(header: string, now: number): Omit<CookieDetails, 'url'> | null {
-  const [pair, ...attributes] = header.split(';');
-  const eq = pair.indexOf('=');
-  if (eq < 0) return null;
-  const details: Omit<CookieDetails, 'url'> = {
-    name: pair.slice(0, eq).trim(),
-    value: pair.slice(eq + 1).trim(),
-  };
-  let maxAge: number | undefined;
-  for (const attribute of attributes) {
-    const at = attribute.indexOf('=');
-    const key = (at < 0 ? attribute : attribute.slice(0, at)).trim().toLowerCase();
-    const value = at < 0 ? '' : attribute.slice(at + 1).trim();
-    if (key === 'domain' && value) details.domain = value;
-    else if (key === 'path' && value.startsWith('/')) details.path = value;
-    else if (key === 'secure') details.secure = true;
-    else if (key === 'httponly') details.httpOnly = true;
-    else if (key === 'max-age' && /^-?\d+$/.test(value)) maxAge = Number(value);
-    else if (key === 'expires') {
-      const time = Date.parse(value);
-      if (!Number.isNaN(time)) details.expirationDate = time / 1000;
-    } else if (key === 'samesite') {
-      const v = value.toLowerCase();
-      details.sameSite =
-        v === 'strict'
-          ? 'strict'
-          : v === 'lax'
-            ? 'lax'
-            : v === 'none'
-              ? 'no_restriction'
-              : 'unspecified';
-    }
-  }
-  if (maxAge !== undefined) details.expirationDate = maxAge <= 0 ? now - 1 : now + maxAge;
-  return details;
 }

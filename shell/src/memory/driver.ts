@@ -24,7 +24,12 @@ import type {
 } from '../api/pages.js';
 import type { PowerMonitorEvents } from '../api/app.js';
 import type { BrowserWindow, BrowserWindowOptions } from '../api/windows.js';
-import type { ShellTestDriver, ShownMessageBox, ReceivedMessages } from '../testing/driver.js';
+import type {
+  ShellTestDriver,
+  ShownMessageBox,
+  ShownSaveDialog,
+  ReceivedMessages,
+} from '../testing/driver.js';
 import type { MemoryApp, MemoryPowerMonitor } from './app.js';
 import { deliverFromPage, invokeFromPage, type MemoryPageBridge } from './channels.js';
 import type {
@@ -45,7 +50,7 @@ import type {
 import { MemoryDownloadItem, suggestedFileName } from './downloads.js';
 import { Emitter, ModelEvent } from '../common/emitter.js';
 import type { ModelMenu, ModelMenuItem, ModelTray, ModelTrays } from '../common/menuModel.js';
-import type { MemoryMenus } from './menus.js';
+import type { ModelMenus } from '../common/menuModel.js';
 import {
   MemoryFrame,
   type DebuggerHandler,
@@ -53,19 +58,20 @@ import {
   type MemoryWebContents,
   type ScriptHandler,
 } from './pages.js';
-import type { MemoryScreen } from './screen.js';
+import type { ModelScreen } from '../common/screen.js';
 import type { MemorySession } from './sessions.js';
 import type { MemoryWindow, MemoryWindows, WindowLooks } from './windows.js';
 import type { LoadResult, MemoryWorld } from './world.js';
+import { decideWindowOpen, popupPreferences } from '../common/windowOpen.js';
 
 /** The model objects behind the shell, for assertions the driver has no shortcut for. */
 export interface MemoryModels {
   app: MemoryApp;
   windows: MemoryWindows;
   dialogs: MemoryDialogs;
-  menus: MemoryMenus;
+  menus: ModelMenus;
   trays: ModelTrays;
-  screen: MemoryScreen;
+  screen: ModelScreen;
   powerMonitor: MemoryPowerMonitor;
   permissions: MemorySystemPermissions;
   certificates: Emitter<CertificateErrorEvents>;
@@ -320,14 +326,20 @@ export class MemoryShellDriver implements ShellTestDriver {
       disposition,
       referrer: { url: opener.getURL(), policy: 'strict-origin-when-cross-origin' },
     };
-    const decision = opener.windowOpenHandler?.(details) ?? { action: 'allow' as const };
+    const decision = decideWindowOpen(opener.windowOpenHandler, details);
     if (decision.action !== 'allow') return null;
     const override = decision.overrideBrowserWindowOptions ?? {};
     const options: BrowserWindowOptions = {
       ...override,
-      webPreferences: { ...opener.preferences, ...override.webPreferences },
+      webPreferences: popupPreferences(opener.preferences, override.webPreferences),
     };
-    const child = this.models.windows.create(options);
+    let child: MemoryWindow;
+    try {
+      child = this.models.windows.create(options);
+    } catch (error) {
+      console.error('The window the handler allowed cannot be opened', error);
+      return null;
+    }
     const openerWindow = this.models.windows.fromWebContents(opener);
     if (openerWindow)
       child.opener = { window: openerWindow, outlives: decision.outlivesOpener ?? false };
@@ -454,6 +466,9 @@ export class MemoryShellDriver implements ShellTestDriver {
   answerNextSaveDialog(answer: SaveDialogAnswer): void {
     this.models.dialogs.saveAnswers.push(answer);
   }
+  shownSaveDialogs(): ShownSaveDialog[] {
+    return this.models.dialogs.saveDialogs.map(({ options, window }) => ({ options, window }));
+  }
   answerNextOpenDialog(answer: OpenDialogAnswer): void {
     this.models.dialogs.openAnswers.push(answer);
   }
@@ -500,6 +515,25 @@ export class MemoryShellDriver implements ShellTestDriver {
     return typeof partitionOrPage === 'string'
       ? this.world.sessions.fromPartition(partitionOrPage)
       : page(partitionOrPage).session;
+  }
+  async pageFetchStatus(webContents: WebContents, url: string): Promise<number | null> {
+    const wc = page(webContents);
+    const sameOrigin = new URL(url).origin === new URL(wc.getURL()).origin;
+    if (this.world.localPages.isLocal(url)) {
+      const answer = this.world.localPages.answer(url, this.world.localPages.isLocal(wc.getURL()));
+      if (answer.status === 403) return null;
+      return sameOrigin ? answer.status : 0;
+    }
+    try {
+      const { response } = await this.world.track(wc.session.request({ url }, 'fetch', wc));
+      await response.body?.cancel();
+      return sameOrigin ? response.status : 0;
+    } catch {
+      return null;
+    }
+  }
+  pageRequestPermission(webContents: WebContents, permission: 'notifications'): Promise<boolean> {
+    return this.requestPermission(webContents, permission);
   }
   /** A page asks for a permission; resolves with the decision. */
   requestPermission(

@@ -4,7 +4,6 @@
 import type { CertificateErrorEvents } from '../api/partitions.js';
 import type { Shell } from '../api/shell.js';
 import { MemoryApp, MemoryPowerMonitor } from './app.js';
-import { ChannelRegistry } from './channels.js';
 import {
   MemoryClipboard,
   MemoryContentTracing,
@@ -18,13 +17,15 @@ import {
 } from './desktop.js';
 import { MemoryDialogs } from './dialogs.js';
 import { MemoryShellDriver, type MemoryModels } from './driver.js';
+import { GlobalChannelRegistry, logRefused } from '../common/channels.js';
 import { Emitter } from '../common/emitter.js';
-import { ModelTrays } from '../common/menuModel.js';
-import { MemoryMenus } from './menus.js';
-import { MemoryScreen } from './screen.js';
+import { LocalPageFolders } from '../common/localPages.js';
+import { ModelMenus, ModelTrays } from '../common/menuModel.js';
+import { ModelScreen } from '../common/screen.js';
 import { MemorySessions } from './sessions.js';
 import { MemoryWindows } from './windows.js';
 import { MemoryWorld, type MemoryShellOptions } from './world.js';
+import type { MemoryWebContents } from './pages.js';
 
 export type { MemoryShellOptions, LoadResult } from './world.js';
 export type { MemoryShellDriver, MemoryModels, ScriptedDownload } from './driver.js';
@@ -39,11 +40,21 @@ export function createMemoryShell(options: MemoryShellOptions = {}): {
   driver: MemoryShellDriver;
 } {
   const world = new MemoryWorld(options);
-  world.screen = new MemoryScreen(options.displays);
-  world.channels = new ChannelRegistry();
+  world.screen = new ModelScreen(options.displays);
+  world.localPages = new LocalPageFolders();
+  world.channels = new GlobalChannelRegistry(world.localPages, (message) => {
+    (message.event.sender as MemoryWebContents).refusedMessages.push({
+      channel: message.channel,
+      args: message.args,
+    });
+    logRefused(message);
+  });
   world.sessions = new MemorySessions(world);
   world.dialogs = new MemoryDialogs(world);
-  world.menus = new MemoryMenus(world);
+  world.menus = new ModelMenus({
+    focusedWindow: () => world.focused ?? undefined,
+    quit: () => world.app.quit(),
+  });
   world.app = new MemoryApp(world);
 
   const models: MemoryModels = {
@@ -73,6 +84,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): {
     windows: models.windows,
     sessions: world.sessions,
     channels: world.channels,
+    localPages: world.localPages,
     dialogs: models.dialogs,
     menus: models.menus,
     trays: models.trays,

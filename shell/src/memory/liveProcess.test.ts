@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryShell } from './index.js';
-import type { ProcessControl } from './liveProcess.js';
+import type { ProcessControl } from '../common/processControl.js';
 
 describe('a shell that stands for the process', () => {
   function live() {

@@ -3,33 +3,9 @@
  * test), its app's life is the process's: the process stays up while the app runs, ends with
  * the app's exit code, and a relaunch asked for on the way out starts the next process.
  */
-import { spawn } from 'node:child_process';
 import type { RelaunchOptions } from '../api/app.js';
+import { realProcess, type ProcessControl } from '../common/processControl.js';
 import { relaunchCommand } from '../common/relaunchCommand.js';
-
-export interface ProcessControl {
-  /** Ends the process with `code`. */
-  exit(code: number): void;
-  /** Starts a detached process that outlives this one. */
-  start(execPath: string, args: string[]): void;
-  /** Calls `stop` on each request to stop (SIGINT, SIGTERM); gives back the way to stop listening. */
-  onStopRequest(stop: () => void): () => void;
-}
-
-const STOP_SIGNALS = ['SIGINT', 'SIGTERM'] as const;
-
-export const realProcess: ProcessControl = {
-  exit: (code) => process.exit(code),
-  start(execPath, args) {
-    spawn(execPath, args, { detached: true, stdio: 'ignore', cwd: process.cwd() }).unref();
-  },
-  onStopRequest(stop) {
-    for (const signal of STOP_SIGNALS) process.on(signal, stop);
-    return () => {
-      for (const signal of STOP_SIGNALS) process.off(signal, stop);
-    };
-  },
-};
 
 /** What the process needs of the app to stop it. */
 export interface StoppableApp {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryShell } from './index.js';
-import { acceleratorKey } from '../common/menuModel.js';
+import { acceleratorKey } from '../common/accelerators.js';
 
 describe('memory menus and tray', () => {
   it('clicks like a real menu: check boxes toggle, radios clear their group, disabled items do nothing', () => {

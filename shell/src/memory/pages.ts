@@ -3,7 +3,6 @@
  * real page raises in the order it raises them. There is no DOM and no script engine; what a
  * script in the page would answer is scripted too.
  */
-import { pathToFileURL } from 'node:url';
 import type {
   EditCommand,
   FindInPageOptions,
@@ -24,7 +23,8 @@ import type {
   WindowOpenDetails,
 } from '../api/pages.js';
 import type { WebPreferences } from '../api/windows.js';
-import { ChannelRegistry, MemoryPageBridge } from './channels.js';
+import { PageChannelRegistry } from '../common/channels.js';
+import { MemoryPageBridge } from './channels.js';
 import { DeferrableModelEvent, Emitter, ModelEvent } from '../common/emitter.js';
 import { makePdf } from './pdf.js';
 import type { MemorySession } from './sessions.js';
@@ -152,7 +152,7 @@ export class MemoryWebContents extends Emitter<WebContentsEvents> implements Web
   readonly id: number;
   readonly session: MemorySession;
   readonly debugger: MemoryDebugger;
-  readonly channels: ChannelRegistry;
+  readonly channels: PageChannelRegistry;
   readonly mainFrame: MemoryFrame;
   readonly bridge: MemoryPageBridge;
   userData: Record<string, unknown> = {};
@@ -200,7 +200,7 @@ export class MemoryWebContents extends Emitter<WebContentsEvents> implements Web
     this.id = world.nextWebContentsId++;
     this.session = world.sessions.fromPartition(preferences.partition ?? '');
     this.debugger = new MemoryDebugger(world, this);
-    this.channels = new ChannelRegistry();
+    this.channels = new PageChannelRegistry();
     this.mainFrame = new MemoryFrame(this, null, '', true);
     this.bridge = new MemoryPageBridge(world, this);
     this.#zoom = preferences.zoomFactor ?? 1;
@@ -232,11 +232,7 @@ export class MemoryWebContents extends Emitter<WebContentsEvents> implements Web
     path: string,
     options?: { query?: Record<string, string>; hash?: string },
   ): Promise<void> {
-    const url = pathToFileURL(path);
-    for (const [key, value] of Object.entries(options?.query ?? {}))
-      url.searchParams.set(key, value);
-    if (options?.hash) url.hash = options.hash;
-    return this.loadURL(url.href);
+    return this.loadURL(this.world.localPages.urlOf(path, options));
   }
 
   reload(): void {

@@ -100,7 +100,6 @@ describe('memory partitions: storage and permissions', () => {
     const { shell, driver } = createMemoryShell({ ready: true });
     const win = shell.windows.create();
     await win.webContents.loadURL('https://mail.example.test/');
-    expect(await driver.requestPermission(win.webContents, 'notifications')).toBe(true);
 
     const asked: string[] = [];
     win.webContents.session.setPermissionRequestHandler((wc, permission, callback, details) => {

@@ -29,7 +29,7 @@ import { MemoryDownloadItem, suggestedFileName, type DownloadFacts } from './dow
 import { Emitter, ModelEvent } from '../common/emitter.js';
 import { MAX_REDIRECTS, nextHop, tooManyRedirects } from '../common/redirects.js';
 import type { MemoryWebContents } from './pages.js';
-import { matchesUrlPattern } from './urlPattern.js';
+import { compileUrlPatterns } from '../common/urlPatterns.js';
 import type { MemoryWorld } from './world.js';
 
 const DEFAULT_USER_AGENT = 'Mozilla/5.0 (X11; Linux x86_64) VrekMailShell/memory';
@@ -75,7 +75,11 @@ export class MemorySession extends Emitter<SessionEvents> implements Session {
   clearCacheFailure: Error | null = null;
   permissionRequestHandler: PermissionRequestHandler | null = null;
   permissionCheckHandler: PermissionCheckHandler | null = null;
-  beforeSendHeaders: { urls: string[] | null; listener: BeforeSendHeadersListener } | null = null;
+  beforeSendHeaders: {
+    urls: string[] | null;
+    matches: (url: string) => boolean;
+    listener: BeforeSendHeadersListener;
+  } | null = null;
   spellCheckerEnabled = true;
   readonly dictionaryWords: string[] = [];
   #userAgent = DEFAULT_USER_AGENT;
@@ -136,14 +140,14 @@ export class MemorySession extends Emitter<SessionEvents> implements Session {
     this.permissionCheckHandler = handler;
   }
 
-  /** A page asks for a permission; without a handler it is granted (a handler is how the app refuses). */
+  /** A page asks for a permission; without a handler it is denied. */
   requestPermission(
     page: MemoryWebContents | null,
     permission: PermissionName,
     details: Partial<PermissionRequestDetails> = {},
   ): Promise<boolean> {
     const handler = this.permissionRequestHandler;
-    if (!handler) return Promise.resolve(true);
+    if (!handler) return Promise.resolve(false);
     const full: PermissionRequestDetails = {
       requestingUrl: page?.getURL() ?? '',
       isMainFrame: true,
@@ -172,7 +176,7 @@ export class MemorySession extends Emitter<SessionEvents> implements Session {
     requestingOrigin: string,
   ): boolean {
     const handler = this.permissionCheckHandler;
-    if (!handler) return true;
+    if (!handler) return false;
     return handler(page, permission, requestingOrigin, {
       requestingUrl: page?.getURL(),
       isMainFrame: true,
@@ -183,7 +187,10 @@ export class MemorySession extends Emitter<SessionEvents> implements Session {
     filter: { urls: string[] } | null,
     listener: BeforeSendHeadersListener | null,
   ): void {
-    this.beforeSendHeaders = listener ? { urls: filter?.urls ?? null, listener } : null;
+    const urls = filter?.urls ?? null;
+    this.beforeSendHeaders = listener
+      ? { urls, matches: compileUrlPatterns(urls ?? ['<all_urls>']), listener }
+      : null;
   }
 
   /**
@@ -195,7 +202,7 @@ export class MemorySession extends Emitter<SessionEvents> implements Session {
   ): Promise<{ cancel: boolean; requestHeaders: Record<string, string> }> {
     const hook = this.beforeSendHeaders;
     const unchanged = { cancel: false, requestHeaders: { ...request.requestHeaders } };
-    if (!hook || (hook.urls && !hook.urls.some((p) => matchesUrlPattern(p, request.url)))) {
+    if (!hook || !hook.matches(request.url)) {
       return Promise.resolve(unchanged);
     }
     const details: BeforeSendHeadersDetails = {

@@ -19,6 +19,7 @@ import type {
 import { Emitter, ModelEvent } from '../common/emitter.js';
 import { MemoryWebContents } from './pages.js';
 import type { MemoryWorld } from './world.js';
+import { refuseUnhonouredPreferences } from '../common/webPreferences.js';
 
 const DEFAULT_SIZE = { width: 800, height: 600 };
 
@@ -478,12 +479,14 @@ export class MemoryWindows implements Windows {
   constructor(private readonly world: MemoryWorld) {}
 
   create(options: BrowserWindowOptions = {}): MemoryWindow {
+    refuseUnhonouredPreferences(options.webPreferences);
     const win = new MemoryWindow(this.world, options);
     this.world.windows.push(win);
     if (options.show !== false) win.show();
     return win;
   }
   createView(options?: { webPreferences?: WebPreferences }): MemoryView {
+    refuseUnhonouredPreferences(options?.webPreferences);
     return new MemoryView(this.world, options?.webPreferences ?? {});
   }
   getAllWindows(): MemoryWindow[] {

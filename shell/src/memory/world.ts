@@ -8,15 +8,16 @@ import type { Display } from '../api/displays.js';
 import type { MediaAccessStatus } from '../api/app.js';
 import type { PrinterInfo } from '../api/pages.js';
 import type { MemoryApp } from './app.js';
-import type { ChannelRegistry } from './channels.js';
+import type { GlobalChannelRegistry } from '../common/channels.js';
+import type { LocalPageFolders } from '../common/localPages.js';
 import type { MemoryDialogs } from './dialogs.js';
-import type { MemoryScreen } from './screen.js';
+import type { ModelScreen } from '../common/screen.js';
 import type { MemorySessions } from './sessions.js';
 import type { MemoryWindow } from './windows.js';
 import type { MemoryWebContents } from './pages.js';
-import type { MemoryMenus } from './menus.js';
-import type { ProcessControl } from './liveProcess.js';
-import { matchesScriptedUrl } from './urlPattern.js';
+import type { ModelMenus } from '../common/menuModel.js';
+import type { ProcessControl } from '../common/processControl.js';
+import { matchesScriptedUrl } from './scriptedUrls.js';
 import type { HostMapping } from '../api/hostMapping.js';
 import { checkHostMapping, nodeFetch } from '../common/hostMapping.js';
 
@@ -76,11 +77,12 @@ export class MemoryWorld {
   readonly #pending = new Set<Promise<unknown>>();
 
   app!: MemoryApp;
-  channels!: ChannelRegistry;
+  channels!: GlobalChannelRegistry;
+  localPages!: LocalPageFolders;
   sessions!: MemorySessions;
   dialogs!: MemoryDialogs;
-  screen!: MemoryScreen;
-  menus!: MemoryMenus;
+  screen!: ModelScreen;
+  menus!: ModelMenus;
 
   readonly hostMapping: HostMapping | undefined;
   /** Real HTTP of the partitions' requests and downloads, through the host mapping. */

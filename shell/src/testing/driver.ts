@@ -7,7 +7,7 @@
  * Keep this small: only acts a real browser can also perform. Acts that only a model can script
  * (load results, focus changes, crashes) belong to the implementation's own driver.
  */
-import type { MessageBoxOptions, MessageBoxResult } from '../api/dialogs.js';
+import type { MessageBoxOptions, MessageBoxResult, SaveDialogOptions } from '../api/dialogs.js';
 import type { WebContents } from '../api/pages.js';
 import type { BrowserWindow } from '../api/windows.js';
 
@@ -17,6 +17,12 @@ export interface ShownMessageBox {
   window: BrowserWindow | null;
   /** The answer it got; absent while it is open. */
   result?: MessageBoxResult;
+}
+
+export interface ShownSaveDialog {
+  options: SaveDialogOptions;
+  /** The window the dialog was modal to; null when free. */
+  window: BrowserWindow | null;
 }
 
 /** A page-side listener's record of what the main process sent it on one channel. */
@@ -86,6 +92,21 @@ export interface ShellTestDriver {
 
   /** Every message box shown so far, oldest first. */
   shownMessageBoxes(): ShownMessageBox[];
+
+  /** Queues the answer to the next save dialog: the path chosen, or null for Cancel. */
+  answerNextSaveDialog(path: string | null): void;
+
+  /** Every save dialog shown so far, oldest first. */
+  shownSaveDialogs(): ShownSaveDialog[];
+
+  /**
+   * The page fetches `url` (as `fetch(url, { mode: 'no-cors' })`): the response's status, 0 when
+   * another origin's response came but its status is hidden from the page, null when it failed.
+   */
+  pageFetchStatus(webContents: WebContents, url: string): Promise<number | null>;
+
+  /** The page asks for a web permission (as `Notification.requestPermission()` does); resolves with the answer. */
+  pageRequestPermission(webContents: WebContents, permission: 'notifications'): Promise<boolean>;
 
   /** Resolves once the shell has finished the work that the acts so far set going. */
   settle(): Promise<void>;

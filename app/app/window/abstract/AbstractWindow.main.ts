@@ -69,6 +69,13 @@ export function defaultWindowOptions(): BrowserWindowOptions {
   };
 }
 
+/** The window's options with the channels every window's page may send on added to its own. */
+function withBaseChannels(options: BrowserWindowOptions): BrowserWindowOptions {
+  const own = options.webPreferences?.allowedChannels ?? [];
+  const allowedChannels = own.includes(INJECT_CSS_CHANNEL) ? own : [...own, INJECT_CSS_CHANNEL];
+  return { ...options, webPreferences: { ...options.webPreferences, allowedChannels } };
+}
+
 /**
  * The style sheet a page asked for, when it lies inside the shared folder after resolving
  * "..", and links; null otherwise.
@@ -163,7 +170,7 @@ export class AbstractWindow extends EventEmitter {
 
   initialize(options: InitializeOptions = {}): this | undefined {
     if (this.prop.initialized) return undefined;
-    const merged = mergeWindowOptions(defaultWindowOptions(), options.windowOpts);
+    const merged = withBaseChannels(mergeWindowOptions(defaultWindowOptions(), options.windowOpts));
     this.menubar = new MenuBar(this);
     const window = shell.windows.create(merged);
     this.window = window;

@@ -1,6 +1,8 @@
 /**
- * Configurable displays. A rectangle is matched to the display it overlaps most, or when it
- * overlaps none, to the nearest one; a rectangle that is not one (NaN, negative size) throws.
+ * The displays windows are placed on, as a model: the in-process shell's are configured, the
+ * Chromium shell's is the one display it measured (the engine reports no layout). A rectangle is
+ * matched to the display it overlaps most, or when it overlaps none, to the nearest one; a
+ * rectangle that is not one (NaN, negative size) throws.
  */
 import type { Display, Screen } from '../api/displays.js';
 import type { Point, Rectangle } from '../api/geometry.js';
@@ -11,6 +13,12 @@ export const DEFAULT_DISPLAY: Display = {
   workArea: { x: 0, y: 0, width: 1920, height: 1040 },
   scaleFactor: 1,
 };
+
+/** One display of `size` at the origin, its whole area usable. */
+export function displayOfSize(size: { width: number; height: number }): Display {
+  const bounds = { x: 0, y: 0, width: size.width, height: size.height };
+  return { id: 1, bounds, workArea: { ...bounds }, scaleFactor: 1 };
+}
 
 function overlap(a: Rectangle, b: Rectangle): number {
   const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
@@ -24,7 +32,7 @@ function distance(p: Point, r: Rectangle): number {
   return Math.hypot(dx, dy);
 }
 
-export class MemoryScreen implements Screen {
+export class ModelScreen implements Screen {
   displays: Display[];
   cursor: Point = { x: 0, y: 0 };
 

@@ -64,6 +64,14 @@ export function parseAccelerator(text: string): Accelerator | null {
   return result.key ? result : null;
 }
 
+/** One spelling for an accelerator: modifiers in a fixed order ("CmdOrCtrl+F" = "Ctrl+f"). */
+export function acceleratorKey(text: string): string {
+  const accelerator = parseAccelerator(text);
+  if (!accelerator) return text.toLowerCase();
+  const modifiers = (['alt', 'control', 'meta', 'shift'] as const).filter((m) => accelerator[m]);
+  return [...modifiers, accelerator.key.toLowerCase()].join('+');
+}
+
 /** Whether a key press triggers the accelerator. */
 export function acceleratorMatches(text: string, input: InputEvent): boolean {
   const accelerator = parseAccelerator(text);

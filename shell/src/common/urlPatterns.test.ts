@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { matchesScriptedUrl, matchesUrlPattern } from './urlPattern.js';
+import { matchesScriptedUrl } from '../memory/scriptedUrls.js';
+import { matchesUrlPattern, parseUrlPattern } from './urlPatterns.js';
 
 describe('matchesUrlPattern', () => {
   it.each([
@@ -15,9 +16,22 @@ describe('matchesUrlPattern', () => {
     ['http://127.0.0.1/*', 'http://127.0.0.1:9090/x', true],
     ['<all_urls>', 'file:///tmp/x', true],
     ['not a pattern', 'https://a.test/', false],
+    // The host is the URL's own; one named in the query or path never stands for it.
+    ['*://*.example.test/*', 'https://attacker.test/login?next=https://mail.example.test/x', false],
+    ['*://*.example.test/*', 'https://attacker.test/https://mail.example.test/', false],
+    ['*://*.example.test/*', 'https://example.test.attacker.test/', false],
+    ['*://*.example.test/*', 'https://user@attacker.test/?@mail.example.test', false],
+    ['https://MAIL.example.test/*', 'https://mail.EXAMPLE.test/', true],
   ])('%s against %s is %s', (pattern, url, expected) => {
     expect(matchesUrlPattern(pattern, url)).toBe(expected);
   });
+
+  it.each(['mail.example.test', '*://mail.*.test/*', 'https://*mail.test/*', 'https://a.test', ''])(
+    'refuses %j as a pattern, saying why',
+    (pattern) => {
+      expect(() => parseUrlPattern(pattern)).toThrow(/not a URL match pattern/);
+    },
+  );
 });
 
 describe('matchesScriptedUrl', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { DEFAULT_SCREEN_SIZE, measureScreen } from './screenModel.js';
+import { DEFAULT_SCREEN_SIZE, measureScreen } from './screenSize.js';
 
 describe('measureScreen', () => {
   const XDPYINFO = `name of display:    :1

@@ -1,0 +1,18 @@
+import { fileURLToPath } from 'node:url';
+import { shell } from '@vmd/shell';
+
+const appFolder = (path: string) => fileURLToPath(new URL(`../${path}`, import.meta.url));
+
+/**
+ * The folders of the app's own pages. The shell serves them to the app's windows from a private
+ * origin of its own, never to a page of the web. A window kind whose page lies elsewhere adds
+ * its folder here.
+ */
+export const PAGE_FOLDERS: readonly string[] = [
+  appFolder('static'),
+  appFolder('window/eml-window/vrekmail-eml-viewer'),
+];
+
+export function registerPageFolders(): void {
+  for (const folder of PAGE_FOLDERS) shell.localPages.addFolder(folder);
+}
