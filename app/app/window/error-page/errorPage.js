@@ -3,12 +3,16 @@
 (() => {
   'use strict';
 
-  /** The decoded text, or the text itself where its percent-encoding is broken. */
+  /**
+   * The decoded text, or the text itself where its percent-encoding is broken. A "+" is a space,
+   * as a query's form encoding writes it; one percent-encoded component holds none of its own.
+   */
   function decoded(text) {
+    const spaced = text.replace(/\+/g, ' ');
     try {
-      return decodeURIComponent(text);
+      return decodeURIComponent(spaced);
     } catch {
-      return text;
+      return spaced;
     }
   }
 

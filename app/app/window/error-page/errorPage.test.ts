@@ -48,6 +48,7 @@ describe('the error page', () => {
       `?message=${encodeURIComponent('<img src=x onerror="hit()"> & <b>bold</b>')}`,
       '<img src=x onerror="hit()"> & <b>bold</b>',
     ],
+    ['a query in form encoding', '?message=Description:+a%2Bb', 'Description: a+b'],
     ['no message: no details', '', ''],
     ['another parameter only', '?from=app', ''],
     ['a broken percent-encoding, shown as it came', '?message=Code:%E0%A4%A&x=1', 'Code:%E0%A4%A'],
