@@ -3,8 +3,9 @@
  * find it, with the test's global scope as the page's world. Messages cross as copies, as they
  * would between processes; main's messages reach the listeners at once.
  */
-import type { PageBridge, PageChannelListener, PageChannels } from './api/page.js';
+import type { PageBridge } from './api/page.js';
 import { mainWorldTexts } from './common/mainWorldTexts.js';
+import { pageChannels, PageListeners } from './common/pageChannels.js';
 import { BRIDGE_GLOBAL } from './page.js';
 
 export interface TestPageBridge extends PageBridge {
@@ -22,13 +23,13 @@ export interface TestPageBridge extends PageBridge {
 }
 
 export function installTestPageBridge(): TestPageBridge {
-  const listeners = new Map<string, { listener: PageChannelListener; once: boolean }[]>();
+  const listeners = new PageListeners();
   const handlers = new Map<string, (...args: unknown[]) => unknown>();
   const exposedNames = new Set<string>();
   const sent: { channel: string; args: unknown[] }[] = [];
   const global = globalThis as Record<string, unknown>;
 
-  const channels: PageChannels = {
+  const channels = pageChannels(listeners, {
     send(channel, ...args) {
       sent.push({ channel, args: structuredClone(args) });
     },
@@ -37,27 +38,7 @@ export function installTestPageBridge(): TestPageBridge {
       if (!handler) throw new Error(`No handler registered for channel "${channel}"`);
       return structuredClone(await handler(...structuredClone(args)));
     },
-    on(channel, listener) {
-      listeners.set(channel, [...(listeners.get(channel) ?? []), { listener, once: false }]);
-      return channels;
-    },
-    once(channel, listener) {
-      listeners.set(channel, [...(listeners.get(channel) ?? []), { listener, once: true }]);
-      return channels;
-    },
-    removeListener(channel, listener) {
-      listeners.set(
-        channel,
-        (listeners.get(channel) ?? []).filter((entry) => entry.listener !== listener),
-      );
-      return channels;
-    },
-    removeAllListeners(channel) {
-      if (channel === undefined) listeners.clear();
-      else listeners.delete(channel);
-      return channels;
-    },
-  };
+  });
 
   const bridge: TestPageBridge = {
     channels,
@@ -75,17 +56,9 @@ export function installTestPageBridge(): TestPageBridge {
     },
     readMainWorldTexts: (names) =>
       mainWorldTexts(names, (name) => Object.getOwnPropertyDescriptor(global, name)),
-    deliver(channel, ...args) {
-      const list = listeners.get(channel) ?? [];
-      listeners.set(
-        channel,
-        list.filter((entry) => !entry.once),
-      );
-      const copied = structuredClone(args);
-      for (const entry of list) entry.listener({ channel }, ...copied);
-    },
+    deliver: (channel, ...args) => listeners.deliver(channel, structuredClone(args)),
     handle: (channel, handler) => void handlers.set(channel, handler),
-    listenerCount: (channel) => listeners.get(channel)?.length ?? 0,
+    listenerCount: (channel) => listeners.count(channel),
     uninstall() {
       for (const name of exposedNames) delete global[name];
       delete global[BRIDGE_GLOBAL];
