@@ -3,6 +3,7 @@
  * core. Each name is bound to its module here; names whose module is not built yet are bound
  * to a stand-in that logs what it was asked.
  */
+import { getDeviceTrustManager } from './features/deviceTrust/DeviceTrustManager.js';
 import { getLogger } from './logger/Logger.js';
 import { setupAutoUpdater } from './updater/AppUpdater.js';
 import { getAppPreferences, setAppPreference } from './userPreferences/AppPreferences.js';
@@ -27,7 +28,7 @@ export interface Collaborators {
   showPrivacyInformationWindow(onAccepted: () => void): void;
   emlWindowController: { createEMLWindow(path: string): void };
   deleteWithoutMailAccount(): Promise<void>;
-  getDeviceTrustManager(): { initialize(): void; dispose(): void };
+  getDeviceTrustManager(): { initialize(): Promise<void> | void; dispose(): void };
   initInputHistory(): void;
   initContextMenu(): void;
   handleMailToURLS(url: string): void;
@@ -39,11 +40,6 @@ const standIn =
   (name: string) =>
   (...args: unknown[]): void =>
     logger.info('stand_in.called', { name, count: args.length });
-
-const deviceTrustStandIn = {
-  initialize: standIn('deviceTrust.initialize'),
-  dispose: standIn('deviceTrust.dispose'),
-};
 
 export const collaborators: Collaborators = {
   appWindowController: {
@@ -66,7 +62,7 @@ export const collaborators: Collaborators = {
   },
   emlWindowController: { createEMLWindow: standIn('emlWindowController.createEMLWindow') },
   deleteWithoutMailAccount: async () => undefined,
-  getDeviceTrustManager: () => deviceTrustStandIn,
+  getDeviceTrustManager,
   initInputHistory: standIn('initInputHistory'),
   initContextMenu: standIn('initContextMenu'),
   // The URL is logged through its key, which keeps only the scheme.

@@ -204,6 +204,23 @@ describe('a start that cannot go on', () => {
     expect(readFileSync(getLogFilePath(), 'utf8')).toContain('"event":"app.ready_failed"');
   });
 
+  test('device trust failing to start in the background is logged only: the start goes on', async () => {
+    const { ready, collaborators, calls } = await start();
+    collaborators.getDeviceTrustManager = () => ({
+      initialize: async () => {
+        throw new Error('no agent pipe');
+      },
+      dispose: () => undefined,
+    });
+    await ready();
+    await app.driver.settle();
+    expect(app.driver.shownMessageBoxes()).toEqual([]);
+    expect(app.driver.models.app.exitCode).toBeNull();
+    expect(calls).toContain('openLoginWindow("persist:session-partition1","vrek")');
+    const { getLogFilePath } = await import('./logger/Logger.js');
+    expect(readFileSync(getLogFilePath(), 'utf8')).toContain('"event":"device_trust.init_failed"');
+  });
+
   test('an unwritable data folder: a box that names it and why, exit code 1, nothing set up', async () => {
     const stderr = vi.spyOn(process.stderr, 'write').mockReturnValue(true);
     let userData = '';

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, vi } from 'vitest';
-import { installShell } from '@vmd/shell';
+import { installShell, type WebContents } from '@vmd/shell';
 import { createChromiumShell, type ChromiumShell } from '@vmd/shell/chromium';
 import {
   processesNaming,
@@ -16,7 +16,7 @@ import {
   until,
 } from '@vmd/shell/chromium/testing';
 import { ChromiumDriver } from '../../shell/src/chromium/ChromiumDriver.js';
-import { writeCustomConfig, type StandIn } from '@vmd/service-stand-in';
+import { DEMO_PASSWORD, writeCustomConfig, type StandIn } from '@vmd/service-stand-in';
 
 const appFolder = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app');
 const manifest = JSON.parse(readFileSync(join(appFolder, 'package.json'), 'utf8')) as {
@@ -130,4 +130,20 @@ export async function answerDrawnBox(
   );
   const index = expected.buttons.indexOf(button);
   await app.driver.click(box.webContents, `button[data-response="${index}"]`);
+}
+
+/**
+ * Submits the stand-in's sign-in page shown in `page` with the demo password, as a person would,
+ * and waits until the web mail at `appURL` is ready.
+ */
+export async function submitStandInSignIn(page: WebContents, appURL: string): Promise<void> {
+  await page.executeJavaScript(
+    `password.value = ${JSON.stringify(DEMO_PASSWORD)}; document.getElementById('signin-form').submit();`,
+  );
+  await until(
+    async () =>
+      page.getURL() === appURL &&
+      (await page.executeJavaScript(`document.body.dataset.ready === 'true'`)),
+    15_000,
+  );
 }

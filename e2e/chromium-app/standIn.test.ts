@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { DEMO_PASSWORD, PORTAL_ID, startStandIn, type StandIn } from '@vmd/service-stand-in';
+import { PORTAL_ID, startStandIn, type StandIn } from '@vmd/service-stand-in';
 import type { AppConfig } from '../../app/app/dataCentre/DataCentre.main.js';
-import { startAppOnChromium, until, type AppOnChromium } from './appOnChromium.js';
+import { startAppOnChromium, submitStandInSignIn, type AppOnChromium } from './appOnChromium.js';
 
 let standIn: StandIn;
 let stateDir: string;
@@ -90,16 +90,8 @@ describe('the client against the stand-in', () => {
     );
     expect(signInRequest?.headers.host).toBe('accounts.vrek.localhost');
 
-    await page.executeJavaScript(
-      `password.value = ${JSON.stringify(DEMO_PASSWORD)}; document.getElementById('signin-form').submit();`,
-    );
     // Without a bridge the web mail works as in a browser.
-    await until(
-      async () =>
-        page.getURL() === custom.appURL &&
-        (await page.executeJavaScript(`document.body.dataset.ready === 'true'`)),
-      15_000,
-    );
+    await submitStandInSignIn(page, custom.appURL);
     expect(
       await page.executeJavaScript(
         `[document.getElementById('account').textContent, document.getElementById('unread-count').textContent]`,

@@ -32,7 +32,7 @@ import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Shell } from '../api/shell.js';
 import type { BrowserWindow, BrowserWindowOptions } from '../api/windows.js';
-import type { DownloadItem } from '../api/partitions.js';
+import type { DownloadItem, Session } from '../api/partitions.js';
 import type { HostMapping } from '../api/hostMapping.js';
 import type { ShellTestDriver } from '../testing/driver.js';
 import { downloadBytes, startTestServer, type TestServer } from './testServer.js';
@@ -40,6 +40,8 @@ import { downloadBytes, startTestServer, type TestServer } from './testServer.js
 /** What a case may ask of the shell it is given, as the process that makes a shell would. */
 export interface ShellHarnessOptions {
   hostMapping?: HostMapping;
+  /** In place of the shell's own limit on a before-send-headers listener. */
+  beforeSendHeadersTimeoutMs?: number;
 }
 
 export interface ShellHarness {
@@ -691,6 +693,42 @@ export function defineShellContract(
         await expect(makeHarness({ hostMapping: { rules: [rule] } })).rejects.toThrow(
           /^Host mapping: /,
         );
+      });
+    });
+
+    describe('request headers', () => {
+      const headersSeen = async (session: Session, path: string) =>
+        (await (await session.fetch({ url: server.url(path) })).json()) as Record<string, string>;
+
+      it('a listener’s headers go out with the partition’s matching requests; others go unchanged', async () => {
+        const session = shell.sessions.fromPartition('contract-headers');
+        session.setBeforeSendHeaders(
+          { urls: [server.url('/headers?tagged*')] },
+          (details, callback) =>
+            callback({ requestHeaders: { ...details.requestHeaders, 'X-Extra': 'yes' } }),
+        );
+        expect((await headersSeen(session, '/headers?tagged=1'))['x-extra']).toBe('yes');
+        expect((await headersSeen(session, '/headers?plain'))['x-extra']).toBeUndefined();
+      });
+
+      it('a late answer within the limit still decides; without an answer the request goes on unchanged at the limit', async () => {
+        const limited = await makeHarness({ beforeSendHeadersTimeoutMs: 1_500 });
+        try {
+          const session = limited.shell.sessions.fromPartition('contract-late');
+          let answerAfterMs: number | null = 700;
+          session.setBeforeSendHeaders({ urls: [server.url('/headers*')] }, (details, callback) => {
+            if (answerAfterMs === null) return;
+            const headers = { ...details.requestHeaders, 'X-Late': 'yes' };
+            setTimeout(() => callback({ requestHeaders: headers }), answerAfterMs);
+          });
+          expect((await headersSeen(session, '/headers'))['x-late']).toBe('yes');
+          answerAfterMs = null;
+          const started = Date.now();
+          expect((await headersSeen(session, '/headers'))['x-late']).toBeUndefined();
+          expect(Date.now() - started).toBeGreaterThanOrEqual(1_400);
+        } finally {
+          await limited.dispose();
+        }
       });
     });
 
