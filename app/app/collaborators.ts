@@ -7,6 +7,9 @@ import { getDeviceTrustManager } from './features/deviceTrust/DeviceTrustManager
 import { getLogger } from './logger/Logger.js';
 import { setupAutoUpdater } from './updater/AppUpdater.js';
 import { getAppPreferences, setAppPreference } from './userPreferences/AppPreferences.js';
+import { recordStandInCall } from './utils/StandIn.js';
+import { deleteWithoutMailAccount } from './window/delete-window/Controller.js';
+import { emlWindowController } from './window/eml-window/Controller.js';
 import {
   openPlaceholderWindow,
   disposePlaceholderWindow,
@@ -39,7 +42,7 @@ export interface Collaborators {
 const standIn =
   (name: string) =>
   (...args: unknown[]): void =>
-    logger.info('stand_in.called', { name, count: args.length });
+    recordStandInCall(name, ...args);
 
 export const collaborators: Collaborators = {
   appWindowController: {
@@ -53,15 +56,15 @@ export const collaborators: Collaborators = {
   disposeLoginWindow: () => disposePlaceholderWindow('login'),
   // Until the notice exists, accepting it is implied: the gate is recorded as passed.
   showPrivacyInformationWindow: (onAccepted) => {
-    logger.info('stand_in.called', { name: 'showPrivacyInformationWindow', count: 1 });
+    recordStandInCall('showPrivacyInformationWindow');
     setAppPreference('oneTimeMessages', {
       ...getAppPreferences('oneTimeMessages'),
       publicSystems: 1,
     });
     onAccepted();
   },
-  emlWindowController: { createEMLWindow: standIn('emlWindowController.createEMLWindow') },
-  deleteWithoutMailAccount: async () => undefined,
+  emlWindowController,
+  deleteWithoutMailAccount,
   getDeviceTrustManager,
   initInputHistory: standIn('initInputHistory'),
   initContextMenu: standIn('initContextMenu'),
@@ -69,7 +72,7 @@ export const collaborators: Collaborators = {
   handleMailToURLS: (url) => logger.info('stand_in.called', { name: 'handleMailToURLS', url }),
   // As the real parser will: the first mailto: argument after the program path goes on.
   newWindowMailHandlersParser: (args) => {
-    logger.info('stand_in.called', { name: 'newWindowMailHandlersParser', count: args.length });
+    recordStandInCall('newWindowMailHandlersParser', ...args);
     const url = args.slice(1).find((arg) => arg.toLowerCase().startsWith('mailto:'));
     if (url) collaborators.handleMailToURLS(url);
   },

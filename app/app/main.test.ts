@@ -2,6 +2,7 @@ import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { MemoryShellOptions } from '@vmd/shell/memory';
 import { useAppShell, type AppShell } from './testing/appShell.js';
+import { mockPlatform } from './testing/platform.js';
 
 const EXE = '/opt/vrek-mail/vrek-mail';
 let app: AppShell;
@@ -30,13 +31,7 @@ async function start(
     ...shellOptions
   } = options;
   app = await useAppShell({ ready: false, argv: [EXE], ...shellOptions });
-  vi.doMock('./utils/OSUtils.js', () => ({
-    isDarwin: platform === 'darwin',
-    isLinux: platform === 'linux',
-    isWin32: platform === 'win32',
-    platformName: platform,
-    archName: 'x64',
-  }));
+  mockPlatform(platform);
   const { collaborators } = await import('./collaborators.js');
   const calls: string[] = [];
   const record =

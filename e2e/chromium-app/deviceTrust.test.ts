@@ -11,7 +11,12 @@ import {
   createFakeAgent,
   type FakeAgent,
 } from '../../app/app/features/deviceTrust/testing/fakeAgent.js';
-import { startAppOnChromium, submitStandInSignIn, type AppOnChromium } from './appOnChromium.js';
+import {
+  loadStandInDataCentre,
+  startAppOnChromium,
+  submitStandInSignIn,
+  type AppOnChromium,
+} from './appOnChromium.js';
 
 let standIn: StandIn;
 let stateDir: string;
@@ -34,16 +39,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => outside.listen(0, '127.0.0.1', resolve));
   app = startAppOnChromium({ standIn });
-  const config = await import('../../app/app/externalConfig/ExternalConfig.js');
-  config.loadExternalConfig({
-    platform: 'linux',
-    env: { HOME: app.home },
-    run: () => ({ stdout: '', exitCode: 1 }),
-    systemConfigDir: join(app.root, 'etc'),
-  });
-  (await import('../../app/app/security/CertificateHandler.js')).initCertificateErrorHandler();
-  const dataCentres = await import('../../app/app/dataCentre/DataCentre.main.js');
-  custom = dataCentres.getAppValidationConfig('custom')!;
+  custom = await loadStandInDataCentre(app);
   deviceTrust = await import('../../app/app/features/deviceTrust/DeviceTrustManager.js');
   refresher = await import('../../app/app/features/deviceTrust/NamedPipeTokenRefresher.js');
   version = `v${(await import('../../app/app/utils/AppIdentity.js')).APP_VERSION}`;

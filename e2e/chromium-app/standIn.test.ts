@@ -4,7 +4,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { PORTAL_ID, startStandIn, type StandIn } from '@vmd/service-stand-in';
 import type { AppConfig } from '../../app/app/dataCentre/DataCentre.main.js';
-import { startAppOnChromium, submitStandInSignIn, type AppOnChromium } from './appOnChromium.js';
+import {
+  loadStandInDataCentre,
+  startAppOnChromium,
+  submitStandInSignIn,
+  type AppOnChromium,
+} from './appOnChromium.js';
 
 let standIn: StandIn;
 let stateDir: string;
@@ -16,18 +21,8 @@ beforeAll(async () => {
   stateDir = mkdtempSync(join(tmpdir(), 'vmd-e2e-stand-in-'));
   standIn = await startStandIn({ stateDir });
   app = startAppOnChromium({ standIn });
+  custom = await loadStandInDataCentre(app);
   config = await import('../../app/app/externalConfig/ExternalConfig.js');
-  // The administrator's file of the run's home, and no machine-wide one.
-  config.loadExternalConfig({
-    platform: 'linux',
-    env: { HOME: app.home },
-    run: () => ({ stdout: '', exitCode: 1 }),
-    systemConfigDir: join(app.root, 'etc'),
-  });
-  const certificates = await import('../../app/app/security/CertificateHandler.js');
-  certificates.initCertificateErrorHandler();
-  const dataCentres = await import('../../app/app/dataCentre/DataCentre.main.js');
-  custom = dataCentres.getAppValidationConfig('custom')!;
 });
 
 afterAll(async () => {

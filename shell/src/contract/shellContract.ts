@@ -258,6 +258,24 @@ export function defineShellContract(
         expect(shell.windows.getAllWindows()).toEqual([win]);
       });
 
+      it('gives the handler the features as the page wrote them, items the engine does not know included', async () => {
+        const win = await openWindow('opener');
+        const seen: { features: string; frameName: string }[] = [];
+        win.webContents.setWindowOpenHandler(({ features, frameName }) => {
+          seen.push({ features, frameName });
+          return { action: 'deny' };
+        });
+        const written = 'popup, qv-auth-window-0123abc , width=500';
+
+        await driver.pageOpenWindow(win.webContents, server.url('/page/popup'), 'auth', written);
+        await driver.pageOpenWindow(win.webContents, server.url('/page/popup'), 'plain', '');
+        await driver.settle();
+        expect(seen).toEqual([
+          { features: written, frameName: 'auth' },
+          { features: '', frameName: 'plain' },
+        ]);
+      });
+
       it('creates a child window with the options the handler gave when it allows', async () => {
         const win = await openWindow('opener');
         win.webContents.setWindowOpenHandler(() => ({
