@@ -93,9 +93,8 @@ describe('the search bar over the web mail', () => {
       getSelection().removeAllRanges();
       getSelection().addRange(range);
     `);
-    // The web mail answers the app window's question for its selection.
+    // Find in app: the page's bridge answers with the selection, which opens the bar.
     w.openInPageSearch();
-    await app.driver.pageSend(page, 'selectedText', 'wombat');
     await until(() => !!w.searchWindow?.window);
     const bar = w.searchWindow!.window!;
     const barPage = bar.webContents;

@@ -1,7 +1,5 @@
-/**
- * Bridge script of trusted-link windows and of the app window's native child windows: the
- * hovered-link strip.
- */
-import { initURLHover } from '../../features/urlHover/URLHover.Render.js';
+/** Bridge script of trusted-link windows and of the app window's native child windows. */
+import { getPageBridge } from '@vmd/shell/page';
+import { startTrustedLinkBridge } from './TrustedLinkBridge.Render.js';
 
-initURLHover(document);
+startTrustedLinkBridge(getPageBridge(), document);
