@@ -3,9 +3,13 @@
  * core. Each name is bound to its module here; names whose module is not built yet are bound
  * to a stand-in that logs what it was asked.
  */
+import { getDeviceTrustManager } from './features/deviceTrust/DeviceTrustManager.js';
 import { getLogger } from './logger/Logger.js';
 import { setupAutoUpdater } from './updater/AppUpdater.js';
 import { getAppPreferences, setAppPreference } from './userPreferences/AppPreferences.js';
+import { recordStandInCall } from './utils/StandIn.js';
+import { deleteWithoutMailAccount } from './window/delete-window/Controller.js';
+import { emlWindowController } from './window/eml-window/Controller.js';
 import {
   openPlaceholderWindow,
   disposePlaceholderWindow,
@@ -27,7 +31,7 @@ export interface Collaborators {
   showPrivacyInformationWindow(onAccepted: () => void): void;
   emlWindowController: { createEMLWindow(path: string): void };
   deleteWithoutMailAccount(): Promise<void>;
-  getDeviceTrustManager(): { initialize(): void; dispose(): void };
+  getDeviceTrustManager(): { initialize(): Promise<void> | void; dispose(): void };
   initInputHistory(): void;
   initContextMenu(): void;
   handleMailToURLS(url: string): void;
@@ -38,12 +42,7 @@ export interface Collaborators {
 const standIn =
   (name: string) =>
   (...args: unknown[]): void =>
-    logger.info('stand_in.called', { name, count: args.length });
-
-const deviceTrustStandIn = {
-  initialize: standIn('deviceTrust.initialize'),
-  dispose: standIn('deviceTrust.dispose'),
-};
+    recordStandInCall(name, ...args);
 
 export const collaborators: Collaborators = {
   appWindowController: {
@@ -57,23 +56,23 @@ export const collaborators: Collaborators = {
   disposeLoginWindow: () => disposePlaceholderWindow('login'),
   // Until the notice exists, accepting it is implied: the gate is recorded as passed.
   showPrivacyInformationWindow: (onAccepted) => {
-    logger.info('stand_in.called', { name: 'showPrivacyInformationWindow', count: 1 });
+    recordStandInCall('showPrivacyInformationWindow');
     setAppPreference('oneTimeMessages', {
       ...getAppPreferences('oneTimeMessages'),
       publicSystems: 1,
     });
     onAccepted();
   },
-  emlWindowController: { createEMLWindow: standIn('emlWindowController.createEMLWindow') },
-  deleteWithoutMailAccount: async () => undefined,
-  getDeviceTrustManager: () => deviceTrustStandIn,
+  emlWindowController,
+  deleteWithoutMailAccount,
+  getDeviceTrustManager,
   initInputHistory: standIn('initInputHistory'),
   initContextMenu: standIn('initContextMenu'),
   // The URL is logged through its key, which keeps only the scheme.
   handleMailToURLS: (url) => logger.info('stand_in.called', { name: 'handleMailToURLS', url }),
   // As the real parser will: the first mailto: argument after the program path goes on.
   newWindowMailHandlersParser: (args) => {
-    logger.info('stand_in.called', { name: 'newWindowMailHandlersParser', count: args.length });
+    recordStandInCall('newWindowMailHandlersParser', ...args);
     const url = args.slice(1).find((arg) => arg.toLowerCase().startsWith('mailto:'));
     if (url) collaborators.handleMailToURLS(url);
   },

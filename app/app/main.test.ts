@@ -2,6 +2,7 @@ import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { MemoryShellOptions } from '@vmd/shell/memory';
 import { useAppShell, type AppShell } from './testing/appShell.js';
+import { mockPlatform } from './testing/platform.js';
 
 const EXE = '/opt/vrek-mail/vrek-mail';
 let app: AppShell;
@@ -30,13 +31,7 @@ async function start(
     ...shellOptions
   } = options;
   app = await useAppShell({ ready: false, argv: [EXE], ...shellOptions });
-  vi.doMock('./utils/OSUtils.js', () => ({
-    isDarwin: platform === 'darwin',
-    isLinux: platform === 'linux',
-    isWin32: platform === 'win32',
-    platformName: platform,
-    archName: 'x64',
-  }));
+  mockPlatform(platform);
   const { collaborators } = await import('./collaborators.js');
   const calls: string[] = [];
   const record =
@@ -202,6 +197,23 @@ describe('a start that cannot go on', () => {
     expect(calls.some((c) => c.startsWith('open'))).toBe(false);
     const { getLogFilePath } = await import('./logger/Logger.js');
     expect(readFileSync(getLogFilePath(), 'utf8')).toContain('"event":"app.ready_failed"');
+  });
+
+  test('device trust failing to start in the background is logged only: the start goes on', async () => {
+    const { ready, collaborators, calls } = await start();
+    collaborators.getDeviceTrustManager = () => ({
+      initialize: async () => {
+        throw new Error('no agent pipe');
+      },
+      dispose: () => undefined,
+    });
+    await ready();
+    await app.driver.settle();
+    expect(app.driver.shownMessageBoxes()).toEqual([]);
+    expect(app.driver.models.app.exitCode).toBeNull();
+    expect(calls).toContain('openLoginWindow("persist:session-partition1","vrek")');
+    const { getLogFilePath } = await import('./logger/Logger.js');
+    expect(readFileSync(getLogFilePath(), 'utf8')).toContain('"event":"device_trust.init_failed"');
   });
 
   test('an unwritable data folder: a box that names it and why, exit code 1, nothing set up', async () => {

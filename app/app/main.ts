@@ -137,7 +137,10 @@ function handleReady(): void {
     void checkAndRaiseMicrophonePermission();
     configureCrashReporter();
   });
-  collaborators.getDeviceTrustManager().initialize();
+  // The start does not wait for device trust, and its failure is logged, never shown.
+  Promise.resolve(collaborators.getDeviceTrustManager().initialize()).catch((error: unknown) =>
+    logger.error('device_trust.init_failed', error),
+  );
   initCertificateErrorHandler();
   startApp();
 }

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, vi } from 'vitest';
-import { installShell } from '@vmd/shell';
+import { installShell, type WebContents } from '@vmd/shell';
 import { createChromiumShell, type ChromiumShell } from '@vmd/shell/chromium';
 import {
   processesNaming,
@@ -16,7 +16,8 @@ import {
   until,
 } from '@vmd/shell/chromium/testing';
 import { ChromiumDriver } from '../../shell/src/chromium/ChromiumDriver.js';
-import { writeCustomConfig, type StandIn } from '@vmd/service-stand-in';
+import { DEMO_PASSWORD, writeCustomConfig, type StandIn } from '@vmd/service-stand-in';
+import type { AppConfig } from '../../app/app/dataCentre/DataCentre.main.js';
 
 const appFolder = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app');
 const manifest = JSON.parse(readFileSync(join(appFolder, 'package.json'), 'utf8')) as {
@@ -46,6 +47,8 @@ export interface StartOptions {
    * its port, and its root trusted by the shell's own connections.
    */
   standIn?: StandIn;
+  /** Keeps what main sends to each page, for `driver.pageReceived`. */
+  recordPageMessages?: boolean;
 }
 
 export function startAppOnChromium(options: StartOptions = {}): AppOnChromium {
@@ -67,6 +70,7 @@ export function startAppOnChromium(options: StartOptions = {}): AppOnChromium {
       extraArgs: options.extraArgs,
       process: stayingProcess,
       hostMapping: options.standIn?.hostMapping,
+      recordPageMessages: options.recordPageMessages,
     });
     // The log and the stores land under the temporary home, never the runner's own.
     shell.app.setPath('home', home);
@@ -109,15 +113,10 @@ function drawingDriver(shell: ChromiumShell): ChromiumDriver {
 
 export { until };
 
-/**
- * Waits for the box the shell draws, checks what it says against `expected`, and clicks the
- * button labelled `button` in its window, as a person would.
- */
-export async function answerDrawnBox(
-  app: AppOnChromium,
-  expected: { type: string; title: string; message: string; buttons: string[] },
-  button: string,
-): Promise<void> {
+type DrawnBox = { type: string; title: string; message: string; buttons: string[] };
+
+/** Waits for the box the shell draws, checks what it says against `expected`, and gives its window. */
+async function drawnBox(app: AppOnChromium, expected: DrawnBox) {
   const dialog = await app.driver.nextDialog();
   expect(dialog.options).toMatchObject(expected);
   const box = await until(() => shellDrawnWindows(app.shell)[0]);
@@ -128,6 +127,56 @@ export async function answerDrawnBox(
       (await box.webContents.executeJavaScript(`document.querySelectorAll('button').length`)) ===
         count,
   );
+  return box;
+}
+
+/** Clicks the button labelled `button` in the drawn box, as a person would. */
+export async function answerDrawnBox(
+  app: AppOnChromium,
+  expected: DrawnBox,
+  button: string,
+): Promise<void> {
+  const box = await drawnBox(app, expected);
   const index = expected.buttons.indexOf(button);
   await app.driver.click(box.webContents, `button[data-response="${index}"]`);
+}
+
+/** Presses Escape in the drawn box, as a person dismissing it would. */
+export async function dismissDrawnBox(app: AppOnChromium, expected: DrawnBox): Promise<void> {
+  const box = await drawnBox(app, expected);
+  await app.driver.press(box.webContents, 'Escape', 'Escape');
+}
+
+/**
+ * Submits the stand-in's sign-in page shown in `page` with the demo password, as a person would,
+ * and waits until the web mail at `appURL` is ready.
+ */
+export async function submitStandInSignIn(page: WebContents, appURL: string): Promise<void> {
+  await page.executeJavaScript(
+    `password.value = ${JSON.stringify(DEMO_PASSWORD)}; document.getElementById('signin-form').submit();`,
+  );
+  await until(
+    async () =>
+      page.getURL() === appURL &&
+      (await page.executeJavaScript(`document.body.dataset.ready === 'true'`)),
+    15_000,
+  );
+}
+
+/**
+ * The client's view of a run against the stand-in: the administrator's file of the run's home
+ * (and no machine-wide one) read, the certificate policy in place, and the `custom` data centre
+ * it makes. Call it once the app runs with `standIn`.
+ */
+export async function loadStandInDataCentre(app: AppOnChromium): Promise<AppConfig> {
+  const config = await import('../../app/app/externalConfig/ExternalConfig.js');
+  config.loadExternalConfig({
+    platform: 'linux',
+    env: { HOME: app.home },
+    run: () => ({ stdout: '', exitCode: 1 }),
+    systemConfigDir: join(app.root, 'etc'),
+  });
+  (await import('../../app/app/security/CertificateHandler.js')).initCertificateErrorHandler();
+  const dataCentres = await import('../../app/app/dataCentre/DataCentre.main.js');
+  return dataCentres.getAppValidationConfig('custom')!;
 }

@@ -2,9 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { DEMO_PASSWORD, PORTAL_ID, startStandIn, type StandIn } from '@vmd/service-stand-in';
+import { PORTAL_ID, startStandIn, type StandIn } from '@vmd/service-stand-in';
 import type { AppConfig } from '../../app/app/dataCentre/DataCentre.main.js';
-import { startAppOnChromium, until, type AppOnChromium } from './appOnChromium.js';
+import {
+  loadStandInDataCentre,
+  startAppOnChromium,
+  submitStandInSignIn,
+  type AppOnChromium,
+} from './appOnChromium.js';
 
 let standIn: StandIn;
 let stateDir: string;
@@ -16,18 +21,8 @@ beforeAll(async () => {
   stateDir = mkdtempSync(join(tmpdir(), 'vmd-e2e-stand-in-'));
   standIn = await startStandIn({ stateDir });
   app = startAppOnChromium({ standIn });
+  custom = await loadStandInDataCentre(app);
   config = await import('../../app/app/externalConfig/ExternalConfig.js');
-  // The administrator's file of the run's home, and no machine-wide one.
-  config.loadExternalConfig({
-    platform: 'linux',
-    env: { HOME: app.home },
-    run: () => ({ stdout: '', exitCode: 1 }),
-    systemConfigDir: join(app.root, 'etc'),
-  });
-  const certificates = await import('../../app/app/security/CertificateHandler.js');
-  certificates.initCertificateErrorHandler();
-  const dataCentres = await import('../../app/app/dataCentre/DataCentre.main.js');
-  custom = dataCentres.getAppValidationConfig('custom')!;
 });
 
 afterAll(async () => {
@@ -90,16 +85,8 @@ describe('the client against the stand-in', () => {
     );
     expect(signInRequest?.headers.host).toBe('accounts.vrek.localhost');
 
-    await page.executeJavaScript(
-      `password.value = ${JSON.stringify(DEMO_PASSWORD)}; document.getElementById('signin-form').submit();`,
-    );
     // Without a bridge the web mail works as in a browser.
-    await until(
-      async () =>
-        page.getURL() === custom.appURL &&
-        (await page.executeJavaScript(`document.body.dataset.ready === 'true'`)),
-      15_000,
-    );
+    await submitStandInSignIn(page, custom.appURL);
     expect(
       await page.executeJavaScript(
         `[document.getElementById('account').textContent, document.getElementById('unread-count').textContent]`,

@@ -679,6 +679,25 @@ describe('what the engine has no native counterpart for', () => {
     expect(shellDrawnWindows(shell)).toHaveLength(0);
   });
 
+  test('Escape on a drawn box answers its cancel button', async () => {
+    const answer = shell.dialogs.showMessageBox({
+      message: 'Close anyway?',
+      buttons: ['Yes', 'No'],
+      defaultId: 1,
+      cancelId: 1,
+    });
+    await driver.nextDialog();
+    const box = shellDrawnWindows(shell)[0];
+    await until(
+      async () =>
+        box.webContents.getURL().startsWith('data:') &&
+        (await box.webContents.executeJavaScript(`document.querySelectorAll('button').length`)) ===
+          2,
+    );
+    await driver.press(box.webContents, 'Escape', 'Escape');
+    expect(await answer).toEqual({ response: 1, checkboxChecked: false });
+  });
+
   test('a page’s confirm() is answered through the shell’s box', async () => {
     const window = open();
     await window.webContents.loadURL(`${server.url}/`);

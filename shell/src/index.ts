@@ -18,7 +18,7 @@ export type * from './api/pages.js';
 export type * from './api/partitions.js';
 export type * from './api/shell.js';
 export type * from './api/windows.js';
-export { ALL_STORAGE_KINDS } from './api/partitions.js';
+export { ALL_STORAGE_KINDS, BEFORE_SEND_HEADERS_TIMEOUT_MS } from './api/partitions.js';
 export { createLiveShell, parseShellKind, type ShellKind } from './select.js';
 export { hostMappingText, parseHostMappingText } from './common/hostMapping.js';
 

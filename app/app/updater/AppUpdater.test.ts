@@ -6,6 +6,7 @@ import type { MessageBoxResult } from '@vmd/shell';
 import type { UpdateClientEvents, UpdateClientLogger } from '@vmd/update-client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useAppShell, type AppShell } from '../testing/appShell.js';
+import { mockPlatform } from '../testing/platform.js';
 
 const INTERVAL = 7_200_000;
 const release = { version: '2.0.0', url: 'https://x.test/a', size: 1, sha512: 'a'.repeat(128) };
@@ -72,13 +73,7 @@ async function start(options: Start = {}) {
 
   const client = new FakeClient();
   const probe = vi.fn(options.probe ?? (async () => true));
-  vi.doMock('../utils/OSUtils.js', () => ({
-    isDarwin: platform === 'darwin',
-    isLinux: platform === 'linux',
-    isWin32: platform === 'win32',
-    platformName: platform,
-    archName: 'x64',
-  }));
+  mockPlatform(platform);
   vi.doMock('../externalConfig/ExternalConfig.js', async (original) => ({
     ...(await original<object>()),
     hasAutoUpdatePolicy: () => policy !== undefined,

@@ -126,6 +126,12 @@ export interface BeforeSendHeadersResponse {
   requestHeaders?: Record<string, string>;
 }
 
+/**
+ * How long a request waits for a before-send-headers listener's answer by default; then it goes
+ * on unchanged. Longer than other decisions: a listener may wait for a local agent's token.
+ */
+export const BEFORE_SEND_HEADERS_TIMEOUT_MS = 40_000;
+
 /** May answer later; the request waits (up to the shell's time limit, then goes on unchanged). */
 export type BeforeSendHeadersListener = (
   details: BeforeSendHeadersDetails,

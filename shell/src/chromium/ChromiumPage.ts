@@ -82,6 +82,9 @@ export interface PageHost {
   keyInput(page: ChromiumPage, input: InputEvent): void;
 }
 
+const MAX_WRITTEN_OPENS = 16;
+const MAX_WRITTEN_FEATURES = 4096;
+
 export interface PendingWindowOpen {
   url: string;
   frameName: string;
@@ -102,6 +105,8 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
   private readonly childFrames = new Set<string>();
   /** window.open calls of this page, waiting for their new target. */
   readonly pendingOpens: PendingWindowOpen[] = [];
+  /** The features of the page's latest window.open calls, as the page wrote them. */
+  private readonly writtenOpens: PendingWindowOpen[] = [];
 
   private url = 'about:blank';
   private title = '';
@@ -332,10 +337,11 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
       this.failLoad(errorText);
     });
     this.on2('Page.windowOpen', ({ url, windowName, windowFeatures }) => {
+      const frameName = windowName ?? '';
       this.pendingOpens.push({
         url,
-        frameName: windowName ?? '',
-        features: (windowFeatures ?? []).join(','),
+        frameName,
+        features: this.writtenFeatures(url, frameName) ?? (windowFeatures ?? []).join(','),
       });
     });
     this.on2('Page.javascriptDialogOpening', (params) => void this.dialogOpening(params));
@@ -382,9 +388,30 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
 
   // ---- the bridge
 
+  /**
+   * The features a window.open of this page was given, as written; the engine drops the items it
+   * does not know (measured: "popup, <flag>, width=500" came as ["width=500","resizable"]). A
+   * link's new window has none, and keeps what the engine reports.
+   */
+  private writtenFeatures(url: string, frameName: string): string | undefined {
+    const index = this.writtenOpens.findIndex(
+      (open) =>
+        open.frameName === frameName &&
+        (open.url === url || (open.url === '' && url === 'about:blank')),
+    );
+    return index < 0 ? undefined : this.writtenOpens.splice(index, 1)[0].features;
+  }
+
   /** A bridge message other than channel traffic. */
   notice(message: BridgeNotice): void {
-    if (message.type === 'title' && typeof message.title === 'string') {
+    if (message.type === 'window-open') {
+      const { url, frameName, features } = message;
+      if (typeof url !== 'string' || typeof frameName !== 'string') return;
+      if (typeof features !== 'string' || features.length > MAX_WRITTEN_FEATURES) return;
+      this.writtenOpens.push({ url, frameName, features });
+      // A call the engine refused never reports: the oldest notes go.
+      if (this.writtenOpens.length > MAX_WRITTEN_OPENS) this.writtenOpens.shift();
+    } else if (message.type === 'title' && typeof message.title === 'string') {
       if (message.title) this.window?.notePageTitle(message.title);
     } else if (message.type === 'hover' && typeof message.url === 'string') {
       this.emit('update-target-url', cancellable(), message.url);

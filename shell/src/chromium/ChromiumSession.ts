@@ -17,7 +17,7 @@ import type {
   SessionEvents,
   StorageKind,
 } from '../api/partitions.js';
-import { ALL_STORAGE_KINDS } from '../api/partitions.js';
+import { ALL_STORAGE_KINDS, BEFORE_SEND_HEADERS_TIMEOUT_MS } from '../api/partitions.js';
 import type { ProtocolClient } from './cdp.js';
 import {
   filterCookies,
@@ -107,6 +107,7 @@ export class ChromiumSession extends Emitter<SessionEvents> implements Session {
     private readonly pages: () => ChromiumPage[],
     /** Where a persistent partition keeps the origins it has seen, for clearing in a later run. */
     private readonly originsFile?: string,
+    private readonly headerTimeoutMs: number = BEFORE_SEND_HEADERS_TIMEOUT_MS,
   ) {
     super();
     this.isPersistent = partition.startsWith('persist:') || partition === '';
@@ -231,18 +232,21 @@ export class ChromiumSession extends Emitter<SessionEvents> implements Session {
   ): Promise<BeforeSendHeadersResponse> {
     const listener = this.headerListener;
     if (!listener || !this.headerMatches(request.url)) return {};
-    return decide<BeforeSendHeadersResponse>({}, (done) =>
-      listener(
-        {
-          id: this.nextRequest++,
-          url: request.url,
-          method: request.method,
-          resourceType: resourceType.toLowerCase(),
-          requestHeaders: { ...request.headers },
-          webContents: page,
-        },
-        done,
-      ),
+    return decide<BeforeSendHeadersResponse>(
+      {},
+      (done) =>
+        listener(
+          {
+            id: this.nextRequest++,
+            url: request.url,
+            method: request.method,
+            resourceType: resourceType.toLowerCase(),
+            requestHeaders: { ...request.headers },
+            webContents: page,
+          },
+          done,
+        ),
+      this.headerTimeoutMs,
     );
   }
 
@@ -322,9 +326,13 @@ export async function allCookies(host: PartitionHost): Promise<ProtocolCookie[]>
 }
 
 /** Runs a decision that may answer later; the fallback holds when it answers too late or throws. */
-function decide<T>(fallback: T, ask: (done: (value: T) => void) => void): Promise<T> {
+function decide<T>(
+  fallback: T,
+  ask: (done: (value: T) => void) => void,
+  limitMs = DECISION_TIMEOUT_MS,
+): Promise<T> {
   return new Promise<T>((resolve) => {
-    const timer = setTimeout(() => resolve(fallback), DECISION_TIMEOUT_MS);
+    const timer = setTimeout(() => resolve(fallback), limitMs);
     const done = (value: T): void => {
       clearTimeout(timer);
       resolve(value);

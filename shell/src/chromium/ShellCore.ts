@@ -38,6 +38,8 @@ export interface ChromiumShellOptions {
   recordPageMessages?: boolean;
   /** Names under "localhost" that the browser and the shell's own connections reach on loopback. */
   hostMapping?: HostMapping;
+  /** How long a before-send-headers listener may take before the request goes on unchanged. */
+  beforeSendHeadersTimeoutMs?: number;
 }
 
 /** In a partition's profile folder: the origins its pages have shown, kept across runs. */
@@ -120,6 +122,7 @@ export class ShellCore implements PageHost, PopupShell, BrowserEvents {
         () => this.partitionHost(s),
         () => this.pagesOf(s),
         this.originsFile(partition),
+        this.options.beforeSendHeadersTimeoutMs,
       );
       session = s;
       this.sessions.set(partition, session);

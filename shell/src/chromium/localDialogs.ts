@@ -35,6 +35,11 @@ h1{font-size:15px;margin:0 0 8px}p{margin:0 0 12px;white-space:pre-wrap}.buttons
 input[type=text]{width:100%;box-sizing:border-box;padding:4px}button{min-width:72px;padding:4px 10px}`;
 
 /** The page of a message box; its buttons resolve `window.__vmdAnswer` with the response. */
+/** The button that dismissing a box (Escape, closing its window) answers. */
+function cancelResponse(options: MessageBoxOptions): number {
+  return options.cancelId ?? (options.buttons?.length ? options.buttons.length - 1 : 0);
+}
+
 export function messageBoxHTML(options: MessageBoxOptions): string {
   const buttons = options.buttons?.length ? options.buttons : ['OK'];
   const defaultId = options.defaultId ?? 0;
@@ -50,8 +55,9 @@ export function messageBoxHTML(options: MessageBoxOptions): string {
   return page(
     options.title ?? '',
     `<h1>${escapeHTML(options.message)}</h1>${options.detail ? `<p>${escapeHTML(options.detail)}</p>` : ''}${checkbox}<div class="buttons">${buttonHTML}</div>`,
-    `document.querySelectorAll('button').forEach((b) => b.addEventListener('click', () =>
-      window.__vmdDone({ response: Number(b.dataset.response), checkboxChecked: !!document.getElementById('check')?.checked })));`,
+    `const answer = (response) => window.__vmdDone({ response, checkboxChecked: !!document.getElementById('check')?.checked });
+    document.querySelectorAll('button').forEach((b) => b.addEventListener('click', () => answer(Number(b.dataset.response))));
+    document.addEventListener('keydown', (e) => { if (e.key === 'Escape') answer(${JSON.stringify(cancelResponse(options))}); });`,
   );
 }
 
@@ -105,8 +111,10 @@ export class LocalDialogs implements Dialogs {
     b?: MessageBoxOptions,
   ): Promise<MessageBoxResult> {
     const [parent, options] = split(a, b);
-    const cancelId = options.cancelId ?? (options.buttons?.length ? options.buttons.length - 1 : 0);
-    const fallback = { response: cancelId, checkboxChecked: options.checkboxChecked ?? false };
+    const fallback = {
+      response: cancelResponse(options),
+      checkboxChecked: options.checkboxChecked ?? false,
+    };
     return this.show(
       'message',
       parent,

@@ -197,6 +197,10 @@ export function isolatedBridgeSource(options: BridgeScriptOptions): string {
       toMain({ type: 'permission', id, name, url: location.href });
     }),
   });
+  // What window.open was given, as written: the engine reports only the features it knows.
+  expose('\u0000windowOpen', {
+    note: (url, frameName, features) => toMain({ type: 'window-open', url, frameName, features }),
+  });
   // The engine's own title reports lag and miss changes; the document says when its title changes.
   let lastTitle = null;
   const reportTitle = () => {
@@ -315,6 +319,18 @@ export function pageWorldSource(nonce: string): string {
   send({ op: 'ready' });
 
   // Permission requests go to the main process first; the web API then sees its decision.
+  // window.open tells main its features as the page wrote them, then opens as before.
+  const nativeOpen = W.open;
+  const URL_ = W.URL;
+  W.open = function open(url, target, features) {
+    const api = internal.get('windowOpen');
+    if (api && features !== undefined && features !== null) {
+      let address = '';
+      try { address = url === undefined || url === null || url === '' ? '' : new URL_(String(url), W.document.baseURI).href; } catch {}
+      try { api.note(address, target === undefined || target === null ? '' : String(target), String(features)); } catch {}
+    }
+    return nativeOpen.apply(W, arguments);
+  };
   const ask = (name) => { const api = internal.get('permissions'); return api ? api.request(name) : P.resolve(false); };
   if (W.Notification && W.Notification.requestPermission) {
     const original = W.Notification.requestPermission.bind(W.Notification);

@@ -23,6 +23,10 @@ describe('local pages', () => {
       at(`${pages}/index.html?kind=app#top`),
     );
     expect(folders.urlOf(join(root, 'secret.txt'))).toBe(`file://${root}/secret.txt`);
+    const message = 'Code:-105\nDescription: a + b = 100% & more\nUrl: https://x.test/?a=1';
+    const withText = new URL(folders.urlOf(join(pages, 'index.html'), { query: { message } }));
+    expect(decodeURIComponent(withText.search.slice('?message='.length))).toBe(message);
+    expect(withText.searchParams.get('message')).toBe(message);
     expect(folders.urlOf(join(pages, '..', 'secret.txt'))).toMatch(/^file:/);
     expect(folders.isLocal(folders.urlOf(join(pages, 'index.html')))).toBe(true);
     expect(folders.isLocal(`file://${pages}/index.html`)).toBe(false);

@@ -79,8 +79,12 @@ export class LocalPageFolders implements LocalPages {
   urlOf(path: string, options: { query?: Record<string, string>; hash?: string } = {}): string {
     const file = pathToFileURL(resolve(path));
     const url = this.contains(path) ? new URL(file.pathname, LOCAL_ORIGIN) : file;
-    for (const [key, value] of Object.entries(options.query ?? {}))
-      url.searchParams.set(key, value);
+    // Each name and value percent-encoded as one URI component: a page reads them back with
+    // URLSearchParams or decodeURIComponent alike (a space is never a "+").
+    const query = Object.entries(options.query ?? {}).map(
+      ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`,
+    );
+    if (query.length) url.search = `?${query.join('&')}`;
     if (options.hash) url.hash = options.hash;
     return url.href;
   }

@@ -35,7 +35,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Shell } from '../api/shell.js';
 import type { BrowserWindow, BrowserWindowOptions } from '../api/windows.js';
 import type { WebFrame } from '../api/pages.js';
-import type { DownloadItem } from '../api/partitions.js';
+import type { DownloadItem, Session } from '../api/partitions.js';
 import type { HostMapping } from '../api/hostMapping.js';
 import type { ShellTestDriver } from '../testing/driver.js';
 import { downloadBytes, startTestServer, type TestServer } from './testServer.js';
@@ -43,6 +43,8 @@ import { downloadBytes, startTestServer, type TestServer } from './testServer.js
 /** What a case may ask of the shell it is given, as the process that makes a shell would. */
 export interface ShellHarnessOptions {
   hostMapping?: HostMapping;
+  /** In place of the shell's own limit on a before-send-headers listener. */
+  beforeSendHeadersTimeoutMs?: number;
 }
 
 export interface ShellHarness {
@@ -257,6 +259,24 @@ export function defineShellContract(
         expect(seen).toEqual([server.url('/page/popup')]);
         expect(created).toBe(0);
         expect(shell.windows.getAllWindows()).toEqual([win]);
+      });
+
+      it('gives the handler the features as the page wrote them, items the engine does not know included', async () => {
+        const win = await openWindow('opener');
+        const seen: { features: string; frameName: string }[] = [];
+        win.webContents.setWindowOpenHandler(({ features, frameName }) => {
+          seen.push({ features, frameName });
+          return { action: 'deny' };
+        });
+        const written = 'popup, qv-auth-window-0123abc , width=500';
+
+        await driver.pageOpenWindow(win.webContents, server.url('/page/popup'), 'auth', written);
+        await driver.pageOpenWindow(win.webContents, server.url('/page/popup'), 'plain', '');
+        await driver.settle();
+        expect(seen).toEqual([
+          { features: written, frameName: 'auth' },
+          { features: '', frameName: 'plain' },
+        ]);
       });
 
       it('creates a child window with the options the handler gave when it allows', async () => {
@@ -716,6 +736,42 @@ export function defineShellContract(
         await expect(makeHarness({ hostMapping: { rules: [rule] } })).rejects.toThrow(
           /^Host mapping: /,
         );
+      });
+    });
+
+    describe('request headers', () => {
+      const headersSeen = async (session: Session, path: string) =>
+        (await (await session.fetch({ url: server.url(path) })).json()) as Record<string, string>;
+
+      it('a listener’s headers go out with the partition’s matching requests; others go unchanged', async () => {
+        const session = shell.sessions.fromPartition('contract-headers');
+        session.setBeforeSendHeaders(
+          { urls: [server.url('/headers?tagged*')] },
+          (details, callback) =>
+            callback({ requestHeaders: { ...details.requestHeaders, 'X-Extra': 'yes' } }),
+        );
+        expect((await headersSeen(session, '/headers?tagged=1'))['x-extra']).toBe('yes');
+        expect((await headersSeen(session, '/headers?plain'))['x-extra']).toBeUndefined();
+      });
+
+      it('a late answer within the limit still decides; without an answer the request goes on unchanged at the limit', async () => {
+        const limited = await makeHarness({ beforeSendHeadersTimeoutMs: 1_500 });
+        try {
+          const session = limited.shell.sessions.fromPartition('contract-late');
+          let answerAfterMs: number | null = 700;
+          session.setBeforeSendHeaders({ urls: [server.url('/headers*')] }, (details, callback) => {
+            if (answerAfterMs === null) return;
+            const headers = { ...details.requestHeaders, 'X-Late': 'yes' };
+            setTimeout(() => callback({ requestHeaders: headers }), answerAfterMs);
+          });
+          expect((await headersSeen(session, '/headers'))['x-late']).toBe('yes');
+          answerAfterMs = null;
+          const started = Date.now();
+          expect((await headersSeen(session, '/headers'))['x-late']).toBeUndefined();
+          expect(Date.now() - started).toBeGreaterThanOrEqual(1_400);
+        } finally {
+          await limited.dispose();
+        }
       });
     });
 

@@ -4,7 +4,7 @@
  * sending the partition's cookies and keeping the cookies servers set, hop by hop on redirects.
  */
 import { join } from 'node:path';
-import { ALL_STORAGE_KINDS } from '../api/partitions.js';
+import { ALL_STORAGE_KINDS, BEFORE_SEND_HEADERS_TIMEOUT_MS } from '../api/partitions.js';
 import type {
   BeforeSendHeadersDetails,
   BeforeSendHeadersListener,
@@ -210,7 +210,7 @@ export class MemorySession extends Emitter<SessionEvents> implements Session {
       id: ++this.#requestIds,
       requestHeaders: { ...request.requestHeaders },
     };
-    const limit = this.world.options.beforeSendHeadersTimeoutMs ?? 10_000;
+    const limit = this.world.options.beforeSendHeadersTimeoutMs ?? BEFORE_SEND_HEADERS_TIMEOUT_MS;
     return this.world.track(
       new Promise((resolve) => {
         let done = false;

@@ -31,7 +31,8 @@ const DARK = 'dark {{saturation}} {{color}}';
 
 /**
  * Sound sources for four languages, pt_BR sharing two tables with pt. Finnish uses every kind
- * of statement a constraints file can make, each met by its tables.
+ * of statement a constraints file can make, each met by its tables; Portuguese takes the ASCII
+ * digits and free placeholder order.
  */
 function baseline(): Languages {
   const ptBr = translate('BR', plEnglish);
@@ -50,6 +51,10 @@ function baseline(): Languages {
   fi[CU][DARK] = 'FI {{saturation}}-{{color}}';
   fi[CU].gray = 'FI harmaa';
   fi[CU].grayish = 'FI harmaa';
+  fi[CM].to = '\u2013';
+  const pt = translate('PT', plEnglish) as Tables;
+  pt[A]['Download as Zip'] = 'PT baixar como 7z';
+  pt[CU][DARK] = 'PT {{color}} {{saturation}}';
   return structuredClone({
     fi: {
       tables: fi,
@@ -57,6 +62,7 @@ function baseline(): Languages {
         ...constraints('fi', fiEnglish),
         script: ['Latin', 'Bengali'],
         digits: 'native',
+        notInScript: ['to'],
         precomposed: ['U+09DF'],
         formatCharacters: { 'U+00A0': ['{{percent}} downloaded'], 'U+200E': true },
         placeholders: {
@@ -100,7 +106,10 @@ function baseline(): Languages {
       },
     },
     pl: { tables: translate('PL', plEnglish), constraints: constraints('pl', plEnglish) },
-    pt: { tables: translate('PT', plEnglish), constraints: constraints('pt', plEnglish) },
+    pt: {
+      tables: pt,
+      constraints: { ...constraints('pt', plEnglish), digits: 'ascii', placeholders: { reorder: true } },
+    },
     pt_BR: { tables: ptBr, constraints: constraints('pt_BR', plEnglish) },
   });
 }
@@ -320,6 +329,16 @@ describe('a table that breaks its language’s constraints is refused', () => {
       /holds no letter of the Cyrillic script/,
     ],
     ['a digit', set('pl', A, 'Download', 'PL lataa 2'), /^pl\.\w+ "Download": holds a digit$/],
+    [
+      'a digit that is not ASCII',
+      set('pt', A, 'Download as Zip', 'PT baixar como \u0667z'),
+      /^pt\.\w+ "Download as Zip": holds the digit U\+0667, which is not an ASCII digit$/,
+    ],
+    [
+      'a text without a letter of the script that is not listed as such',
+      (l) => void delete constraintsOf(l, 'fi').notInScript,
+      /^fi\.qvCompMailPreviewI18n "to": holds no letter of the Latin or Bengali script$/,
+    ],
     [
       'a digit that is not native',
       set('fi', A, 'Download', 'FI lataa \u0967'),

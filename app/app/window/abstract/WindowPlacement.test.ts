@@ -1,0 +1,15 @@
+import { expect, test } from 'vitest';
+import { placeOnDisplay } from './WindowPlacement.js';
+
+const rect = ([x, y, width, height]: number[]) => ({ x, y, width, height });
+
+test.each([
+  ['inside its display: kept', [100, 100, 1200, 800], [0, 0, 1920, 1080], [100, 100, 1200, 800]],
+  ['partly off: the display corner', [1500, 100, 1200, 800], [0, 0, 1920, 1080], [0, 0, 1200, 800]],
+  ['800 by 600: the minimum', [100, 100, 800, 600], [0, 0, 1920, 1080], [100, 100, 1024, 768]],
+  ['wider than the display', [0, 0, 2000, 900], [0, 0, 1920, 1080], [0, 0, 1024, 900]],
+  ['on a second display', [2000, 50, 1100, 900], [1920, 0, 1280, 1024], [2000, 50, 1100, 900]],
+  ['a display below the minimum', [0, 0, 700, 500], [0, 0, 800, 600], [0, 0, 1024, 768]],
+])('%s', (_name, saved, display, placed) => {
+  expect(placeOnDisplay(rect(saved), rect(display))).toEqual(rect(placed));
+});
