@@ -32,13 +32,7 @@
     w.__qvPrintBlitPixelCap = config.pixelCap;
 
     var clock =
-      w.performance && typeof w.performance.now === 'function'
-        ? function () {
-            return w.performance.now();
-          }
-        : function () {
-            return Date.now();
-          };
+      w.performance && w.performance.now ? w.performance.now.bind(w.performance) : Date.now;
 
     var attributePairs = function (element) {
       var pairs = [];

@@ -18,14 +18,7 @@
   var STYLE_SCAN_MS = 500;
   var STYLE_SCAN_MAX_RULES = 500000;
 
-  var clock =
-    w.performance && typeof w.performance.now === 'function'
-      ? function () {
-          return w.performance.now();
-        }
-      : function () {
-          return Date.now();
-        };
+  var clock = w.performance && w.performance.now ? w.performance.now.bind(w.performance) : Date.now;
   var t0 = clock();
   var since = function () {
     return Math.round(clock() - t0);
@@ -122,6 +115,27 @@
       };
       reader.readAsDataURL(blob);
     });
+  };
+  /** An answer that is not OK fails with its status. */
+  var checked = function (response) {
+    if (!response.ok) throw new Error('http-' + response.status);
+    return response;
+  };
+  /** What a failed fetch is recorded as: the status and size reasons as they are. */
+  var fetchFailure = function (error) {
+    var message = error && error.message;
+    return /^(http|size)-\d+$/.test(message) ? message : errorText(error);
+  };
+  /** Every media address of the clone: an img's or source's src, any element's poster. */
+  var mediaUses = function () {
+    var uses = [];
+    Array.prototype.forEach.call(root.querySelectorAll('img[src], source[src]'), function (el) {
+      uses.push([el, 'src']);
+    });
+    Array.prototype.forEach.call(root.querySelectorAll('[poster]'), function (el) {
+      uses.push([el, 'poster']);
+    });
+    return uses;
   };
   var media = function (element) {
     return element.querySelectorAll('img,canvas').length;
@@ -383,8 +397,8 @@
           return Promise.resolve();
         }
         return fetchWithin(href, FETCH_TIMEOUT_MS)
+          .then(checked)
           .then(function (response) {
-            if (!response.ok) throw new Error('http-' + response.status);
             return response.text();
           })
           .then(function (text) {
@@ -397,10 +411,7 @@
             diag.css.inlined++;
           })
           .catch(function (error) {
-            var reason = /^http-\d+$/.test(error && error.message)
-              ? error.message
-              : errorText(error);
-            fail(diag.css, failure(href, reason));
+            fail(diag.css, failure(href, fetchFailure(error)));
           });
       }),
     );
@@ -411,20 +422,16 @@
   var inlineBlobs = function () {
     diag.blobs.startedAtMs = since();
     diag.blobs.pastRevokeDeadline = diag.blobs.startedAtMs >= REVOKE_DEFER_MS;
-    var targets = [];
-    Array.prototype.forEach.call(root.querySelectorAll('img[src], source[src]'), function (el) {
-      if (/^blob:/.test(el.getAttribute('src'))) targets.push([el, 'src']);
-    });
-    Array.prototype.forEach.call(root.querySelectorAll('[poster]'), function (el) {
-      if (/^blob:/.test(el.getAttribute('poster'))) targets.push([el, 'poster']);
+    var targets = mediaUses().filter(function (use) {
+      return /^blob:/.test(use[0].getAttribute(use[1]));
     });
     diag.blobs.total = targets.length;
     return Promise.all(
       targets.map(function (target) {
         var address = target[0].getAttribute(target[1]);
         return fetchWithin(address, FETCH_TIMEOUT_MS)
+          .then(checked)
           .then(function (response) {
-            if (!response.ok) throw new Error('http-' + response.status);
             return response.blob();
           })
           .then(dataAddress)
@@ -433,10 +440,7 @@
             diag.blobs.inlined++;
           })
           .catch(function (error) {
-            var reason = /^http-\d+$/.test(error && error.message)
-              ? error.message
-              : errorText(error);
-            fail(diag.blobs, failure(address, reason));
+            fail(diag.blobs, failure(address, fetchFailure(error)));
           });
       }),
     );
@@ -445,13 +449,7 @@
   // ---- 7. the service's images, which a file page could not load with the account's session
 
   var inlineImages = function () {
-    var uses = [];
-    Array.prototype.forEach.call(root.querySelectorAll('img[src], source[src]'), function (el) {
-      uses.push([el, 'src']);
-    });
-    Array.prototype.forEach.call(root.querySelectorAll('[poster]'), function (el) {
-      uses.push([el, 'poster']);
-    });
+    var uses = mediaUses();
     diag.images.total = uses.length;
     var byAddress = {};
     uses.forEach(function (use) {
@@ -470,8 +468,8 @@
     return Promise.all(
       Object.keys(byAddress).map(function (address) {
         return fetchWithin(address, IMAGE_FETCH_TIMEOUT_MS, { credentials: 'include' })
+          .then(checked)
           .then(function (response) {
-            if (!response.ok) throw new Error('http-' + response.status);
             // A body announced as too large is not read at all.
             var announced = Number(response.headers.get('content-length'));
             if (announced > IMAGE_INLINE_MAX_BYTES) throw new Error('size-' + announced);
@@ -500,9 +498,7 @@
             diag.images.inlined += byAddress[address].length;
           })
           .catch(function (error) {
-            var reason = /^(http|size)-\d+$/.test(error && error.message)
-              ? error.message
-              : errorText(error);
+            var reason = fetchFailure(error);
             byAddress[address].forEach(function () {
               fail(diag.images, failure(address, reason));
             });
