@@ -33,6 +33,12 @@ function pages(a: string, b: string): Record<string, string> {
       <iframe id="sealed" name="sealed" sandbox src="/inner?who=sealed"></iframe>`,
     '/inner': `<!doctype html><title>Inner</title>${EVENTS}<p>Inner frame</p>`,
     '/child': `<!doctype html><title>Child</title>${EVENTS}<p>Child window</p>`,
+    // Twelve print containers, the first holding a nested one, the second a large canvas.
+    '/capture': `<!doctype html><title>Capture</title>
+      <div id="print-0"><canvas width="4" height="4"></canvas>
+        <div id="print-inner"><canvas width="4" height="4"></canvas></div></div>
+      <div id="PRINT-1"><canvas width="300" height="200"></canvas></div>
+      ${Array.from({ length: 10 }, (_, i) => `<div id="print-${i + 2}"><canvas width="4" height="4"></canvas></div>`).join('')}`,
     '/teardown': `<!doctype html><html lang="en" data-theme="light"><head><title>Teardown</title>
       <link rel="stylesheet" href="/styles/main.css">
       <link rel="stylesheet" href="/missing.css">

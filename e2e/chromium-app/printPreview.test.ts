@@ -61,7 +61,7 @@ interface Request {
   data: PrintRequestData;
 }
 
-/** Every frame of the page carries the override and has loaded. */
+/** Every frame of the page has loaded its document (not the first blank one) and carries the override. */
 async function intercepted(page: WebContents, frames: number): Promise<void> {
   await until(async () => {
     const all = page.mainFrame.framesInSubtree;
@@ -70,7 +70,7 @@ async function intercepted(page: WebContents, frames: number): Promise<void> {
       all.map((frame) =>
         frame
           .executeJavaScript(
-            `document.readyState === 'complete' && window.__qvPrintOverridden === true`,
+            `location.href !== 'about:blank' && document.readyState === 'complete' && window.__qvPrintOverridden === true`,
           )
           .catch(() => false),
       ),
@@ -260,6 +260,40 @@ describe('printing is caught everywhere in the window', () => {
 });
 
 describe('the page snapshot', () => {
+  test('at the call: ten containers at most, a nested one once, the first copy always, none past the pixel cap', async () => {
+    const { page } = await openIntercepted(`${fixtures.siteA}/capture`);
+    const capture = (budget: number) =>
+      page.executeJavaScript(`__qvCapturePrintSnapshot(${budget})`) as Promise<any>;
+    expect(await page.executeJavaScript('__qvPrintBlitPixelCap')).toBe(32_000_000);
+    const roomy = await capture(10_000);
+    expect(roomy.containers.map((c: { id: string }) => c.id)).toEqual([
+      'print-0',
+      'PRINT-1',
+      ...Array.from({ length: 8 }, (_, i) => `print-${i + 2}`),
+    ]);
+    expect(roomy.containers.slice(0, 2)).toEqual([
+      { id: 'print-0', canvases: 2 },
+      { id: 'PRINT-1', canvases: 1 },
+    ]);
+    expect(roomy).toMatchObject({
+      workload: { canvasCount: 13, megapixels: 0 },
+      blitted: 11,
+      retained: 0,
+      pixelsCopied: 60_160,
+      overBudget: false,
+      error: null,
+    });
+    // Past the cap a canvas is left to the extraction, and so is every canvas past the budget.
+    await page.executeJavaScript('window.__qvPrintBlitPixelCap = 100');
+    expect(await capture(10_000)).toMatchObject({ blitted: 6, retained: 5, pixelsCopied: 96 });
+    await page.executeJavaScript('window.__qvPrintBlitPixelCap = 32000000');
+    expect(await capture(0)).toMatchObject({ blitted: 1, retained: 10 });
+    const stash = await page.executeJavaScript(
+      `[__qvPrintSnapshot.containers.length, __qvPrintSnapshot.strayCanvases.length]`,
+    );
+    expect(stash).toEqual([10, 10]);
+  });
+
   test('a print view torn down after print() is in the snapshot, with styles, images and canvases inlined', async () => {
     const { page, manager, requests } = await openIntercepted(`${fixtures.siteA}/teardown`);
     await until(() => page.executeJavaScript('window.ready === true'));
