@@ -33,6 +33,21 @@ function pages(a: string, b: string): Record<string, string> {
       <iframe id="sealed" name="sealed" sandbox src="/inner?who=sealed"></iframe>`,
     '/inner': `<!doctype html><title>Inner</title>${EVENTS}<p>Inner frame</p>`,
     '/child': `<!doctype html><title>Child</title>${EVENTS}<p>Child window</p>`,
+    // Print containers the page empties or changes after print(), two under one id.
+    '/merge': `<!DOCTYPE html PUBLIC "-//W3C//DTD XHTML 1.0 Strict//EN" "http://www.w3.org/TR/xhtml1/DTD/xhtml1-strict.dtd">
+      <html data-printing="1"><head><title>Merge</title></head><body data-mode="print">
+      <div id="print-dup" class="first"><img src="/small.png" alt=""></div>
+      <div id="print-dup" class="second"><canvas width="4" height="4"></canvas></div>
+      <div id="print-keep"><p>as printed</p><img src="/small.png" alt=""></div>
+      <script>
+        window.printAndChange = () => {
+          print();
+          for (const el of document.querySelectorAll('#print-dup')) el.replaceChildren();
+          document.querySelector('#print-keep p').textContent = 'changed later';
+          document.documentElement.removeAttribute('data-printing');
+          document.body.dataset.mode = 'screen';
+        };
+      </script></body></html>`,
     // Twelve print containers, the first holding a nested one, the second a large canvas.
     '/capture': `<!doctype html><title>Capture</title>
       <div id="print-0"><canvas width="4" height="4"></canvas>

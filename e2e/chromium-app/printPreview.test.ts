@@ -142,6 +142,18 @@ describe('printing is caught everywhere in the window', () => {
     expect(fromChild.page).toBe(child.webContents);
     expect(fromChild.data).toMatchObject({ isIframe: false, url: `${fixtures.siteA}/child` });
     expect(requests.slice(0, 4).every((r) => r.page === page)).toBe(true);
+    // Frames keep their own window as the page sees it; only the sandboxed one is wrapped, once.
+    expect(
+      await page.executeJavaScript(`(() => {
+        const [same, cross, sealed] = document.querySelectorAll('iframe');
+        return [
+          same.contentWindow === frames[0],
+          cross.contentWindow === frames[1],
+          sealed.contentWindow !== frames[2],
+          sealed.contentWindow === sealed.contentWindow,
+        ];
+      })()`),
+    ).toEqual([true, true, true, true]);
 
     // Each context id names the context that printed.
     const where = await Promise.all(
@@ -163,6 +175,10 @@ describe('printing is caught everywhere in the window', () => {
     await manager._dispatchAfterprintOnce(session);
     expect(await frame('cross').executeJavaScript('events')).toEqual(['before', 'after']);
     expect(await page.executeJavaScript('events')).toEqual([]);
+    // Nothing left to load there: the wait for images and fonts ends at once.
+    const began = Date.now();
+    await manager._waitForContentSettleInSource(session);
+    expect(Date.now() - began).toBeLessThan(2000);
 
     const snapshot = debug.normalizeSnapshotResult(
       await manager._evaluateInSourceContext(
@@ -292,6 +308,46 @@ describe('the page snapshot', () => {
       `[__qvPrintSnapshot.containers.length, __qvPrintSnapshot.strayCanvases.length]`,
     );
     expect(stash).toEqual([10, 10]);
+  });
+
+  test('emptied containers are filled from the call, under one id in order; the rest keeps its live state', async () => {
+    const { page, manager, requests } = await openIntercepted(`${fixtures.siteA}/merge`);
+    await page.executeJavaScript('printAndChange()');
+    await until(() => requests.length === 1);
+    const session = sessionFor(requests[0]);
+    const { html, diag } = debug.normalizeSnapshotResult(
+      await manager._evaluateInSourceContext(
+        session,
+        // A deadline already past: no canvas is encoded.
+        managerModule.PrintPreviewManager.buildSnapshotExtractionScript(false, 0),
+        { awaitPromise: true },
+      ),
+    );
+    const doc = html ?? '';
+    expect(doc).toMatch(
+      /^<!DOCTYPE html PUBLIC "-\/\/W3C\/\/DTD XHTML 1.0 Strict\/\/EN" "http:\/\/www.w3.org\/TR\/xhtml1\/DTD\/xhtml1-strict.dtd"><html/,
+    );
+    expect(diag).toMatchObject({
+      capture: {
+        source: 'sync-merge',
+        mergedContainers: [
+          { id: 'print-dup', mode: 'restored-emptied', liveMedia: 0, capturedMedia: 1 },
+          { id: 'print-dup', mode: 'restored-emptied', liveMedia: 0, capturedMedia: 1 },
+          { id: 'print-keep', mode: 'kept-live', liveMedia: 1, capturedMedia: 1 },
+        ],
+        restoredAttrs: ['data-printing'],
+      },
+      canvas: { total: 1, abandonedAtDeadline: 1, rasterized: 0 },
+    });
+    expect(doc).toMatch(/<html data-printing="1">/);
+    expect(doc).toMatch(/<body data-mode="screen">/);
+    expect(doc).toMatch(
+      /<div id="print-dup" class="first"><img src="data:image\/png;base64,[^"]+" alt=""><\/div>/,
+    );
+    expect(doc).toMatch(
+      /<div id="print-dup" class="second"><canvas width="4" height="4"><\/canvas><\/div>/,
+    );
+    expect(doc).toContain('<p>changed later</p>');
   });
 
   test('a print view torn down after print() is in the snapshot, with styles, images and canvases inlined', async () => {
