@@ -365,6 +365,7 @@ export class MemoryWebContents extends Emitter<WebContentsEvents> implements Web
     this.#title = '';
     this.objectsToUnload = false;
     this.inbox.clear();
+    this.bridge.mainWorld.newDocument();
     for (const frame of this.mainFrame.children.splice(0)) frame.destroy();
     this.emit(
       'did-navigate',
