@@ -12,7 +12,6 @@ async function load(prefs: Record<string, unknown> = {}) {
   const controller = await import('./Controller.js');
   const { TRUSTED_LINK_BRIDGE } = await import('./TrustedLink.main.js');
   const { collaborators } = await import('../../collaborators.js');
-  const { standInCalls } = await import('../../utils/StandIn.js');
   const { shell } = await import('@vmd/shell');
   const driver = temp().driver;
   const config = { ...buildRegionConfig('vrek'), downloadURLS: ['dl.vrek.test'] };
@@ -31,7 +30,6 @@ async function load(prefs: Record<string, unknown> = {}) {
     controller,
     TRUSTED_LINK_BRIDGE,
     collaborators,
-    standInCalls,
     shell,
     driver,
     config,
@@ -137,14 +135,18 @@ describe('a trusted-link window', () => {
   });
 
   test('a print-preview manager while the preference is on, released on close', async () => {
-    const { open, standInCalls, driver } = await load({ printPreview: true });
+    const { open, driver } = await load({ printPreview: true });
+    const { PrintPreviewManager } =
+      await import('../../features/printPreview/PrintPreviewManager.main.js');
+    const initialized = vi.spyOn(PrintPreviewManager.prototype, 'initialize');
+    const released = vi.spyOn(PrintPreviewManager.prototype, 'uninitialize');
     const { trusted, window } = await open('https://writer.vrek.test/doc/1');
-    expect(trusted.printPreviewManager).not.toBeNull();
-    expect(standInCalls('PrintPreviewManager.initialize')).toEqual([[trusted]]);
+    expect(trusted.printPreviewManager).toBeInstanceOf(PrintPreviewManager);
+    expect(initialized.mock.calls).toEqual([[{ appWindow: trusted }]]);
     window.close();
     await driver.settle();
     expect(trusted.printPreviewManager).toBeNull();
-    expect(standInCalls('PrintPreviewManager.uninitialize')).toHaveLength(1);
+    expect(released).toHaveBeenCalledTimes(1);
 
     const { open: openWithout } = await load({ printPreview: false });
     expect(
