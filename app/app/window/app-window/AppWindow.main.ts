@@ -131,18 +131,14 @@ export class AppWindow extends AbstractWindow {
   ) {
     super();
     this.id = APP_WINDOW_ID;
-    for (const name of [
+    this.bindHandlers(
       'handleNavigate',
       'handleDidServerRedirection',
       'saveWindowSizeAndPosition',
       'handleSessionEnd',
       'handleReadyToShow',
       'handleNewWindow',
-    ] as const) {
-      (this as Record<string, unknown>)[name] = (this[name] as (...a: unknown[]) => unknown).bind(
-        this,
-      );
-    }
+    );
   }
 
   // ---- set-up and release ------------------------------------------------------------------

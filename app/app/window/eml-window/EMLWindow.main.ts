@@ -121,7 +121,7 @@ export class EMLWindow extends AbstractWindow {
   ) {
     super();
     this.id = id;
-    for (const name of [
+    this.bindHandlers(
       'handleBoundsChange',
       'handleTitleUpdate',
       'handleWillNavigate',
@@ -129,11 +129,7 @@ export class EMLWindow extends AbstractWindow {
       'handleDomReady',
       'parseEMLData',
       'handleFocusPrimaryWindow',
-    ] as const) {
-      (this as Record<string, unknown>)[name] = (this[name] as (...a: unknown[]) => unknown).bind(
-        this,
-      );
-    }
+    );
   }
 
   override initialize(options: InitializeOptions = {}): this | undefined {

@@ -62,11 +62,7 @@ export class TrustedLink extends AbstractWindow {
     super();
     this.id = TRUSTED_LINK_ID;
     this.parentWindowDimensions = parentBounds ?? { width: DEFAULT_WIDTH, height: DEFAULT_HEIGHT };
-    for (const name of ['handleNewWindow', 'handleNavigate'] as const) {
-      (this as Record<string, unknown>)[name] = (this[name] as (...a: unknown[]) => unknown).bind(
-        this,
-      );
-    }
+    this.bindHandlers('handleNewWindow', 'handleNavigate');
   }
 
   override initialize(options: InitializeOptions = {}): this | undefined {
