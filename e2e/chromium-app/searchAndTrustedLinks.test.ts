@@ -8,7 +8,7 @@ import type { AppConfig } from '../../app/app/dataCentre/DataCentre.main.js';
 import {
   loadStandInDataCentre,
   startAppOnChromium,
-  submitStandInSignIn,
+  signInAtStandIn,
   until,
   type AppOnChromium,
 } from './appOnChromium.js';
@@ -34,12 +34,7 @@ beforeAll(async () => {
   appWindows = await import('../../app/app/window/app-window/AppWindow.main.js');
   trustedLinks = await import('../../app/app/window/trustedlink-window/Controller.js');
   ({ collaborators } = await import('../../app/app/collaborators.js'));
-  const window = app.shell.windows.create({ show: false, webPreferences: { partition: KEY } });
-  await window.webContents.loadURL(
-    `${custom.initialLoadURL}&LOGIN_ID=${encodeURIComponent(ADDRESS)}`,
-  );
-  await submitStandInSignIn(window.webContents, custom.appURL);
-  window.destroy();
+  await signInAtStandIn(app, custom, KEY, ADDRESS);
 });
 
 afterEach(() => {
