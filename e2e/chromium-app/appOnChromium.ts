@@ -59,6 +59,7 @@ function joinedMapping(...mappings: (HostMapping | undefined)[]): HostMapping | 
   return {
     rules: given.flatMap((m) => m.rules),
     trustedRoots: given.flatMap((m) => m.trustedRoots ?? []),
+    trustedServerCertificates: given.flatMap((m) => m.trustedServerCertificates ?? []),
   };
 }
 
