@@ -49,6 +49,7 @@ import {
   decideRedirect,
   isLogoutArrival,
 } from '../constants/urlRules.js';
+import { ERR_ABORTED } from '../constants/loadErrors.js';
 import { emlWindowController } from '../eml-window/Controller.js';
 import type { SearchWindow } from '../search-window/SearchWindow.js';
 import { createTrustedWindow } from '../trustedlink-window/Controller.js';
@@ -60,8 +61,6 @@ const logger = getLogger('window.app');
 export const APP_WINDOW_ID = 'app';
 export const APP_WINDOW_MIN_WIDTH = 400;
 export const APP_WINDOW_MIN_HEIGHT = 270;
-/** The engine's code for a load that was replaced or stopped: not a failure to show. */
-export const ERR_ABORTED = -3;
 
 // Bridges sit beside this module with its own extension: sources run as .ts, a build as .js.
 const ownExtension = extname(fileURLToPath(import.meta.url));
@@ -145,6 +144,11 @@ export class AppWindow extends AbstractWindow {
         this,
       );
     }
+    // A close from code takes the tray down first; when the window stays (No to the running
+    // downloads, Stay in the page's leave box), the tray comes back.
+    this.on('closeCancelled', () => {
+      if (this.isSafe()) this.initTray();
+    });
   }
 
   // ---- set-up and release ------------------------------------------------------------------
@@ -349,8 +353,6 @@ export class AppWindow extends AbstractWindow {
       return;
     }
     this.showDownloadsPopup();
-    // A close from code took the tray down first; the window stays, so the tray comes back.
-    this.initTray();
     this.emit('closeCancelled');
   }
 
