@@ -113,7 +113,8 @@ function drawingDriver(shell: ChromiumShell): ChromiumDriver {
 
 export { until };
 
-type DrawnBox = { type: string; title: string; message: string; buttons: string[] };
+/** What a drawn box says; a page's alert has no title. */
+type DrawnBox = { type: string; title?: string; message: string; buttons: string[] };
 
 /** Waits for the box the shell draws, checks what it says against `expected`, and gives its window. */
 async function drawnBox(app: AppOnChromium, expected: DrawnBox) {
@@ -158,7 +159,7 @@ export async function submitStandInSignIn(page: WebContents, appURL: string): Pr
   await until(
     async () =>
       page.getURL() === appURL &&
-      (await page.executeJavaScript(`document.body.dataset.ready === 'true'`)),
+      (await page.executeJavaScript(`document.body?.dataset.ready === 'true'`)),
     15_000,
   );
 }

@@ -171,10 +171,8 @@ export class AppWindowController {
 
   /** The window saw its account logged out: forget the account or tell the user, then sign in again. */
   async onLogoutSuccess(partition: string): Promise<void> {
-    let cleared: Promise<void> = Promise.resolve();
-    if (this.appWindow?.manualLogout) {
-      cleared = deleteSession(partition);
-    } else {
+    const manual = this.appWindow?.manualLogout === true;
+    if (!manual) {
       const record = getSession(partition);
       await shell.dialogs
         .showMessageBox({
@@ -188,10 +186,29 @@ export class AppWindowController {
         })
         .catch((error: unknown) => logger.error('session_expired.box_failed', error, {}));
     }
-    this.disposeAppWindow();
-    // The sign-in on this partition must not meet the clearing of the old account's storage.
-    await cleared;
+    await this.closeAppWindow();
+    // The partition is cleared once its page is gone, and signed in to again once it is clear.
+    if (manual) await deleteSession(partition);
     collaborators.openLoginWindow(partition);
+  }
+
+  /** Disposes the window; resolves once it has closed, or stayed. */
+  private closeAppWindow(): Promise<void> {
+    const appWindow = this.appWindow;
+    const window = appWindow?.isSafe() ? appWindow.window! : null;
+    const settled = window
+      ? new Promise<void>((resolve) => {
+          const done = (): void => {
+            window.removeListener('closed', done);
+            appWindow!.removeListener('closeCancelled', done);
+            resolve();
+          };
+          window.once('closed', done);
+          appWindow!.once('closeCancelled', done);
+        })
+      : Promise.resolve();
+    this.disposeAppWindow();
+    return settled;
   }
 }
 
