@@ -1,8 +1,10 @@
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { TextLookup } from './kit/page/kitApi.js';
 import { chromiumPath, serveKitPage, type ServedPage } from './kit/server.js';
+import { codePoint } from '../app/app/window/eml-window/vrekmail-eml-viewer/scripts/i18n/constraints.js';
 import { i18nSourceDir } from '../app/app/window/eml-window/vrekmail-eml-viewer/scripts/i18n/paths.js';
 import {
   readCatalogueSources,
@@ -34,12 +36,68 @@ const header = {
 const RIGHT_TO_LEFT =
   /^[\p{Script=Arabic}\p{Script=Hebrew}]([^A-Za-z0-9]*[\p{Script=Arabic}\p{Script=Hebrew}])?$/u;
 
+/**
+ * The characters each installed font draws, by PostScript name, as fontconfig lists them: the
+ * engine names the fonts it drew a node with, and a character none of them holds is a box.
+ */
+function installedFonts(): Map<string, [number, number][]> {
+  const fonts = new Map<string, [number, number][]>();
+  const listing = execFileSync('fc-list', ['--format', '%{postscriptname}\\t%{charset}\\n'], {
+    encoding: 'utf8',
+  });
+  for (const line of listing.split('\n')) {
+    const [name, charset] = line.split('\t');
+    if (!name || !charset) continue;
+    const ranges = charset.split(' ').map((range) => {
+      const [from, to = from] = range.split('-').map((hex) => parseInt(hex, 16));
+      return [from, to] as [number, number];
+    });
+    fonts.set(name, [...(fonts.get(name) ?? []), ...ranges]);
+  }
+  return fonts;
+}
+
+/**
+ * The characters of the shown texts that none of the fonts the engine reports for their node
+ * holds, each named once with the first text that has it: those are drawn as missing-glyph boxes.
+ */
+async function missingGlyphs(page: Page, shown: (string | null)[]): Promise<object> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+  const { nodeIds } = await cdp.send('DOM.querySelectorAll', {
+    nodeId: root.nodeId,
+    selector: '#texts > li',
+  });
+  const missing = new Map<string, string>();
+  for (const [i, nodeId] of nodeIds.entries()) {
+    const { fonts: used } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    const ranges = used.flatMap((font) => fonts.get(font.postScriptName) ?? []);
+    for (const char of (shown[i] ?? '').replace(/[\s\p{Cf}]/gu, '')) {
+      const point = char.codePointAt(0)!;
+      if (
+        !missing.has(codePoint(char)) &&
+        !ranges.some(([from, to]) => from <= point && point <= to)
+      ) {
+        missing.set(
+          codePoint(char),
+          `${shown[i]} (${used.map((font) => font.familyName).join(', ')})`,
+        );
+      }
+    }
+  }
+  return Object.fromEntries(missing);
+}
+
 let served: ServedPage;
 let browser: Browser;
+let fonts: Map<string, [number, number][]>;
 
 beforeAll(async () => {
   served = await serveKitPage();
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  fonts = installedFonts();
 });
 
 afterAll(async () => {
@@ -83,7 +141,8 @@ test.each(codes)(
         });
       }, rightToLeft);
       expect(order).toEqual(rightToLeft.map(() => true));
-      if (['ar', 'fa', 'he'].includes(code)) expect(rightToLeft).not.toEqual([]);
+      if (['ar', 'fa', 'he', 'ks'].includes(code)) expect(rightToLeft).not.toEqual([]);
+      expect(await missingGlyphs(page, shown)).toEqual({});
     } finally {
       await page.close();
     }

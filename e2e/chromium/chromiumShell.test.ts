@@ -783,6 +783,42 @@ describe('performance traces', () => {
   });
 });
 
+describe('start-up', () => {
+  test('the browser of the last run’s first window starts ahead of this run’s, which then uses it', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'vmd-first-'));
+    const run = () => {
+      const next = createChromiumHarness({ userDataDir: folder });
+      next.shell.app.on('window-all-closed', () => undefined);
+      return next;
+    };
+    const partitionBrowser = () => browserGroupOf(join(folder, 'Partitions', 'first'));
+    try {
+      // A first run ever has nothing to start ahead.
+      const first = run();
+      first.shell.app.prepareFirstWindow();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(await browserPids(first.shell)).toEqual([]);
+      const window = first.shell.windows.create({ webPreferences: { partition: 'persist:first' } });
+      await window.webContents.loadURL(`${server.url}/`);
+      await first.dispose();
+      await until(() => partitionBrowser() === undefined);
+
+      const second = run();
+      second.shell.app.prepareFirstWindow();
+      const started = await until(partitionBrowser);
+      const opened = second.shell.windows.create({
+        webPreferences: { partition: 'persist:first' },
+      });
+      await opened.webContents.loadURL(`${server.url}/second`);
+      expect(opened.webContents.getTitle()).toBe('Second');
+      expect(await browserPids(second.shell)).toEqual([started]);
+      await second.dispose();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('no browser left behind', () => {
   test('what is under way when the shell shuts down ends: a download as interrupted, a permission as denied', async () => {
     const ending = createChromiumHarness();

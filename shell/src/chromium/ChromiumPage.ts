@@ -206,6 +206,8 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
     this.client = client;
     this.targetId = targetId;
     this.sessionId = sessionId;
+    // The browser's own first document may still be loading: its owner never hears of it.
+    if (replaceDocument) this.hidingBlank = true;
     this.listen();
     const send = (method: string, params?: Record<string, unknown>): Promise<any> =>
       this.client.send(method, params, this.sessionId);

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { InputEvent } from '../api/pages.js';
 import type { CertificateErrorEvents } from '../api/partitions.js';
@@ -44,6 +46,8 @@ export interface ChromiumShellOptions {
 
 /** In a partition's profile folder: the origins its pages have shown, kept across runs. */
 const ORIGINS_FILE = 'vmd-origins.json';
+/** The partition of a run's first window, in the user-data folder, for the next run's start. */
+export const FIRST_PARTITION_FILE = 'vmd-first-partition';
 
 /**
  * The shell's state on the engine: the app's windows and focus, the partitions, and the
@@ -170,13 +174,44 @@ export class ShellCore implements PageHost, PopupShell, BrowserEvents {
     const bounds = initialBounds(options, this.screen.getPrimaryDisplay().workArea);
     const window = new ChromiumWindow(this, page, options, bounds);
     if (internal) this.internalWindows.add(window);
-    else this.windows.set(window.id, window);
+    else {
+      this.windows.set(window.id, window);
+      this.noteFirstWindow(session);
+    }
     void this.openTarget(window, session, preferences, options).catch((error: Error) => {
       if (!window.isDestroyed()) console.error('Window could not be opened', error);
       page.failed(error);
       window.targetGone();
     });
     return window;
+  }
+
+  private firstWindowOpened = false;
+
+  private noteFirstWindow(session: ChromiumSession): void {
+    if (this.firstWindowOpened) return;
+    this.firstWindowOpened = true;
+    const file = join(this.options.userDataDir, FIRST_PARTITION_FILE);
+    void writeFile(file, session.partition).catch(() => undefined);
+  }
+
+  /**
+   * Starts the browser of the partition that the last run's first window showed, so that it is
+   * under way before this run's first window asks for it. It has the switches any launch has:
+   * they are fixed once the shell is ready.
+   */
+  prepareFirstWindow(): void {
+    if (this.firstWindowOpened) return;
+    let partition: string;
+    try {
+      partition = readFileSync(join(this.options.userDataDir, FIRST_PARTITION_FILE), 'utf8');
+    } catch {
+      return;
+    }
+    const session = this.session(partition);
+    // An in-memory partition's browser holds nothing the window would find ready.
+    if (session.isPersistent)
+      void this.browsers.get(this.browsers.keyOf(session)).catch(() => undefined);
   }
 
   private async openTarget(

@@ -158,13 +158,23 @@ export class BrowserHosts {
     mkdirSync(host.downloadFolder, { recursive: true });
     this.listen(host);
     const client = host.client;
-    const { targetInfos } = await client.send('Target.getTargets');
-    await client.send('Target.setDiscoverTargets', { discover: true });
-    await client.send('Target.setAutoAttach', {
-      autoAttach: true,
-      waitForDebuggerOnStart: true,
-      flatten: true,
-    });
+    // Sent together: the engine answers each in turn, but none waits for another's answer.
+    const [{ targetInfos }] = await Promise.all([
+      client.send('Target.getTargets'),
+      client.send('Target.setDiscoverTargets', { discover: true }),
+      client.send('Target.setAutoAttach', {
+        autoAttach: true,
+        waitForDebuggerOnStart: true,
+        flatten: true,
+      }),
+      memory
+        ? undefined
+        : client.send('Browser.setDownloadBehavior', {
+            behavior: 'allowAndName',
+            downloadPath: host.downloadFolder,
+            eventsEnabled: true,
+          }),
+    ]);
     // The browser's first window (chrome-less when headful) becomes the first window of the
     // partition, which saves opening one; in-memory partitions live in other contexts.
     const pages = targetInfos.filter((info: { type: string }) => info.type === 'page');
@@ -176,13 +186,6 @@ export class BrowserHosts {
     if (!memory && pages.length) host.spare = pages.shift().targetId;
     for (const info of pages)
       void client.sendQuietly('Target.closeTarget', { targetId: info.targetId });
-    if (!memory) {
-      await client.send('Browser.setDownloadBehavior', {
-        behavior: 'allowAndName',
-        downloadPath: host.downloadFolder,
-        eventsEnabled: true,
-      });
-    }
   }
 
   /** The browser's own first window, once it has appeared. */
