@@ -17,11 +17,13 @@ import { DEMO_USERS, startStandIn, type StandIn } from '@vmd/service-stand-in';
 import type { AppConfig } from '../../app/app/dataCentre/DataCentre.main.js';
 import {
   answerDrawnBox,
+  LEAVE_BOX,
   loadStandInDataCentre,
   pause,
+  signInPartition,
   startAppOnChromium,
-  submitStandInSignIn,
   until,
+  webMailReady,
   type AppOnChromium,
 } from './appOnChromium.js';
 
@@ -78,21 +80,13 @@ afterAll(async () => {
 
 /** Signs a partition in at the stand-in as a person would, and stores its account. */
 async function signIn(key: string, user: (typeof DEMO_USERS)[number]): Promise<void> {
-  const window = app.shell.windows.create({ show: false, webPreferences: { partition: key } });
-  const page = window.webContents;
-  await page.loadURL(`${custom.initialLoadURL}&LOGIN_ID=${encodeURIComponent(user.address)}`);
-  await submitStandInSignIn(page, custom.appURL);
-  window.destroy();
+  await signInPartition(app, custom, key, user.address);
   store.addSession(key, {
     deployment: 'custom',
     emailId: user.address,
     dispName: user.displayName,
   });
 }
-
-const webMailReady = async (page: WebContents) =>
-  page.getURL() === custom.appURL &&
-  (await page.executeJavaScript(`document.body?.dataset.ready === 'true'`));
 
 /** Shows an account through the controller and waits for its web mail. */
 async function show(key: string): Promise<WebContents> {
@@ -101,7 +95,7 @@ async function show(key: string): Promise<WebContents> {
     const shown = controller.window;
     return shown?.sessionKey === key && shown.isSafe() && shown.window!.webContents;
   }, LOAD_MS);
-  await until(() => webMailReady(page), LOAD_MS);
+  await until(() => webMailReady(page, custom.appURL), LOAD_MS);
   return page;
 }
 
@@ -153,16 +147,7 @@ describe('switching accounts', () => {
       `document.getElementById('compose-to').value = 'kai@vrek.localhost'`,
     );
     controller.openAppWindow(B);
-    await answerDrawnBox(
-      app,
-      {
-        type: 'question',
-        title: 'Do you want to leave this app?',
-        message: 'Changes you made may not be saved.',
-        buttons: ['Leave', 'Stay'],
-      },
-      'Stay',
-    );
+    await answerDrawnBox(app, LEAVE_BOX, 'Stay');
     await until(() => !controller.isAppSwitching);
     await pause(300);
     expect(page.isDestroyed()).toBe(false);

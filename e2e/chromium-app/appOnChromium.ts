@@ -156,13 +156,42 @@ export async function submitStandInSignIn(page: WebContents, appURL: string): Pr
   await page.executeJavaScript(
     `password.value = ${JSON.stringify(DEMO_PASSWORD)}; document.getElementById('signin-form').submit();`,
   );
-  await until(
-    async () =>
-      page.getURL() === appURL &&
-      (await page.executeJavaScript(`document.body?.dataset.ready === 'true'`)),
-    15_000,
+  await until(() => webMailReady(page, appURL), 15_000);
+}
+
+/** Whether a page shows the web mail at `appURL` and the web mail says it is ready. */
+export async function webMailReady(page: WebContents, appURL: string): Promise<boolean> {
+  return (
+    page.getURL() === appURL &&
+    (await page.executeJavaScript(`document.body?.dataset.ready === 'true'`)) === true
   );
 }
+
+/** Signs a partition in at the stand-in in a hidden window of its own, as a person would. */
+export async function signInPartition(
+  app: AppOnChromium,
+  config: AppConfig,
+  partition: string,
+  address: string,
+): Promise<void> {
+  const window = app.shell.windows.create({ show: false, webPreferences: { partition } });
+  try {
+    await window.webContents.loadURL(
+      `${config.initialLoadURL}&LOGIN_ID=${encodeURIComponent(address)}`,
+    );
+    await submitStandInSignIn(window.webContents, config.appURL);
+  } finally {
+    window.destroy();
+  }
+}
+
+/** The window base's leave-page box, as the shell draws it. */
+export const LEAVE_BOX: DrawnBox = {
+  type: 'question',
+  title: 'Do you want to leave this app?',
+  message: 'Changes you made may not be saved.',
+  buttons: ['Leave', 'Stay'],
+};
 
 /**
  * The client's view of a run against the stand-in: the administrator's file of the run's home

@@ -11,8 +11,9 @@ import {
   loadStandInDataCentre,
   pause,
   startAppOnChromium,
-  submitStandInSignIn,
+  signInPartition,
   until,
+  webMailReady as isWebMailReady,
   type AppOnChromium,
 } from './appOnChromium.js';
 
@@ -51,18 +52,8 @@ afterAll(async () => {
   rmSync(stateDir, { recursive: true, force: true });
 });
 
-/** Signs the partition in at the stand-in through its sign-in page, as a person would. */
-async function signIn(): Promise<void> {
-  const window = app.shell.windows.create({ show: false, webPreferences: { partition: KEY } });
-  const page = window.webContents;
-  await page.loadURL(`${custom.initialLoadURL}&LOGIN_ID=${encodeURIComponent(ADDRESS)}`);
-  await submitStandInSignIn(page, custom.appURL);
-  window.destroy();
-}
-
-const webMailReady = async (page: WebContents) =>
-  page.getURL() === custom.appURL &&
-  (await page.executeJavaScript(`document.body?.dataset.ready === 'true'`));
+const signIn = () => signInPartition(app, custom, KEY, ADDRESS);
+const webMailReady = (page: WebContents) => isWebMailReady(page, custom.appURL);
 
 /** A loopback port that nothing listens on: connections to it are refused. */
 async function closedPort(): Promise<number> {

@@ -4,13 +4,13 @@
  * holds: the page names a key, never the account that is logged out.
  */
 import { EventEmitter } from 'node:events';
-import { extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { shell } from '@vmd/shell';
 import type { BrowserWindow, MainChannelListener } from '@vmd/shell';
 import { localeController } from '../../controller/locale/locale.js';
 import { getLogger } from '../../logger/Logger.js';
 import { getAllSessions, getLastOpenedSession, getSession } from '../../sessions/SessionStore.js';
+import { bridgeScript } from '../../utils/PageFolders.js';
 import { deleteAccount, isRemovalRunning } from '../delete-window/Controller.js';
 import {
   CLOSE_WINDOW_CHANNEL,
@@ -33,10 +33,7 @@ export const MANAGE_ACCOUNT_ID = 'manage-account';
 export const MANAGE_ACCOUNT_WIDTH = 625;
 export const MANAGE_ACCOUNT_HEIGHT = 550;
 
-const ownExtension = extname(fileURLToPath(import.meta.url));
-export const MANAGE_ACCOUNT_BRIDGE = fileURLToPath(
-  new URL(`./preload${ownExtension}`, import.meta.url),
-);
+export const MANAGE_ACCOUNT_BRIDGE = bridgeScript(import.meta.url, './preload');
 export const MANAGE_ACCOUNT_PAGE = fileURLToPath(new URL('./index.html', import.meta.url));
 
 /** The key a delete request names, when it names one as text. */
