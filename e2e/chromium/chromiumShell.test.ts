@@ -679,6 +679,28 @@ describe('what the engine has no native counterpart for', () => {
     expect(shellDrawnWindows(shell)).toHaveLength(0);
   });
 
+  test('a box over a window is drawn in that window’s own browser', async () => {
+    const window = open({ webPreferences: { partition: 'persist:box-parent' } });
+    await window.webContents.loadURL(`${server.url}/`);
+    const before = await browserPids(shell);
+    const answer = shell.dialogs.showMessageBox(window, { message: 'Here?', buttons: ['OK'] });
+    const dialog = await driver.nextDialog();
+    const box = shellDrawnWindows(shell)[0];
+    expect(box.webContents.session).toBe(window.webContents.session);
+    expect(await browserPids(shell)).toEqual(before);
+    dialog.answer({ response: 0, checkboxChecked: false });
+    await answer;
+  });
+
+  test('the in-memory partitions’ profile lies in the data folder and goes with its browser', async () => {
+    const window = open({ webPreferences: { partition: 'memory-profile' } });
+    await window.webContents.loadURL(`${server.url}/`);
+    const profiles = join(userDataDir, 'InMemoryPartitions');
+    expect(readdirSync(profiles).filter((name) => name.startsWith(`${process.pid}-`))).toHaveLength(
+      1,
+    );
+  });
+
   test('Escape on a drawn box answers its cancel button', async () => {
     const answer = shell.dialogs.showMessageBox({
       message: 'Close anyway?',
