@@ -20,7 +20,7 @@ import {
   LEAVE_BOX,
   loadStandInDataCentre,
   pause,
-  signInPartition,
+  signInAtStandIn,
   startAppOnChromium,
   until,
   webMailReady,
@@ -80,7 +80,7 @@ afterAll(async () => {
 
 /** Signs a partition in at the stand-in as a person would, and stores its account. */
 async function signIn(key: string, user: (typeof DEMO_USERS)[number]): Promise<void> {
-  await signInPartition(app, custom, key, user.address);
+  await signInAtStandIn(app, custom, key, user.address);
   store.addSession(key, {
     deployment: 'custom',
     emailId: user.address,

@@ -161,25 +161,27 @@ export async function submitStandInSignIn(page: WebContents, appURL: string): Pr
 
 /** Whether a page shows the web mail at `appURL` and the web mail says it is ready. */
 export async function webMailReady(page: WebContents, appURL: string): Promise<boolean> {
+  // A page between two documents has no body yet, or answers nothing.
   return (
     page.getURL() === appURL &&
-    (await page.executeJavaScript(`document.body?.dataset.ready === 'true'`)) === true
+    (await page.executeJavaScript(`document.body?.dataset.ready === 'true'`).catch(() => false)) ===
+      true
   );
 }
 
-/** Signs a partition in at the stand-in in a hidden window of its own, as a person would. */
-export async function signInPartition(
+/** Signs `partition` in at the stand-in as `address` through its sign-in page, as a person would. */
+export async function signInAtStandIn(
   app: AppOnChromium,
-  config: AppConfig,
+  custom: AppConfig,
   partition: string,
   address: string,
 ): Promise<void> {
   const window = app.shell.windows.create({ show: false, webPreferences: { partition } });
   try {
     await window.webContents.loadURL(
-      `${config.initialLoadURL}&LOGIN_ID=${encodeURIComponent(address)}`,
+      `${custom.initialLoadURL}&LOGIN_ID=${encodeURIComponent(address)}`,
     );
-    await submitStandInSignIn(window.webContents, config.appURL);
+    await submitStandInSignIn(window.webContents, custom.appURL);
   } finally {
     window.destroy();
   }

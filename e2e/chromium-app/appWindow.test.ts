@@ -10,10 +10,10 @@ import {
   dismissDrawnBox,
   loadStandInDataCentre,
   pause,
-  startAppOnChromium,
-  signInPartition,
-  until,
+  signInAtStandIn,
   webMailReady as isWebMailReady,
+  startAppOnChromium,
+  until,
   type AppOnChromium,
 } from './appOnChromium.js';
 
@@ -38,7 +38,7 @@ beforeAll(async () => {
   mod = await import('../../app/app/window/app-window/AppWindow.main.js');
   ({ standInCalls } = await import('../../app/app/utils/StandIn.js'));
   flag = (await import('../../app/app/security/AuthWindowFlag.js')).AUTH_WINDOW_SECURE_FLAG;
-  await signIn();
+  await signInAtStandIn(app, custom, KEY, ADDRESS);
 });
 
 afterEach(() => {
@@ -52,7 +52,6 @@ afterAll(async () => {
   rmSync(stateDir, { recursive: true, force: true });
 });
 
-const signIn = () => signInPartition(app, custom, KEY, ADDRESS);
 const webMailReady = (page: WebContents) => isWebMailReady(page, custom.appURL);
 
 /** A loopback port that nothing listens on: connections to it are refused. */
@@ -96,6 +95,10 @@ describe('the app window on Chromium, signed in at the stand-in', () => {
     await until(() => opened.mock.calls.length === 1);
     expect(opened.mock.calls[0]).toEqual(['https://example.test/']);
 
+    // The page's bridge downloads it in the partition; it lands here rather than asking.
+    app.shell.sessions
+      .fromPartition(KEY)
+      .once('will-download', (_event, item) => item.setSavePath(join(stateDir, 'report.txt')));
     await app.driver.click(page, '#link-files');
     const downloads = () => app.driver.pageReceived(page, 'external-url-file-download');
     await until(async () => (await downloads()).length === 1);
@@ -174,7 +177,7 @@ describe('the app window on Chromium, signed in at the stand-in', () => {
   });
 
   test('a logout forced by the service is reported without manualLogout', async () => {
-    await signIn();
+    await signInAtStandIn(app, custom, KEY, ADDRESS);
     const { w } = await openWebMail();
     const reported = new Promise<string>((resolve) => w.once('logout-success', resolve));
     expect(standIn.control.endSessions(ADDRESS)).toBeGreaterThan(0);

@@ -234,6 +234,37 @@ describe('bridge', () => {
       shell.channels.removeHandler('test:forbidden');
     }
   });
+
+  test('functions and elements cross between the worlds; of the page’s globals only texts reach the bridge', async () => {
+    const window = open({ webPreferences: { allowedChannels: ['test:tell'] } });
+    const told: unknown[] = [];
+    const onTell = (_event: unknown, value: unknown) => told.push(value);
+    window.webContents.channels.on('test:tell', onTell);
+    try {
+      await window.webContents.loadURL(`${server.url}/`);
+      const page = (code: string) => window.webContents.executeJavaScript(code);
+      // The page keeps the sender past the call that handed it over.
+      await page(`let kept; testApi.register((send) => { kept = send; }); kept('kept sender'); 0`);
+      await until(() => told.length > 0);
+      expect(told).toEqual(['kept sender']);
+      expect(await page(`testApi.sources().then((list) => list[0].thumbnail.toDataURL())`)).toBe(
+        'data:,screen',
+      );
+      expect(
+        await page(`[testApi.holderId(document.getElementById('link')),
+          testApi.holderId(Object.assign(document.createElement('i'), { id: 'detached' })),
+          testApi.holderId({ id: 'link' })]`),
+      ).toEqual(['link', null, null]);
+      expect(
+        await page(`window.address = 'ari@vrek.test'; window.count = 3;
+          Object.defineProperty(window, 'lazy', { get() { window.getterRan = true; return 'late'; } });
+          [testApi.readTexts(['address', 'count', 'lazy', 'testApi', 'missing']), window.getterRan,
+           Object.getOwnPropertyNames(window).filter((k) => k.startsWith('__vmd'))]`),
+      ).toEqual([{ address: 'ari@vrek.test' }, null, []]);
+    } finally {
+      window.webContents.channels.removeListener('test:tell', onTell);
+    }
+  });
 });
 
 describe('navigation policy', () => {

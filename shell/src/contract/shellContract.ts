@@ -589,6 +589,41 @@ export function defineShellContract(
       });
     });
 
+    describe('page bridge', () => {
+      it('hands the page a sender it keeps, bound to its channel and the window’s allow-list', async () => {
+        const win = await openWindow('one', { webPreferences: { allowedChannels: ['account'] } });
+        const heard: unknown[][] = [];
+        win.webContents.channels.on('account', (_event, ...args) => heard.push(args));
+        win.webContents.channels.on('secret', (_event, ...args) => heard.push(['secret', ...args]));
+
+        await driver.pageBridgeExposeSender(win.webContents, 'native', 'account');
+        await driver.pageBridgeExposeSender(win.webContents, 'sneaky', 'secret');
+        await driver.pageSendThroughSender(win.webContents, 'native', { emailId: 'a@b.test' }, 2);
+        await driver.pageSendThroughSender(win.webContents, 'sneaky', 'leak');
+        await driver.settle();
+        expect(heard).toEqual([[{ emailId: 'a@b.test' }, 2]]);
+      });
+
+      it('reads only texts of the page’s own globals, never through a getter, and only of this document', async () => {
+        const win = await openWindow('one');
+        await driver.pageBridgeExposeSender(win.webContents, 'native', 'account');
+        await driver.pageSetGlobal(win.webContents, 'primaryEmailAddresss', 'ari@vrek.test');
+        await driver.pageSetGlobal(win.webContents, 'count', 3);
+        await driver.pageSetGlobal(win.webContents, 'record', { toString: 'x' });
+        await driver.pageSetGlobal(win.webContents, 'lazy', 'late', { getter: true });
+        const names = ['primaryEmailAddresss', 'count', 'record', 'lazy', 'native', 'missing'];
+        const texts = await driver.pageBridgeReadTexts(win.webContents, names);
+        expect(Object.entries(texts).filter(([, value]) => value !== undefined)).toEqual([
+          ['primaryEmailAddresss', 'ari@vrek.test'],
+        ]);
+
+        await win.webContents.loadURL(server.url('/page/two'));
+        expect(
+          (await driver.pageBridgeReadTexts(win.webContents, names)).primaryEmailAddresss,
+        ).toBeUndefined();
+      });
+    });
+
     describe('dialogs', () => {
       it('answers message boxes from the script in order and dismisses unanswered ones', async () => {
         const win = await openWindow('one');
