@@ -710,7 +710,8 @@ export function defineShellContract(
         expect(() =>
           session.setBeforeSendHeaders({ urls: ['mail.vrekmail.example'] }, () => undefined),
         ).toThrow(/not a URL match pattern/);
-      });
+        // Each request the hook lets through waits for a name look-up to fail.
+      }, 60_000);
 
       it('clears storage of one origin, then of all', async () => {
         const session = shell.sessions.fromPartition('contract-clear');
