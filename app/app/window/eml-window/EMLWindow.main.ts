@@ -5,7 +5,7 @@
  * link of the mail to the system browser.
  */
 import { statSync } from 'node:fs';
-import { basename, extname } from 'node:path';
+import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { shell } from '@vmd/shell';
 import type {
@@ -20,6 +20,7 @@ import type {
 } from '@vmd/shell';
 import { collaborators } from '../../collaborators.js';
 import { getLogger } from '../../logger/Logger.js';
+import { bridgeScript } from '../../utils/PageFolders.js';
 import { openLinks } from '../../security/outgoing.main.js';
 import { determineSesssionToOpen } from '../../sessions/SessionUtils.js';
 import { getAppPreferences } from '../../userPreferences/AppPreferences.js';
@@ -48,9 +49,7 @@ export const CASCADE_STEP = 50;
 export const CASCADE_MARGIN = 400;
 export const UNKNOWN_SIZE = 'Unknown size';
 
-// The bridge sits beside this module with its own extension: sources run as .ts, a build as .js.
-const ownExtension = extname(fileURLToPath(import.meta.url));
-export const EML_BRIDGE = fileURLToPath(new URL(`./preload${ownExtension}`, import.meta.url));
+export const EML_BRIDGE = bridgeScript(import.meta.url, './preload');
 /** The viewer page as its build lays it out. */
 export const VIEWER_PAGE = fileURLToPath(
   new URL('./vrekmail-eml-viewer/index.html', import.meta.url),

@@ -3,7 +3,6 @@
  * page asks the main process to find text in the app window's page. It follows the app window
  * as it moves, hides and comes back, and passes each find result to its page.
  */
-import { extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { shell } from '@vmd/shell';
 import type {
@@ -15,6 +14,7 @@ import type {
   WebContents,
 } from '@vmd/shell';
 import { getLogger } from '../../logger/Logger.js';
+import { bridgeScript } from '../../utils/PageFolders.js';
 import {
   CLOSE_WINDOW_CHANNEL,
   MATCHES_CHANNEL,
@@ -31,8 +31,7 @@ export const WINDOW_PROPERTIES = Object.freeze({ width: 306, height: 43 });
 const LEFT_INSET = 5;
 const TOP_OFFSET = 20;
 
-const ownExtension = extname(fileURLToPath(import.meta.url));
-export const SEARCH_BRIDGE = fileURLToPath(new URL(`./preload${ownExtension}`, import.meta.url));
+export const SEARCH_BRIDGE = bridgeScript(import.meta.url, './preload');
 export const SEARCH_PAGE = fileURLToPath(new URL('./index.html', import.meta.url));
 
 /**

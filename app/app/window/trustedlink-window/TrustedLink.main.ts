@@ -4,8 +4,6 @@
  * account's partition, so the user stays signed in. Its links stay in it, open another such
  * window or bring the app window forward; every other address goes to the system browser.
  */
-import { extname } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type {
   BrowserWindowOptions,
   NavigationEvent,
@@ -17,6 +15,7 @@ import type {
 import { collaborators } from '../../collaborators.js';
 import { PrintPreviewManager } from '../../features/printPreview/PrintPreviewManager.main.js';
 import { getLogger } from '../../logger/Logger.js';
+import { bridgeScript } from '../../utils/PageFolders.js';
 import { installPermissionHandlers } from '../../security/PermissionPolicy.js';
 import { openLinks } from '../../security/outgoing.main.js';
 import { getAppPreferences } from '../../userPreferences/AppPreferences.js';
@@ -42,11 +41,8 @@ export const DEFAULT_HEIGHT = 600;
 /** The service's link checker: leaving it for an untrusted address ends the window. */
 export const LINK_CHECK_PATH = '/qv/urlCheck.do';
 
-const ownExtension = extname(fileURLToPath(import.meta.url));
 /** Also the bridge of the app window's native child windows. */
-export const TRUSTED_LINK_BRIDGE = fileURLToPath(
-  new URL(`./preload${ownExtension}`, import.meta.url),
-);
+export const TRUSTED_LINK_BRIDGE = bridgeScript(import.meta.url, './preload');
 
 export class TrustedLink extends AbstractWindow {
   readonly openExternalUrlsInBrowser = true;
