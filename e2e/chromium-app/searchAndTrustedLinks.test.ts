@@ -21,9 +21,9 @@ let standIn: StandIn;
 let stateDir: string;
 let app: AppOnChromium;
 let custom: AppConfig;
-let appWindows: typeof import('../../app/app/window/app-window/AppWindow.main.js');
+let controller: typeof import('../../app/app/window/app-window/Controller.js').appWindowController;
+let sessions: typeof import('../../app/app/sessions/SessionStore.js');
 let trustedLinks: typeof import('../../app/app/window/trustedlink-window/Controller.js');
-let collaborators: typeof import('../../app/app/collaborators.js').collaborators;
 
 beforeAll(async () => {
   stateDir = mkdtempSync(join(tmpdir(), 'vmd-e2e-search-'));
@@ -31,9 +31,10 @@ beforeAll(async () => {
   app = startAppOnChromium({ standIn });
   custom = await loadStandInDataCentre(app);
   (await import('../../app/app/utils/PageFolders.js')).registerPageFolders();
-  appWindows = await import('../../app/app/window/app-window/AppWindow.main.js');
+  ({ appWindowController: controller } =
+    await import('../../app/app/window/app-window/Controller.js'));
+  sessions = await import('../../app/app/sessions/SessionStore.js');
   trustedLinks = await import('../../app/app/window/trustedlink-window/Controller.js');
-  ({ collaborators } = await import('../../app/app/collaborators.js'));
   await signInAtStandIn(app, custom, KEY, ADDRESS);
 });
 
@@ -48,10 +49,11 @@ afterAll(async () => {
   rmSync(stateDir, { recursive: true, force: true });
 });
 
+/** The account's app window, opened as the client opens it, once its web mail is ready. */
 async function openWebMail() {
-  const w = new appWindows.AppWindow(custom);
-  w.initialize({ windowOpts: { webPreferences: { partition: KEY } } });
-  w.showWhenReady();
+  sessions.addSession(KEY, { deployment: 'custom' });
+  controller.openAppWindow(KEY);
+  const w = controller.window!;
   const window = w.window as BrowserWindow;
   const page = window.webContents;
   await until(
@@ -122,7 +124,7 @@ describe('the search bar over the web mail', () => {
 describe('trusted-link windows from the web mail', () => {
   /** The trusted-link window the web mail's link opened, once its page is there. */
   async function openGroups() {
-    const { page } = await openWebMail();
+    const { window: appWindow, page } = await openWebMail();
     await app.driver.click(page, '#link-groups');
     await until(() => trustedLinks.openTrustedWindows().length === 1);
     const trusted = trustedLinks.openTrustedWindows()[0];
@@ -132,7 +134,7 @@ describe('trusted-link windows from the web mail', () => {
         trustedPage.getURL() === `${custom.rootApp}/groups/` && (await pageComplete(trustedPage)()),
       LOAD_MS,
     );
-    return { trusted, window: trusted.window!, page: trustedPage };
+    return { appWindow, trusted, window: trusted.window!, page: trustedPage };
   }
 
   test('a groups link opens one on the same account; a foreign link from it goes to the browser', async () => {
@@ -151,12 +153,13 @@ describe('trusted-link windows from the web mail', () => {
 
   test('an untrusted link from the link check closes it; the root brings the app window forward', async () => {
     const opened = vi.spyOn(app.shell.external, 'openExternal').mockResolvedValue();
-    const shown = vi.spyOn(collaborators.appWindowController, 'showWindow').mockReturnValue();
-    const { window, page } = await openGroups();
+    const { appWindow, window, page } = await openGroups();
+    const broughtForward = vi.spyOn(appWindow, 'focus');
 
     await app.driver.pageOpenWindow(page, custom.rootApp);
-    await until(() => shown.mock.calls.length === 1);
-    expect(shown.mock.calls[0]).toEqual([KEY]);
+    await until(() => broughtForward.mock.calls.length === 1);
+    // The same window, not a second one.
+    expect(controller.window?.window).toBe(appWindow);
 
     await app.driver.click(page, '#link-check');
     await until(() => page.getURL() === `${custom.rootApp}/qv/urlCheck.do`, LOAD_MS);
