@@ -11,10 +11,7 @@ describe('setExtendedAttribute', () => {
       run: async (command, args) => void calls.push([command, args]),
     });
     expect(calls).toEqual([
-      [
-        'xattr',
-        ['-w', 'com.apple.quarantine', value, resolve('some dir/report.pdf')],
-      ],
+      ['xattr', ['-w', 'com.apple.quarantine', value, resolve('some dir/report.pdf')]],
     ]);
   });
 
@@ -22,14 +19,17 @@ describe('setExtendedAttribute', () => {
     ['linux', 'com.apple.quarantine', /macOS only/],
     ['win32', 'com.apple.quarantine', /macOS only/],
     ['darwin', '-c', /Not an attribute name/],
-  ] as const)('refuses on %s for the name %s without running anything', async (platform, name, message) => {
-    let ran = false;
-    const run = async (): Promise<void> => void (ran = true);
-    await expect(setExtendedAttribute('/tmp/x', name, 'v', { platform, run })).rejects.toThrow(
-      message,
-    );
-    expect(ran).toBe(false);
-  });
+  ] as const)(
+    'refuses on %s for the name %s without running anything',
+    async (platform, name, message) => {
+      let ran = false;
+      const run = async (): Promise<void> => void (ran = true);
+      await expect(setExtendedAttribute('/tmp/x', name, 'v', { platform, run })).rejects.toThrow(
+        message,
+      );
+      expect(ran).toBe(false);
+    },
+  );
 
   it('rejects with what the tool said when it fails, and when it cannot start', async () => {
     await expect(
