@@ -18,7 +18,7 @@ const HELP = 'https://www.vrek.test/help?topic=compose&lang=en';
 const PAGE = `<!doctype html><title>Compose</title>
 <style>body{margin:0;height:600px} #help{position:absolute;left:40px;top:40px;font-size:20px}</style>
 <a id="help" href="${HELP.replace(/&/g, '&amp;')}">Help</a>
-<div id="toast" class="qv-desktop-toast">Saved</div>
+<div id="toast" class="esc-toast">Saved</div>
 <script>addEventListener('beforeunload', (e) => { e.preventDefault(); e.returnValue = ''; });</script>`;
 
 let app: AppOnChromium;
@@ -120,7 +120,7 @@ describe('window base on Chromium', () => {
       ),
     ).toEqual({
       position: 'fixed',
-      zIndex: '10000',
+      zIndex: '2147483647',
       pointerEvents: 'none',
     });
   });

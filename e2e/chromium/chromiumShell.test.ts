@@ -234,6 +234,37 @@ describe('bridge', () => {
       shell.channels.removeHandler('test:forbidden');
     }
   });
+
+  test('functions and elements cross between the worlds; of the page’s globals only texts reach the bridge', async () => {
+    const window = open({ webPreferences: { allowedChannels: ['test:tell'] } });
+    const told: unknown[] = [];
+    const onTell = (_event: unknown, value: unknown) => told.push(value);
+    window.webContents.channels.on('test:tell', onTell);
+    try {
+      await window.webContents.loadURL(`${server.url}/`);
+      const page = (code: string) => window.webContents.executeJavaScript(code);
+      // The page keeps the sender past the call that handed it over.
+      await page(`let kept; testApi.register((send) => { kept = send; }); kept('kept sender'); 0`);
+      await until(() => told.length > 0);
+      expect(told).toEqual(['kept sender']);
+      expect(await page(`testApi.sources().then((list) => list[0].thumbnail.toDataURL())`)).toBe(
+        'data:,screen',
+      );
+      expect(
+        await page(`[testApi.holderId(document.getElementById('link')),
+          testApi.holderId(Object.assign(document.createElement('i'), { id: 'detached' })),
+          testApi.holderId({ id: 'link' })]`),
+      ).toEqual(['link', null, null]);
+      expect(
+        await page(`window.address = 'ari@vrek.test'; window.count = 3;
+          Object.defineProperty(window, 'lazy', { get() { window.getterRan = true; return 'late'; } });
+          [testApi.readTexts(['address', 'count', 'lazy', 'testApi', 'missing']), window.getterRan,
+           Object.getOwnPropertyNames(window).filter((k) => k.startsWith('__vmd'))]`),
+      ).toEqual([{ address: 'ari@vrek.test' }, null, []]);
+    } finally {
+      window.webContents.channels.removeListener('test:tell', onTell);
+    }
+  });
 });
 
 describe('navigation policy', () => {
@@ -677,6 +708,28 @@ describe('what the engine has no native counterpart for', () => {
     await driver.click(box.webContents, 'button[data-response="1"]');
     expect(await answer).toEqual({ response: 1, checkboxChecked: false });
     expect(shellDrawnWindows(shell)).toHaveLength(0);
+  });
+
+  test('a box over a window is drawn in that window’s own browser', async () => {
+    const window = open({ webPreferences: { partition: 'persist:box-parent' } });
+    await window.webContents.loadURL(`${server.url}/`);
+    const before = await browserPids(shell);
+    const answer = shell.dialogs.showMessageBox(window, { message: 'Here?', buttons: ['OK'] });
+    const dialog = await driver.nextDialog();
+    const box = shellDrawnWindows(shell)[0];
+    expect(box.webContents.session).toBe(window.webContents.session);
+    expect(await browserPids(shell)).toEqual(before);
+    dialog.answer({ response: 0, checkboxChecked: false });
+    await answer;
+  });
+
+  test('the in-memory partitions’ profile lies in the data folder and goes with its browser', async () => {
+    const window = open({ webPreferences: { partition: 'memory-profile' } });
+    await window.webContents.loadURL(`${server.url}/`);
+    const profiles = join(userDataDir, 'InMemoryPartitions');
+    expect(readdirSync(profiles).filter((name) => name.startsWith(`${process.pid}-`))).toHaveLength(
+      1,
+    );
   });
 
   test('Escape on a drawn box answers its cancel button', async () => {

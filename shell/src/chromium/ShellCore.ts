@@ -13,7 +13,6 @@ import type { HostMapping } from '../api/hostMapping.js';
 import { checkHostMapping, nodeFetch } from '../common/hostMapping.js';
 import { bundleBridge } from './bridgeBundle.js';
 import { BrowserHosts, type BrowserEvents, type BrowserHost } from './browserHosts.js';
-import { certificateError } from './certificates.js';
 import type { ProtocolClient } from './cdp.js';
 import { ChromiumPage, type PageDialogAnswer, type PageHost } from './ChromiumPage.js';
 import { ChromiumSession, type PartitionHost } from './ChromiumSession.js';
@@ -38,6 +37,8 @@ export interface ChromiumShellOptions {
   extraArgs?: string[];
   /** Bridges keep what main sends them, so tests can read it back. */
   recordPageMessages?: boolean;
+  /** The user the browsers run as; this process's by default. */
+  uid?: number;
   /** Names under "localhost" that the browser and the shell's own connections reach on loopback. */
   hostMapping?: HostMapping;
   /** How long a before-send-headers listener may take before the request goes on unchanged. */
@@ -149,6 +150,8 @@ export class ShellCore implements PageHost, PopupShell, BrowserEvents {
       downloadFolder: host.downloadFolder,
       withPageSession: (fn) =>
         this.browsers.withPageSession(host, this.pagesOf(session)[0], browserContextId, fn),
+      withHiddenPage: (fn) => this.browsers.withHiddenPage(host, browserContextId, fn),
+      certificates: this.certificates,
       fetch: this.nodeFetch,
     };
   }
@@ -300,13 +303,6 @@ export class ShellCore implements PageHost, PopupShell, BrowserEvents {
 
   keyInput(page: ChromiumPage, input: InputEvent): void {
     this.onKeyInput(page, input);
-  }
-
-  certificateError(
-    page: ChromiumPage,
-    params: { eventId: number; errorType: string; requestURL: string },
-  ): void {
-    certificateError(this.certificates, page, params, this.hostMapping);
   }
 
   popupAttached(
