@@ -854,6 +854,7 @@ export function defineShellContract(
         const done = nextDownload(win, (item) => {
           expect(item.getFilename()).toBe('report.txt');
           expect(item.getMimeType()).toBe('text/plain');
+          expect(item.getContentDisposition()).toBe('attachment; filename="report.txt"');
           expect(item.getState()).toBe('progressing');
           item.setSavePath(target);
         });
