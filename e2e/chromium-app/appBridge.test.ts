@@ -10,6 +10,7 @@ import { startStandIn, type StandIn } from '@vmd/service-stand-in';
 import type { AppConfig } from '../../app/app/dataCentre/DataCentre.main.js';
 import type { AppWindow } from '../../app/app/window/app-window/AppWindow.main.js';
 import {
+  acceptStandInHosts,
   loadStandInDataCentre,
   signInAtStandIn,
   startAppOnChromium,
@@ -38,6 +39,7 @@ beforeAll(async () => {
   sessions = await import('../../app/app/sessions/SessionStore.js');
   preferences = await import('../../app/app/userPreferences/AppPreferences.js');
   await signInAtStandIn(app, custom, PARTITION, ADDRESS);
+  await acceptStandInHosts(app, PARTITION, [standIn.hosts.files]);
 });
 
 afterEach(() => {

@@ -183,6 +183,24 @@ export async function signInAtStandIn(
 }
 
 /**
+ * Shows each of the stand-in's `hosts` once in a page of the partition, so that the client's
+ * certificate policy accepts its certificate there. The engine reports a certificate only for a
+ * page's own load: a host first met in a frame (a hidden-frame download) would be refused.
+ */
+export async function acceptStandInHosts(
+  app: AppOnChromium,
+  partition: string,
+  hosts: string[],
+): Promise<void> {
+  const window = app.shell.windows.create({ show: false, webPreferences: { partition } });
+  try {
+    for (const host of hosts) await window.webContents.loadURL(`https://${host}/`);
+  } finally {
+    window.destroy();
+  }
+}
+
+/**
  * The client's view of a run against the stand-in: the administrator's file of the run's home
  * (and no machine-wide one) read, the certificate policy in place, and the `custom` data centre
  * it makes. Call it once the app runs with `standIn`.
