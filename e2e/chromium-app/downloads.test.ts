@@ -102,6 +102,27 @@ async function openAppWindow({ ask = false } = {}) {
   return { win, page, folder, received, steps, download, ended };
 }
 
+/** Answers the drawn save dialog as a person: a path typed and saved, or cancelled. */
+async function answerSaveDialog(path: string | null): Promise<string> {
+  const dialog = await app.driver.nextDialog();
+  expect(dialog.kind).toBe('save');
+  const box = (await until(() => shellDrawnWindows(app.shell)[0])).webContents;
+  await until(() => look(box, `!!document.getElementById('ok')`));
+  const offered = (await run(box, `document.getElementById('path').value`)) as string;
+  if (path === null) {
+    await run(box, `document.getElementById('cancel').scrollIntoView()`);
+    await app.driver.click(box, '#cancel');
+  } else {
+    await run(
+      box,
+      `document.getElementById('path').value = ${JSON.stringify(path)};
+       document.getElementById('ok').scrollIntoView()`,
+    );
+    await app.driver.click(box, '#ok');
+  }
+  return offered;
+}
+
 describe('saved without asking', () => {
   test('a name reaching out of the folder lands inside it; a file without a length is -1 until it is complete', async () => {
     const { win, folder, steps, received, download, ended } = await openAppWindow();
@@ -184,27 +205,6 @@ describe('saved without asking', () => {
 });
 
 describe('asking where to save', () => {
-  /** Answers the drawn save dialog as a person: a path typed and saved, or cancelled. */
-  async function answerSaveDialog(path: string | null): Promise<string> {
-    const dialog = await app.driver.nextDialog();
-    expect(dialog.kind).toBe('save');
-    const box = (await until(() => shellDrawnWindows(app.shell)[0])).webContents;
-    await until(() => look(box, `!!document.getElementById('ok')`));
-    const offered = (await run(box, `document.getElementById('path').value`)) as string;
-    if (path === null) {
-      await run(box, `document.getElementById('cancel').scrollIntoView()`);
-      await app.driver.click(box, '#cancel');
-    } else {
-      await run(
-        box,
-        `document.getElementById('path').value = ${JSON.stringify(path)};
-         document.getElementById('ok').scrollIntoView()`,
-      );
-      await app.driver.click(box, '#ok');
-    }
-    return offered;
-  }
-
   test('the dialog offers the name in the download folder; the answer decides the path, and cancelling cancels', async () => {
     const { win, steps, download, ended } = await openAppWindow({ ask: true });
     const elsewhere = mkdtempSync(join(app.root, 'asked-'));
@@ -231,8 +231,11 @@ describe('asking where to save', () => {
 });
 
 describe('a page that opened only to fetch a file', () => {
-  test('has its window closed while the file still arrives', async () => {
-    const { win, folder } = await openAppWindow();
+  test.each([
+    ['saved unasked', false],
+    ['saved where the person says', true],
+  ])('has its window closed while the file still arrives, %s', async (_case, ask) => {
+    const { win, folder } = await openAppWindow({ ask });
     // As the trusted-link window marks its page until its first navigation completes.
     const link = app.shell.windows.create({
       show: false,
@@ -243,8 +246,10 @@ describe('a page that opened only to fetch a file', () => {
       .loadURL(`https://${standIn.hosts.download}/file/plain`)
       .catch(() => undefined);
     await until(() => link.isDestroyed(), 15_000);
-    await until(() => win.downloadManager!.getAllDownloadInfo()[0]?.complete);
+    const target = join(folder, ask ? 'asked.txt' : 'report.txt');
+    if (ask) await answerSaveDialog(target);
+    await until(() => win.downloadManager!.getAllDownloadInfo()[0]?.complete, 15_000);
     expect(win.downloadManager!.getAllDownloadInfo()[0]).toMatchObject({ success: true });
-    expect(readFileSync(join(folder, 'report.txt')).length).toBe(2_000);
+    expect(readFileSync(target).length).toBe(2_000);
   });
 });
