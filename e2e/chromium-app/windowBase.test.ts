@@ -86,8 +86,12 @@ const read = (page: WebContents, script: string) => page.executeJavaScript(scrip
 describe('window base on Chromium', () => {
   test('a page that objects to unloading: Stay keeps the window, Leave lets it close', async () => {
     const { instance, page } = await openCompose();
-    // The engine asks only once the page has had a user gesture.
-    await app.driver.clickAt(page, 300, 300);
+    // The engine asks only once the page has had a user gesture; on a loaded machine the first
+    // click can land before the page takes input, so click until the page has seen one.
+    await until(async () => {
+      await app.driver.clickAt(page, 300, 300);
+      return (await read(page, 'navigator.userActivation.hasBeenActive')) === true;
+    });
     const window = instance.window!;
     let cancelled = 0;
     instance.on('closeCancelled', () => cancelled++);

@@ -838,9 +838,12 @@ describe('performance traces', () => {
     const marks = traceEvents.filter((e) => e.name === 'in-main' || e.name === 'in-other');
     expect(marks.map((e) => e.name).sort()).toEqual(['in-main', 'in-other']);
     expect(new Set(marks.map((e) => e.pid)).size).toBe(2);
-    // Apart from the trace's own description of processes and threads, only the asked category.
-    const recorded = new Set(traceEvents.map((e) => e.cat));
-    expect([...recorded].sort()).toEqual(['__metadata', 'blink.user_timing']);
+    // Apart from the trace's own description of processes and threads, every event carries the
+    // asked category (the engine may tag one event with several, as "blink.user_timing,rail").
+    const unasked = traceEvents.filter(
+      (e) => e.cat !== '__metadata' && !e.cat.split(',').includes('blink.user_timing'),
+    );
+    expect(unasked).toEqual([]);
     rmSync(path);
   });
 });

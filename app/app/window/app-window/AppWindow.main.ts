@@ -310,6 +310,8 @@ export class AppWindow extends AbstractWindow {
   /** Closing hides to the tray unless the app is quitting; running downloads are asked about. */
   override handleWindowClose(event: CancellableEvent): void {
     this.saveWindowSizeAndPosition();
+    // A quit may follow at once: the place is written now rather than after the saver's delay.
+    saveWindowState.flush();
     if (this.window && this.tray && !isNativeQuitTriggered()) {
       event.preventDefault();
       this.window.hide();
