@@ -1,60 +1,27 @@
 // Downloads of the stand-in's web mail in the real app window on Chromium: where they land, what
 // the page hears of each step, and what the download panel can do to them.
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import type { WebContents } from '@vmd/shell';
+import { describe, expect, test } from 'vitest';
 import { shellDrawnWindows } from '@vmd/shell/chromium/testing';
-import { startStandIn, type StandIn } from '@vmd/service-stand-in';
-import type { AppConfig } from '../../app/app/dataCentre/DataCentre.main.js';
 import type { DownloadInfo } from '../../app/app/features/downloadManager/DownloadManager.main.js';
 import type { AppWindow } from '../../app/app/window/app-window/AppWindow.main.js';
 import {
-  acceptStandInHosts,
-  loadStandInDataCentre,
-  signInAtStandIn,
-  startAppOnChromium,
+  lookInPage as look,
+  runInPage as run,
   until,
-  type AppOnChromium,
+  useSignedInStandIn,
 } from './appOnChromium.js';
 
 const PARTITION = 'persist:session-partition1';
 const ADDRESS = 'alma@vrek.localhost';
 
-let standIn: StandIn;
-let stateDir: string;
-let app: AppOnChromium;
-let custom: AppConfig;
-let appWindow: typeof import('../../app/app/window/app-window/AppWindow.main.js');
-let sessions: typeof import('../../app/app/sessions/SessionStore.js');
-let preferences: typeof import('../../app/app/userPreferences/AppPreferences.js');
-
-beforeAll(async () => {
-  stateDir = mkdtempSync(join(tmpdir(), 'vmd-e2e-downloads-'));
-  standIn = await startStandIn({ stateDir });
-  app = startAppOnChromium({ standIn, recordPageMessages: true });
-  custom = await loadStandInDataCentre(app);
-  (await import('../../app/app/utils/PageFolders.js')).registerPageFolders();
-  appWindow = await import('../../app/app/window/app-window/AppWindow.main.js');
-  sessions = await import('../../app/app/sessions/SessionStore.js');
-  preferences = await import('../../app/app/userPreferences/AppPreferences.js');
-  await signInAtStandIn(app, custom, PARTITION, ADDRESS);
-  await acceptStandInHosts(app, PARTITION, [standIn.hosts.files, standIn.hosts.download]);
+const signedIn = useSignedInStandIn({
+  partition: PARTITION,
+  address: ADDRESS,
+  frameHosts: (standIn) => [standIn.hosts.files, standIn.hosts.download],
+  recordPageMessages: true,
 });
-
-afterEach(() => {
-  for (const window of app.shell.windows.getAllWindows()) window.destroy();
-});
-
-afterAll(async () => {
-  await app?.close();
-  await standIn?.stop();
-  rmSync(stateDir, { recursive: true, force: true });
-});
-
-const run = (page: WebContents, code: string) => page.executeJavaScript(code);
-const look = (page: WebContents, code: string) => run(page, code).catch(() => undefined);
 
 type FileDownloadMessage = {
   type: string;
@@ -68,16 +35,19 @@ type FileDownloadMessage = {
  * place; downloads are saved unasked into a fresh folder unless `ask`.
  */
 async function openAppWindow({ ask = false } = {}) {
-  const folder = mkdtempSync(join(app.root, 'chosen-'));
-  preferences.setAppPreference('downloadPreferences', { askMeDownload: ask, folderPath: folder });
-  sessions.addSession(PARTITION, { deployment: 'custom' });
-  const win: AppWindow = new appWindow.AppWindow(custom);
+  const folder = mkdtempSync(join(signedIn.app.root, 'chosen-'));
+  signedIn.preferences.setAppPreference('downloadPreferences', {
+    askMeDownload: ask,
+    folderPath: folder,
+  });
+  signedIn.sessions.addSession(PARTITION, { deployment: 'custom' });
+  const win: AppWindow = new signedIn.appWindow.AppWindow(signedIn.custom);
   win.initialize({ windowOpts: { webPreferences: { partition: PARTITION } } });
   const page = win.window!.webContents;
   await until(async () => (await look(page, `document.body?.dataset.ready`)) === 'true', 15_000);
   await until(async () => (await look(page, `!!document.getElementById('qdICWr')`)) === true);
   const received = async (): Promise<FileDownloadMessage[]> =>
-    (await app.driver.pageReceived(page, 'fileDownload')).map(
+    (await signedIn.app.driver.pageReceived(page, 'fileDownload')).map(
       ([message]) => message as FileDownloadMessage,
     );
   /** What reached the page for one download: the type of each message, and the state of a fail. */
@@ -89,7 +59,7 @@ async function openAppWindow({ ask = false } = {}) {
   const download = async (file: string): Promise<number> => {
     const before = win.downloadManager!.getAllDownloadInfo().length;
     win.sendToPage('external-url-file-download', {
-      url: `https://${standIn.hosts.files}/file/${file}`,
+      url: `https://${signedIn.standIn.hosts.files}/file/${file}`,
     });
     const record = await until(() => win.downloadManager!.getAllDownloadInfo()[before], 15_000);
     return record.id;
@@ -104,21 +74,21 @@ async function openAppWindow({ ask = false } = {}) {
 
 /** Answers the drawn save dialog as a person: a path typed and saved, or cancelled. */
 async function answerSaveDialog(path: string | null): Promise<string> {
-  const dialog = await app.driver.nextDialog();
+  const dialog = await signedIn.app.driver.nextDialog();
   expect(dialog.kind).toBe('save');
-  const box = (await until(() => shellDrawnWindows(app.shell)[0])).webContents;
+  const box = (await until(() => shellDrawnWindows(signedIn.app.shell)[0])).webContents;
   await until(() => look(box, `!!document.getElementById('ok')`));
   const offered = (await run(box, `document.getElementById('path').value`)) as string;
   if (path === null) {
     await run(box, `document.getElementById('cancel').scrollIntoView()`);
-    await app.driver.click(box, '#cancel');
+    await signedIn.app.driver.click(box, '#cancel');
   } else {
     await run(
       box,
       `document.getElementById('path').value = ${JSON.stringify(path)};
        document.getElementById('ok').scrollIntoView()`,
     );
-    await app.driver.click(box, '#ok');
+    await signedIn.app.driver.click(box, '#ok');
   }
   return offered;
 }
@@ -161,14 +131,14 @@ describe('saved without asking', () => {
   });
 
   test('a slow download removed in the panel ends cancelled, and no part of it is left', async () => {
-    standIn.control.slowDownload(30_000);
+    signedIn.standIn.control.slowDownload(30_000);
     try {
       const { win, page, folder, steps, download, ended } = await openAppWindow();
       const slow = await download('slow');
       await until(async () => (await steps(slow)).includes('update'));
-      await app.driver.click(page, '#qdICWr');
+      await signedIn.app.driver.click(page, '#qdICWr');
       await until(async () => (await look(page, `!!document.getElementById('${slow}')`)) === true);
-      await app.driver.click(page, `[id="${slow}"] .qvDMLRemove`);
+      await signedIn.app.driver.click(page, `[id="${slow}"] .qvDMLRemove`);
       expect(await ended(slow)).toBe('fail:cancelled');
       const sequence = await steps(slow);
       expect(sequence[0]).toBe('start');
@@ -176,10 +146,10 @@ describe('saved without asking', () => {
       expect(win.downloadManager!.getAllDownloadInfo()).toEqual([]);
       expect(await look(page, `document.getElementById('qdICCo').textContent`)).not.toBe('1');
       expect(readdirSync(folder)).toEqual([]);
-      const pending = join(app.userDataDir, 'PendingDownloads');
+      const pending = join(signedIn.app.userDataDir, 'PendingDownloads');
       await until(() => !existsSync(pending) || readdirSync(pending).length === 0);
     } finally {
-      standIn.control.slowDownload(4000);
+      signedIn.standIn.control.slowDownload(4000);
     }
   });
 
@@ -191,7 +161,7 @@ describe('saved without asking', () => {
       complete: true,
       success: false,
     });
-    await app.driver.click(page, '#qdICWr');
+    await signedIn.app.driver.click(page, '#qdICWr');
     expect(
       await until(async () =>
         look(
@@ -207,11 +177,11 @@ describe('saved without asking', () => {
 describe('asking where to save', () => {
   test('the dialog offers the name in the download folder; the answer decides the path, and cancelling cancels', async () => {
     const { win, steps, download, ended } = await openAppWindow({ ask: true });
-    const elsewhere = mkdtempSync(join(app.root, 'asked-'));
+    const elsewhere = mkdtempSync(join(signedIn.app.root, 'asked-'));
     const chosen = join(elsewhere, 'kept.txt');
     const kept = await download('plain');
     expect(await answerSaveDialog(chosen)).toBe(
-      join(app.shell.app.getPath('downloads'), 'report.txt'),
+      join(signedIn.app.shell.app.getPath('downloads'), 'report.txt'),
     );
     expect(await ended(kept)).toBe('complete');
     expect(win.downloadManager!.getDownloadByID(kept)).toMatchObject({
@@ -237,13 +207,13 @@ describe('a page that opened only to fetch a file', () => {
   ])('has its window closed while the file still arrives, %s', async (_case, ask) => {
     const { win, folder } = await openAppWindow({ ask });
     // As the trusted-link window marks its page until its first navigation completes.
-    const link = app.shell.windows.create({
+    const link = signedIn.app.shell.windows.create({
       show: false,
       webPreferences: { partition: PARTITION },
     });
     link.webContents.userData.navigationToken = 'trustedlink';
     void link.webContents
-      .loadURL(`https://${standIn.hosts.download}/file/plain`)
+      .loadURL(`https://${signedIn.standIn.hosts.download}/file/plain`)
       .catch(() => undefined);
     await until(() => link.isDestroyed(), 15_000);
     const target = join(folder, ask ? 'asked.txt' : 'report.txt');
