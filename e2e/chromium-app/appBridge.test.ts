@@ -20,7 +20,6 @@ const ADDRESS = 'alma@vrek.localhost';
 const signedIn = useSignedInStandIn({
   partition: PARTITION,
   address: ADDRESS,
-  frameHosts: (standIn) => [standIn.hosts.files],
 });
 afterEach(() => vi.restoreAllMocks());
 

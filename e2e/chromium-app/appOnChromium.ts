@@ -213,24 +213,6 @@ export const LEAVE_BOX: DrawnBox = {
 };
 
 /**
- * Shows each of the stand-in's `hosts` once in a page of the partition, so that the client's
- * certificate policy accepts its certificate there. The engine reports a certificate only for a
- * page's own load: a host first met in a frame (a hidden-frame download) would be refused.
- */
-export async function acceptStandInHosts(
-  app: AppOnChromium,
-  partition: string,
-  hosts: string[],
-): Promise<void> {
-  const window = app.shell.windows.create({ show: false, webPreferences: { partition } });
-  try {
-    for (const host of hosts) await window.webContents.loadURL(`https://${host}/`);
-  } finally {
-    window.destroy();
-  }
-}
-
-/**
  * The client's view of a run against the stand-in: the administrator's file of the run's home
  * (and no machine-wide one) read, the certificate policy in place, and the `custom` data centre
  * it makes. Call it once the app runs with `standIn`.
@@ -266,15 +248,13 @@ export interface SignedInStandIn {
 }
 
 /**
- * Starts the stand-in and the client's modules on Chromium before the file's tests, signs
- * `address` in on `partition` and shows `frameHosts` once there (see `acceptStandInHosts`);
- * closes every window after each test and ends it all after the last. The object is filled in
- * before the first test.
+ * Starts the stand-in and the client's modules on Chromium before the file's tests and signs
+ * `address` in on `partition`; closes every window after each test and ends it all after the
+ * last. The object is filled in before the first test.
  */
 export function useSignedInStandIn(options: {
   partition: string;
   address: string;
-  frameHosts?: (standIn: StandIn) => string[];
   recordPageMessages?: boolean;
 }): SignedInStandIn {
   const run = {} as SignedInStandIn;
@@ -292,8 +272,6 @@ export function useSignedInStandIn(options: {
     run.sessions = await import('../../app/app/sessions/SessionStore.js');
     run.preferences = await import('../../app/app/userPreferences/AppPreferences.js');
     await signInAtStandIn(run.app, run.custom, options.partition, options.address);
-    const frameHosts = options.frameHosts?.(run.standIn) ?? [];
-    if (frameHosts.length > 0) await acceptStandInHosts(run.app, options.partition, frameHosts);
   });
   afterEach(() => {
     for (const window of run.app.shell.windows.getAllWindows()) window.destroy();

@@ -19,7 +19,6 @@ const ADDRESS = 'alma@vrek.localhost';
 const signedIn = useSignedInStandIn({
   partition: PARTITION,
   address: ADDRESS,
-  frameHosts: (standIn) => [standIn.hosts.files, standIn.hosts.download],
   recordPageMessages: true,
 });
 
