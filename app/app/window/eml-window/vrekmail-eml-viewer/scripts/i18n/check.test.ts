@@ -30,9 +30,9 @@ const READING = 'Reading {{currentIndex}}/{{totalCount}}';
 const DARK = 'dark {{saturation}} {{color}}';
 
 /**
- * Sound sources for four languages, pt_BR sharing two tables with pt. Finnish uses every kind
- * of statement a constraints file can make, each met by its tables; Portuguese takes the ASCII
- * digits and free placeholder order.
+ * Sound sources for five languages, pt_BR sharing two tables with pt. Finnish uses every kind
+ * of statement a constraints file can make, each met by its tables; Italian takes the ASCII
+ * digits and free placeholder order, which Polish and the Portuguese languages may not.
  */
 function baseline(): Languages {
   const ptBr = translate('BR', plEnglish);
@@ -52,9 +52,9 @@ function baseline(): Languages {
   fi[CU].gray = 'FI harmaa';
   fi[CU].grayish = 'FI harmaa';
   fi[CM].to = '\u2013';
-  const pt = translate('PT', plEnglish) as Tables;
-  pt[A]['Download as Zip'] = 'PT baixar como 7z';
-  pt[CU][DARK] = 'PT {{color}} {{saturation}}';
+  const it = translate('IT', plEnglish) as Tables;
+  it[A]['Download as Zip'] = 'IT scarica come 7z';
+  it[CU][DARK] = 'IT {{color}} {{saturation}}';
   return structuredClone({
     fi: {
       tables: fi,
@@ -106,10 +106,15 @@ function baseline(): Languages {
       },
     },
     pl: { tables: translate('PL', plEnglish), constraints: constraints('pl', plEnglish) },
-    pt: {
-      tables: pt,
-      constraints: { ...constraints('pt', plEnglish), digits: 'ascii', placeholders: { reorder: true } },
+    it: {
+      tables: it,
+      constraints: {
+        ...constraints('it', plEnglish),
+        digits: 'ascii',
+        placeholders: { reorder: true },
+      },
     },
+    pt: { tables: translate('PT', plEnglish), constraints: constraints('pt', plEnglish) },
     pt_BR: { tables: ptBr, constraints: constraints('pt_BR', plEnglish) },
   });
 }
@@ -164,7 +169,7 @@ test('the 142 English keys are pinned: an English text changed in every table is
       ),
     );
   languages.en = { tables: { ...englishSource, qvReactUtilsI18n: { 'Close it': 'Close it' } } };
-  for (const code of ['fi', 'pl', 'pt']) {
+  for (const code of ['fi', 'it', 'pl', 'pt']) {
     tables(languages, code).qvReactUtilsI18n = renamed(tables(languages, code).qvReactUtilsI18n);
   }
   expect(check(languages)).toEqual([
@@ -331,8 +336,8 @@ describe('a table that breaks its language’s constraints is refused', () => {
     ['a digit', set('pl', A, 'Download', 'PL lataa 2'), /^pl\.\w+ "Download": holds a digit$/],
     [
       'a digit that is not ASCII',
-      set('pt', A, 'Download as Zip', 'PT baixar como \u0667z'),
-      /^pt\.\w+ "Download as Zip": holds the digit U\+0667, which is not an ASCII digit$/,
+      set('it', A, 'Download as Zip', 'IT scarica come \u0667z'),
+      /^it\.\w+ "Download as Zip": holds the digit U\+0667, which is not an ASCII digit$/,
     ],
     [
       'a text without a letter of the script that is not listed as such',
@@ -383,6 +388,11 @@ describe('a table that breaks its language’s constraints is refused', () => {
       'a placeholder touching a letter',
       set('pl', A, '{{count}} Attachment(s)', 'PL {{count}}x'),
       /\{\{count\}\} touches a letter/,
+    ],
+    [
+      'a placeholder against a symbol where blanks or punctuation must set it off',
+      set('pl', A, '{{percent}} downloaded', 'PL {{percent}}+ pobrano'),
+      /^pl\.\w+ "\{\{percent\}\} downloaded": \{\{percent\}\} is set off by neither a blank nor punctuation$/,
     ],
     [
       'a text that misses its rule',
@@ -534,6 +544,21 @@ describe('a constraints file that is wrong is refused', () => {
       'an unknown constraints field',
       (l) => void (constraintsOf(l, 'fi').scripts = ['Latin']),
       /fi\.constraints\.json: unknown field scripts/,
+    ],
+    [
+      'digits in a language whose texts hold none',
+      (l) => void (constraintsOf(l, 'pt').digits = 'ascii'),
+      /^pt\.constraints\.json: digits: no text of pt holds a digit/,
+    ],
+    ...(['reorder', 'changeGap', 'touchLetters'] as const).map((relaxation): Case => [
+      `placeholders.${relaxation} in a language that keeps placeholders strict`,
+      (l) => void (constraintsOf(l, 'pl').placeholders = { [relaxation]: [READING] }),
+      new RegExp(`^pl\\.constraints\\.json: placeholders\\.${relaxation}: pl `),
+    ]),
+    [
+      'a format character allowed anywhere in a language that places each one',
+      (l) => void (constraintsOf(l, 'pt_BR').formatCharacters = { 'U+200D': true }),
+      /^pt_BR\.constraints\.json: formatCharacters\.U\+200D: name the texts that hold it$/,
     ],
     [
       'a constraints file of another code',

@@ -96,11 +96,14 @@ function checkPlaceholderPlaces(c: LanguageConstraints, english: string, text: s
       }
     }
   }
-  if (!relaxed(c.placeholders.touchLetters, english)) {
-    for (const p of have) {
-      if (/[\p{L}\p{M}]/u.test(text.slice(p.start - 1, p.start) + text.slice(p.end, p.end + 1))) {
-        problems.push(`{{${p.name}}} touches a letter`);
-      }
+  const mayTouch = relaxed(c.placeholders.touchLetters, english);
+  for (const p of have) {
+    const beside =
+      [...text.slice(0, p.start)].slice(-1).join('') + ([...text.slice(p.end)][0] ?? '');
+    if (!mayTouch && /[\p{L}\p{M}]/u.test(beside)) {
+      problems.push(`{{${p.name}}} touches a letter`);
+    } else if (c.placeholdersSetOff && /[^\p{Zs}\p{P}\p{L}\p{M}]/u.test(beside)) {
+      problems.push(`{{${p.name}}} is set off by neither a blank nor punctuation`);
     }
   }
   return problems;

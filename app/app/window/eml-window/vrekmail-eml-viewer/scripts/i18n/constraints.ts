@@ -4,7 +4,13 @@
  * field for translators; this module reads a file into the form the checker applies.
  */
 import { i18nNamespaces, type I18nNamespace } from '../../src/i18n/catalogue.js';
-import { alwaysEnglish, allowedFormatCharacters } from './facts.js';
+import {
+  alwaysEnglish,
+  allowedFormatCharacters,
+  strictPlaceholderCodes,
+  touchingPlaceholders,
+} from './facts.js';
+import type { I18nLocale } from '../../src/i18n/catalogue.js';
 
 /** A relaxation of a strict default: nowhere (false), everywhere (true) or in the listed texts. */
 export type Relaxation = boolean | ReadonlySet<string>;
@@ -43,6 +49,8 @@ export interface LanguageConstraints {
   /** Format characters the language's texts may hold: anywhere, or exactly in the listed texts. */
   formatCharacters: ReadonlyMap<string, true | ReadonlySet<string>>;
   placeholders: { reorder: Relaxation; touchLetters: Relaxation; changeGap: Relaxation };
+  /** Each placeholder stands between blanks, punctuation or the text's ends, never a symbol. */
+  placeholdersSetOff: boolean;
   rules: Rule[];
 }
 
@@ -249,6 +257,23 @@ export function parseConstraints(
     changeGap: relaxation(placeholders.changeGap, 'placeholders.changeGap'),
   };
 
+  // A language of the strict catalogue may relax none of these, whatever its file says.
+  const strict = strictPlaceholderCodes.has(code as I18nLocale);
+  if (strict) {
+    if (digits !== 'none') fail(`digits: no text of ${code} holds a digit; leave digits out`);
+    if (relaxations.reorder !== false)
+      fail(`placeholders.reorder: ${code} keeps the English order of placeholders`);
+    if (relaxations.changeGap !== false)
+      fail(`placeholders.changeGap: ${code} keeps what English puts between two placeholders`);
+    if (relaxations.touchLetters !== false && !touchingPlaceholders.has(code as I18nLocale))
+      fail(
+        `placeholders.touchLetters: ${code} sets each placeholder off by a blank or punctuation`,
+      );
+    for (const [char, where] of formatCharacters) {
+      if (where === true) fail(`formatCharacters.${codePoint(char)}: name the texts that hold it`);
+    }
+  }
+
   const rules: Rule[] = [];
   if (raw.rules !== undefined && !Array.isArray(raw.rules)) fail('rules must be a list');
   for (const [index, rule] of (Array.isArray(raw.rules) ? raw.rules : []).entries()) {
@@ -329,6 +354,7 @@ export function parseConstraints(
     digits: digits as LanguageConstraints['digits'],
     formatCharacters,
     placeholders: relaxations,
+    placeholdersSetOff: strict,
     rules,
   };
 }
