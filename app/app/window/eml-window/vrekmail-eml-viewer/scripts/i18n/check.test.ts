@@ -35,9 +35,10 @@ const DARK = 'dark {{saturation}} {{color}}';
  * digits and free placeholder order, which Polish and the Portuguese languages may not.
  */
 function baseline(): Languages {
-  const ptBr = translate('BR', plEnglish);
-  ptBr.qvReactUtilsI18n = '@pt';
-  ptBr.qvDropdownI18n = '@pt';
+  const ptBr = translate('BR', plEnglish) as Tables;
+  (ptBr as Record<string, unknown>).qvReactUtilsI18n = '@pt';
+  (ptBr as Record<string, unknown>).qvDropdownI18n = '@pt';
+  ptBr[A].Hide = 'PT Hide';
   const constraints = (code: string, english: Record<string, string[]>) => ({
     code,
     script: 'Latin',
@@ -115,7 +116,21 @@ function baseline(): Languages {
       },
     },
     pt: { tables: translate('PT', plEnglish), constraints: constraints('pt', plEnglish) },
-    pt_BR: { tables: ptBr, constraints: constraints('pt_BR', plEnglish) },
+    pt_BR: {
+      tables: ptBr,
+      constraints: {
+        ...constraints('pt_BR', plEnglish),
+        rules: [
+          { texts: ['Hide'], sameAsLanguage: 'pt', why: 'worded as in pt' },
+          {
+            namespace: A,
+            except: ['Hide'],
+            differsFromLanguage: 'pt',
+            why: 'worded apart from pt',
+          },
+        ],
+      },
+    },
   });
 }
 
@@ -420,6 +435,16 @@ describe('a table that breaks its language’s constraints is refused', () => {
       /"Show": actions read apart \(must read differently from the text of "Download"\)/,
     ],
     [
+      "a text that must read as another language's",
+      set('pt_BR', A, 'Hide', 'BR Hide'),
+      /^pt_BR\.\w+ "Hide": worded as in pt \(must read as pt's text\)$/,
+    ],
+    [
+      "a text that must read apart from another language's",
+      set('pt_BR', A, 'Show', 'PT Show'),
+      /^pt_BR\.\w+ "Show": worded apart from pt \(must read differently from pt's text\)$/,
+    ],
+    [
       'a pattern found too often',
       set('fi', CM, READING, 'FI {{totalCount}} / {{currentIndex}} \uFFFC'),
       /"Reading .*": two placeholders \(must match \/\\uFFFC\/u exactly 2 times\)/,
@@ -509,6 +534,21 @@ describe('a constraints file that is wrong is refused', () => {
       'a comparison without texts',
       (l) => void delete rule(l, 3).texts,
       /rules\[3\]: sameAs compares named texts/,
+    ],
+    [
+      'a comparison with no language of the catalogue',
+      (l) => void (constraintsOf(l, 'pt_BR').rules[0].sameAsLanguage = 'pt-PT'),
+      /rules\[0\]: sameAsLanguage must be a language code of the catalogue/,
+    ],
+    [
+      'a comparison with the language itself',
+      (l) => void (constraintsOf(l, 'pt_BR').rules[1].differsFromLanguage = 'pt_BR'),
+      /rules\[1\]: differsFromLanguage names the file's own language/,
+    ],
+    [
+      'a comparison with a language that has no source',
+      (l) => void (constraintsOf(l, 'pt_BR').rules[0].sameAsLanguage = 'sv'),
+      /^pt_BR: worded as in pt \(rules\[0\]: sv has no source to compare\)$/,
     ],
     [
       'except on a rule that names its texts',

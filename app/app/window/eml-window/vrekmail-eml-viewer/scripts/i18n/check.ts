@@ -172,6 +172,10 @@ function describeCheck(rule: Rule): string {
       return `must read as the text of ${quoted(check.other)}`;
     case 'differsFrom':
       return `must read differently from the text of ${quoted(check.other)}`;
+    case 'sameAsLanguage':
+      return `must read as ${check.language}'s text`;
+    case 'differsFromLanguage':
+      return `must read differently from ${check.language}'s text`;
   }
 }
 
@@ -179,6 +183,7 @@ function checkRule(
   rule: Rule,
   code: string,
   texts: ReadonlyMap<string, { namespace: I18nNamespace; text: string }>,
+  sources: CatalogueSources,
   problems: string[],
 ): void {
   const scope = rule.texts
@@ -194,6 +199,10 @@ function checkRule(
     return rule.outsidePlaceholders ? withoutPlaceholders(text) : text;
   };
   const { check } = rule;
+  if ('language' in check && !sources.languages.has(check.language)) {
+    problems.push(`${code}: ${rule.why} (${rule.at}: ${check.language} has no source to compare)`);
+    return;
+  }
   const passes = (english: string): boolean => {
     const text = subject(english);
     switch (check.kind) {
@@ -206,6 +215,12 @@ function checkRule(
         return texts.get(english)!.text === texts.get(check.other)!.text;
       case 'differsFrom':
         return texts.get(english)!.text !== texts.get(check.other)!.text;
+      case 'sameAsLanguage':
+      case 'differsFromLanguage': {
+        const { namespace, text } = texts.get(english)!;
+        const same = resolveTable(sources, check.language, namespace)[english] === text;
+        return same === (check.kind === 'sameAsLanguage');
+      }
     }
   };
   if (check.kind === 'matches' && check.inTexts !== undefined) {
@@ -324,7 +339,7 @@ function checkLanguage(
       report(checkPlaceholderPlaces(c, english, text));
     }
   }
-  for (const rule of c?.rules ?? []) checkRule(rule, code, texts, problems);
+  for (const rule of c?.rules ?? []) checkRule(rule, code, texts, sources, problems);
   for (const { namespace, texts: pair } of distinctPairs) {
     if (texts.get(pair[0])!.text === texts.get(pair[1])!.text) {
       problems.push(

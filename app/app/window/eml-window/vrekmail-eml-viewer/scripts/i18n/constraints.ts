@@ -3,14 +3,18 @@
  * tables must meet, written before the translation. README.md beside this file describes every
  * field for translators; this module reads a file into the form the checker applies.
  */
-import { i18nNamespaces, type I18nNamespace } from '../../src/i18n/catalogue.js';
 import {
   alwaysEnglish,
   allowedFormatCharacters,
   strictPlaceholderCodes,
   touchingPlaceholders,
 } from './facts.js';
-import type { I18nLocale } from '../../src/i18n/catalogue.js';
+import {
+  i18nLocales,
+  i18nNamespaces,
+  type I18nLocale,
+  type I18nNamespace,
+} from '../../src/i18n/catalogue.js';
 
 /** A relaxation of a strict default: nowhere (false), everywhere (true) or in the listed texts. */
 export type Relaxation = boolean | ReadonlySet<string>;
@@ -21,7 +25,9 @@ export const relaxed = (relaxation: Relaxation, english: string) =>
 export type RuleCheck =
   | { kind: 'matches'; pattern: RegExp; times?: number; inTexts?: number }
   | { kind: 'forbids'; pattern: RegExp }
-  | { kind: 'sameAs' | 'differsFrom'; other: string };
+  | { kind: 'sameAs' | 'differsFrom'; other: string }
+  /** The text of the same key in another language's tables. */
+  | { kind: 'sameAsLanguage' | 'differsFromLanguage'; language: string };
 
 export interface Rule {
   why: string;
@@ -78,10 +84,19 @@ const RULE_FIELDS = [
   'forbids',
   'sameAs',
   'differsFrom',
+  'sameAsLanguage',
+  'differsFromLanguage',
   'times',
   'inTexts',
 ];
-const RULE_CHECKS = ['matches', 'forbids', 'sameAs', 'differsFrom'] as const;
+const RULE_CHECKS = [
+  'matches',
+  'forbids',
+  'sameAs',
+  'differsFrom',
+  'sameAsLanguage',
+  'differsFromLanguage',
+] as const;
 const DIGITS = ['none', 'ascii', 'native', 'any'] as const;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -324,6 +339,12 @@ export function parseConstraints(
           given[0] === 'matches'
             ? { kind: 'matches', pattern: compiled, times, inTexts }
             : { kind: 'forbids', pattern: compiled };
+    } else if (given[0] === 'sameAsLanguage' || given[0] === 'differsFromLanguage') {
+      const language = rule[given[0]];
+      if (typeof language !== 'string' || !i18nLocales.includes(language as I18nLocale))
+        fail(`${at}: ${given[0]} must be a language code of the catalogue`);
+      else if (language === code) fail(`${at}: ${given[0]} names the file's own language`);
+      else check = { kind: given[0], language };
     } else {
       const [other] = textList([rule[given[0]]], `${at}.${given[0]}`);
       if (!texts) fail(`${at}: ${given[0]} compares named texts; give text or texts`);
