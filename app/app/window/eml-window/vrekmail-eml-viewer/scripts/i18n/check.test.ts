@@ -103,6 +103,7 @@ function baseline(): Languages {
             why: 'two placeholders',
           },
           { matches: '\\u09DF', inTexts: 1, why: 'one text borrows a Bengali letter' },
+          { namespace: 'qvAvatarI18n', distinct: true, why: 'each state reads apart' },
         ],
       },
     },
@@ -435,6 +436,11 @@ describe('a table that breaks its language’s constraints is refused', () => {
       /"Show": actions read apart \(must read differently from the text of "Download"\)/,
     ],
     [
+      'two texts alike where the rule wants each apart',
+      set('fi', 'qvAvatarI18n', 'Busy', 'FI Away'),
+      /^fi: each state reads apart \(rules\[7\]: "Away" and "Busy" read alike\)$/,
+    ],
+    [
       "a text that must read as another language's",
       set('pt_BR', A, 'Hide', 'BR Hide'),
       /^pt_BR\.\w+ "Hide": worded as in pt \(must read as pt's text\)$/,
@@ -534,6 +540,11 @@ describe('a constraints file that is wrong is refused', () => {
       'a comparison without texts',
       (l) => void delete rule(l, 3).texts,
       /rules\[3\]: sameAs compares named texts/,
+    ],
+    [
+      'distinct that is not true',
+      (l) => void (rule(l, 7).distinct = 'yes'),
+      /rules\[7\]: distinct must be true/,
     ],
     [
       'a comparison with no language of the catalogue',

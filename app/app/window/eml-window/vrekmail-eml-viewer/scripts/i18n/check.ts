@@ -176,6 +176,8 @@ function describeCheck(rule: Rule): string {
       return `must read as ${check.language}'s text`;
     case 'differsFromLanguage':
       return `must read differently from ${check.language}'s text`;
+    case 'distinct':
+      return 'must read differently from every other text the rule covers';
   }
 }
 
@@ -215,6 +217,8 @@ function checkRule(
         return texts.get(english)!.text === texts.get(check.other)!.text;
       case 'differsFrom':
         return texts.get(english)!.text !== texts.get(check.other)!.text;
+      case 'distinct':
+        return true;
       case 'sameAsLanguage':
       case 'differsFromLanguage': {
         const { namespace, text } = texts.get(english)!;
@@ -223,6 +227,19 @@ function checkRule(
       }
     }
   };
+  if (check.kind === 'distinct') {
+    const byText = new Map<string, string[]>();
+    for (const english of scope) {
+      const { text } = texts.get(english)!;
+      byText.set(text, [...(byText.get(text) ?? []), english]);
+    }
+    for (const alike of [...byText.values()].filter((list) => list.length > 1)) {
+      problems.push(
+        `${code}: ${rule.why} (${rule.at}: ${alike.map(quoted).join(' and ')} read alike)`,
+      );
+    }
+    return;
+  }
   if (check.kind === 'matches' && check.inTexts !== undefined) {
     const matching = scope.filter(passes).length;
     if (matching !== check.inTexts) {

@@ -27,7 +27,9 @@ export type RuleCheck =
   | { kind: 'forbids'; pattern: RegExp }
   | { kind: 'sameAs' | 'differsFrom'; other: string }
   /** The text of the same key in another language's tables. */
-  | { kind: 'sameAsLanguage' | 'differsFromLanguage'; language: string };
+  | { kind: 'sameAsLanguage' | 'differsFromLanguage'; language: string }
+  /** No two texts of the scope read alike. */
+  | { kind: 'distinct' };
 
 export interface Rule {
   why: string;
@@ -86,6 +88,7 @@ const RULE_FIELDS = [
   'differsFrom',
   'sameAsLanguage',
   'differsFromLanguage',
+  'distinct',
   'times',
   'inTexts',
 ];
@@ -96,6 +99,7 @@ const RULE_CHECKS = [
   'differsFrom',
   'sameAsLanguage',
   'differsFromLanguage',
+  'distinct',
 ] as const;
 const DIGITS = ['none', 'ascii', 'native', 'any'] as const;
 
@@ -339,6 +343,9 @@ export function parseConstraints(
           given[0] === 'matches'
             ? { kind: 'matches', pattern: compiled, times, inTexts }
             : { kind: 'forbids', pattern: compiled };
+    } else if (given[0] === 'distinct') {
+      if (rule.distinct !== true) fail(`${at}: distinct must be true`);
+      else check = { kind: 'distinct' };
     } else if (given[0] === 'sameAsLanguage' || given[0] === 'differsFromLanguage') {
       const language = rule[given[0]];
       if (typeof language !== 'string' || !i18nLocales.includes(language as I18nLocale))
