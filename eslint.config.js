@@ -42,8 +42,8 @@ export default tseslint.config(
     },
   },
   {
-    // The stand-in's pages: plain scripts that a browser runs as they are.
-    files: ['packages/service-stand-in/pages/**/*.js'],
+    // The stand-in's pages and the app's plain local pages: scripts a browser runs as they are.
+    files: ['packages/service-stand-in/pages/**/*.js', 'app/app/window/error-page/**/*.js'],
     languageOptions: { sourceType: 'script', globals: globals.browser },
   },
 );

@@ -7,7 +7,12 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['app/app/**/*.test.ts', 'shell/**/*.test.ts', 'packages/*/src/**/*.test.ts'],
+          include: [
+            'app/app/**/*.test.ts',
+            'shell/**/*.test.ts',
+            'packages/*/src/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
           exclude: ['**/node_modules/**', 'app/app/window/eml-window/vrekmail-eml-viewer/**'],
           setupFiles: ['app/app/testing/setupShell.ts'],
         },

@@ -1,8 +1,23 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join } from 'node:path';
 import { lockAddress } from '../shell/src/common/singleInstance.js';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { ClientHome, HARNESS, isAlive, listeningPorts, ROOT, waitFor } from './lifecycle/client.js';
+import {
+  ClientHome,
+  HARNESS,
+  isAlive,
+  listeningPorts,
+  ROOT,
+  TEST_BUILD,
+  waitFor,
+} from './lifecycle/client.js';
 
 let home: ClientHome;
 beforeEach(() => {
@@ -59,7 +74,7 @@ describe('starting and stopping', () => {
     async (signal) => {
       const client = home.start([], {
         command: ['bash', join(ROOT, 'scripts/start')],
-        env: { VMD_REAL_SERVICE: '1' },
+        env: { VMD_REAL_SERVICE: '1', VMD_BUILD_DIR: TEST_BUILD },
       });
       await started();
       expect(home.count('app.opened')).toBe(1);
@@ -98,6 +113,26 @@ describe('starting and stopping', () => {
     );
     // Said in words, not with a stack trace.
     expect(client.output()).not.toMatch(/^\s+at /m);
+  });
+
+  test('the start command builds once, reuses the build, and builds again after a change', async () => {
+    const build = join(home.home, 'build');
+    const start = async (count: number) => {
+      const client = home.start([], {
+        command: ['bash', join(ROOT, 'scripts/start')],
+        env: { VMD_REAL_SERVICE: '1', VMD_BUILD_DIR: build },
+      });
+      await waitFor('the client to start', () => home.count('app.opened') === count, 30_000);
+      client.child.kill('SIGTERM');
+      expect(await client.exited).toBe(0);
+      return client.output().includes('Building the client');
+    };
+    expect(await start(1)).toBe(true);
+    expect(await start(2)).toBe(false);
+    // Every source is now newer than the build: its stamp is set back rather than a source touched.
+    const past = new Date(Date.now() - 3_600_000);
+    utimesSync(join(build, '.sources'), past, past);
+    expect(await start(3)).toBe(true);
   });
 
   test('a refused launch switch exits with code 1 and opens nothing', async () => {

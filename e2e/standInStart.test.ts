@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { ClientHome, ROOT, waitFor, type LogLine } from './lifecycle/client.js';
+import { ClientHome, ROOT, TEST_BUILD, waitFor, type LogLine } from './lifecycle/client.js';
 
 let home: ClientHome;
 beforeEach(() => {
@@ -49,7 +49,7 @@ test('the start command runs the client against a stand-in of its own, which end
   const start = (args: string[] = []) =>
     home.start(args, {
       command: ['bash', join(ROOT, 'scripts/start')],
-      env: { VMD_STAND_IN_DIR: dir },
+      env: { VMD_STAND_IN_DIR: dir, VMD_BUILD_DIR: TEST_BUILD },
     });
   const runFile = (pid: number | undefined) => join(dir, `stand-in-${pid}.json`);
   const readRun = (pid: number | undefined) =>

@@ -4,6 +4,15 @@
 import './security/DebuggerSignalGuard.js';
 import { createLiveShell, installShell, parseShellKind } from '@vmd/shell';
 
-installShell(await createLiveShell(parseShellKind(process.env.VMD_SHELL)));
+const live = await createLiveShell(parseShellKind(process.env.VMD_SHELL));
+installShell(live);
+// The first window's browser takes longer to start than the app's modules take to load, so the
+// shell starts it meanwhile, once this copy knows it is the only one. Boot asks for the lock
+// again and gets this answer (a failure there is boot's to report); what other copies hand
+// over before boot listens waits for it.
+live.app.requestSingleInstanceLock().then(
+  (owner) => owner && live.app.prepareFirstWindow(),
+  () => undefined,
+);
 const { boot } = await import('./main.js');
 await boot();

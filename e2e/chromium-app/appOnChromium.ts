@@ -155,12 +155,31 @@ export async function submitStandInSignIn(page: WebContents, appURL: string): Pr
   await page.executeJavaScript(
     `password.value = ${JSON.stringify(DEMO_PASSWORD)}; document.getElementById('signin-form').submit();`,
   );
+  // A page between two documents has no body yet, or answers nothing.
   await until(
     async () =>
       page.getURL() === appURL &&
-      (await page.executeJavaScript(`document.body.dataset.ready === 'true'`)),
+      (await page.executeJavaScript(`document.body?.dataset.ready === 'true'`).catch(() => false)),
     15_000,
   );
+}
+
+/** Signs `partition` in at the stand-in as `address` through its sign-in page, as a person would. */
+export async function signInAtStandIn(
+  app: AppOnChromium,
+  custom: AppConfig,
+  partition: string,
+  address: string,
+): Promise<void> {
+  const window = app.shell.windows.create({ show: false, webPreferences: { partition } });
+  try {
+    await window.webContents.loadURL(
+      `${custom.initialLoadURL}&LOGIN_ID=${encodeURIComponent(address)}`,
+    );
+    await submitStandInSignIn(window.webContents, custom.appURL);
+  } finally {
+    window.destroy();
+  }
 }
 
 /**

@@ -15,9 +15,9 @@ let otherHost: string;
 /** Certificate errors the engine raised, by host. */
 const raised: string[] = [];
 
-async function serveHTTPS(title: string): Promise<string> {
+async function serveHTTPS(title: string, leaf: string): Promise<string> {
   const server = createServer(
-    { key: readFileSync(ca.keyPath('leaf')), cert: ca.pem('leaf') },
+    { key: readFileSync(ca.keyPath(leaf)), cert: ca.pem(leaf) },
     (_req, res) => {
       res.writeHead(200, { 'content-type': 'text/html' });
       res.end(`<title>${title}</title><p>${title}</p>`);
@@ -38,14 +38,17 @@ function installPolicy(): void {
 
 beforeAll(async () => {
   ca = new TestCA();
-  // An untrusted root's leaf that is otherwise right for 127.0.0.1, so the only error is the root.
-  ca.issue('leaf', 'root', '127.0.0.1', [
-    'subjectAltName=IP:127.0.0.1',
-    'extendedKeyUsage=serverAuth',
-    'basicConstraints=CA:FALSE',
-  ]);
-  trustedHost = await serveHTTPS('Trusted');
-  otherHost = await serveHTTPS('Other');
+  // Leaves of an untrusted root that are otherwise right for 127.0.0.1, so the only error is the
+  // root. The engine keeps a Proceed for a host name and certificate whatever the port, so each
+  // server shows a certificate of its own.
+  for (const leaf of ['trusted-leaf', 'other-leaf'])
+    ca.issue(leaf, 'root', '127.0.0.1', [
+      'subjectAltName=IP:127.0.0.1',
+      'extendedKeyUsage=serverAuth',
+      'basicConstraints=CA:FALSE',
+    ]);
+  trustedHost = await serveHTTPS('Trusted', 'trusted-leaf');
+  otherHost = await serveHTTPS('Other', 'other-leaf');
   app = startAppOnChromium();
   const etc = join(app.root, 'etc');
   mkdirSync(join(etc, 'vrek-mail'), { recursive: true });

@@ -234,6 +234,37 @@ describe('bridge', () => {
       shell.channels.removeHandler('test:forbidden');
     }
   });
+
+  test('functions and elements cross between the worlds; of the page’s globals only texts reach the bridge', async () => {
+    const window = open({ webPreferences: { allowedChannels: ['test:tell'] } });
+    const told: unknown[] = [];
+    const onTell = (_event: unknown, value: unknown) => told.push(value);
+    window.webContents.channels.on('test:tell', onTell);
+    try {
+      await window.webContents.loadURL(`${server.url}/`);
+      const page = (code: string) => window.webContents.executeJavaScript(code);
+      // The page keeps the sender past the call that handed it over.
+      await page(`let kept; testApi.register((send) => { kept = send; }); kept('kept sender'); 0`);
+      await until(() => told.length > 0);
+      expect(told).toEqual(['kept sender']);
+      expect(await page(`testApi.sources().then((list) => list[0].thumbnail.toDataURL())`)).toBe(
+        'data:,screen',
+      );
+      expect(
+        await page(`[testApi.holderId(document.getElementById('link')),
+          testApi.holderId(Object.assign(document.createElement('i'), { id: 'detached' })),
+          testApi.holderId({ id: 'link' })]`),
+      ).toEqual(['link', null, null]);
+      expect(
+        await page(`window.address = 'ari@vrek.test'; window.count = 3;
+          Object.defineProperty(window, 'lazy', { get() { window.getterRan = true; return 'late'; } });
+          [testApi.readTexts(['address', 'count', 'lazy', 'testApi', 'missing']), window.getterRan,
+           Object.getOwnPropertyNames(window).filter((k) => k.startsWith('__vmd'))]`),
+      ).toEqual([{ address: 'ari@vrek.test' }, null, []]);
+    } finally {
+      window.webContents.channels.removeListener('test:tell', onTell);
+    }
+  });
 });
 
 describe('navigation policy', () => {
@@ -679,6 +710,28 @@ describe('what the engine has no native counterpart for', () => {
     expect(shellDrawnWindows(shell)).toHaveLength(0);
   });
 
+  test('a box over a window is drawn in that window’s own browser', async () => {
+    const window = open({ webPreferences: { partition: 'persist:box-parent' } });
+    await window.webContents.loadURL(`${server.url}/`);
+    const before = await browserPids(shell);
+    const answer = shell.dialogs.showMessageBox(window, { message: 'Here?', buttons: ['OK'] });
+    const dialog = await driver.nextDialog();
+    const box = shellDrawnWindows(shell)[0];
+    expect(box.webContents.session).toBe(window.webContents.session);
+    expect(await browserPids(shell)).toEqual(before);
+    dialog.answer({ response: 0, checkboxChecked: false });
+    await answer;
+  });
+
+  test('the in-memory partitions’ profile lies in the data folder and goes with its browser', async () => {
+    const window = open({ webPreferences: { partition: 'memory-profile' } });
+    await window.webContents.loadURL(`${server.url}/`);
+    const profiles = join(userDataDir, 'InMemoryPartitions');
+    expect(readdirSync(profiles).filter((name) => name.startsWith(`${process.pid}-`))).toHaveLength(
+      1,
+    );
+  });
+
   test('Escape on a drawn box answers its cancel button', async () => {
     const answer = shell.dialogs.showMessageBox({
       message: 'Close anyway?',
@@ -776,10 +829,49 @@ describe('performance traces', () => {
     const marks = traceEvents.filter((e) => e.name === 'in-main' || e.name === 'in-other');
     expect(marks.map((e) => e.name).sort()).toEqual(['in-main', 'in-other']);
     expect(new Set(marks.map((e) => e.pid)).size).toBe(2);
-    // Apart from the trace's own description of processes and threads, only the asked category.
-    const recorded = new Set(traceEvents.map((e) => e.cat));
-    expect([...recorded].sort()).toEqual(['__metadata', 'blink.user_timing']);
+    // Apart from the trace's own description of processes and threads, every event carries the
+    // asked category (the engine may tag one event with several, as "blink.user_timing,rail").
+    const unasked = traceEvents.filter(
+      (e) => e.cat !== '__metadata' && !e.cat.split(',').includes('blink.user_timing'),
+    );
+    expect(unasked).toEqual([]);
     rmSync(path);
+  });
+});
+
+describe('start-up', () => {
+  test('the browser of the last run’s first window starts ahead of this run’s, which then uses it', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'vmd-first-'));
+    const run = () => {
+      const next = createChromiumHarness({ userDataDir: folder });
+      next.shell.app.on('window-all-closed', () => undefined);
+      return next;
+    };
+    const partitionBrowser = () => browserGroupOf(join(folder, 'Partitions', 'first'));
+    try {
+      // A first run ever has nothing to start ahead.
+      const first = run();
+      first.shell.app.prepareFirstWindow();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(await browserPids(first.shell)).toEqual([]);
+      const window = first.shell.windows.create({ webPreferences: { partition: 'persist:first' } });
+      await window.webContents.loadURL(`${server.url}/`);
+      await first.dispose();
+      await until(() => partitionBrowser() === undefined);
+
+      const second = run();
+      second.shell.app.prepareFirstWindow();
+      const started = await until(partitionBrowser);
+      const opened = second.shell.windows.create({
+        webPreferences: { partition: 'persist:first' },
+      });
+      await opened.webContents.loadURL(`${server.url}/second`);
+      expect(opened.webContents.getTitle()).toBe('Second');
+      expect(await browserPids(second.shell)).toEqual([started]);
+      await second.dispose();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 

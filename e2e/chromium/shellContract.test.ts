@@ -3,7 +3,7 @@ import { defineShellContract } from '@vmd/shell/contract';
 import { endedGroups, processesInGroups } from '@vmd/shell/chromium/testing';
 import { whenReadyHarness } from './contractHarness.js';
 
-defineShellContract('chromium', whenReadyHarness);
+defineShellContract('chromium', whenReadyHarness, { tls: true });
 
 afterAll(async () => {
   // Every case's browsers, helpers included, ended with its shell.

@@ -13,6 +13,8 @@ import { processesNaming } from '@vmd/shell/chromium/testing';
 export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 export const ENTRY = join(ROOT, 'app/app/start.ts');
 export const HARNESS = fileURLToPath(new URL('./harness.ts', import.meta.url));
+/** Where tests that run the start command keep its build, apart from the user's. */
+export const TEST_BUILD = join(ROOT, '.tmp', 'build');
 const APP_NAME = 'Vrek Mail - Desktop';
 
 export interface LogLine {

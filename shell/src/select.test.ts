@@ -64,6 +64,23 @@ describe('createLiveShell', () => {
     return { control, ended, stops };
   }
 
+  it.each([
+    [0, true],
+    [1000, false],
+  ])('as user %i, says whether the browsers run without their sandbox: %s', async (uid, warned) => {
+    const env = { HOME: root, XDG_CONFIG_HOME: join(root, 'xdg'), VMD_HEADLESS: '1' };
+    const lines: string[] = [];
+    const { control } = fakeProcess();
+    const shell = await createLiveShell('chromium', {
+      log: (l) => lines.push(l),
+      env,
+      process: control,
+      uid,
+    });
+    expect(lines.filter((line) => /without their sandbox/.test(line))).toHaveLength(warned ? 1 : 0);
+    shell.app.exit(0);
+  });
+
   it('gives each kind a shell that becomes ready after start and ends the process on exit', async () => {
     const env = { HOME: root, XDG_CONFIG_HOME: join(root, 'xdg'), VMD_HEADLESS: '1' };
     const { control, ended } = fakeProcess();

@@ -26,6 +26,8 @@ export function parseShellKind(value: string | undefined): ShellKind {
 
 export interface LiveShellOptions {
   log?: (line: string) => void;
+  /** The user the browsers run as; this process's by default. */
+  uid?: number;
   /** The environment the folders are read from. */
   env?: NodeJS.ProcessEnv;
   process?: ProcessControl;
@@ -86,9 +88,10 @@ export async function createLiveShell(
     log = (line) => console.warn(line),
     env = process.env,
     process: control = realProcess,
+    uid,
   }: LiveShellOptions = {},
 ): Promise<Shell> {
-  if (kind === 'chromium') return createLiveChromiumShell(env, control, log);
+  if (kind === 'chromium') return createLiveChromiumShell(env, control, log, uid);
   const { createMemoryShell } = await import('./memory/index.js');
   const { shell, driver } = createMemoryShell(liveMemoryShellOptions(env, control));
   setImmediate(() => driver.fireReady());
@@ -99,8 +102,9 @@ async function createLiveChromiumShell(
   env: NodeJS.ProcessEnv,
   control: ProcessControl,
   log: (line: string) => void,
+  uid: number | undefined,
 ): Promise<Shell> {
-  const { createChromiumShell } = await import('./chromium/index.js');
+  const { createChromiumShell, NO_SANDBOX_WARNING } = await import('./chromium/index.js');
   const { paths, hostMapping } = liveMemoryShellOptions(env, control);
   const shell = createChromiumShell({
     name: DEFAULT_APP_NAME,
@@ -111,7 +115,9 @@ async function createLiveChromiumShell(
     process: control,
     hostMapping,
     desktopEnv: desktopEnvironment(env),
+    uid,
   });
+  if (shell.runsWithoutSandbox) log(NO_SANDBOX_WARNING);
   if (shell.isHeadless && env.VMD_HEADLESS !== '1')
     log('shell: no display (DISPLAY); windows run headless');
   // A stop request quits the orderly way; a second one, while that is stuck, exits.

@@ -50,6 +50,12 @@ export interface ShellApp extends Emits<AppEvents> {
   requestSingleInstanceLock(): Promise<boolean>;
   hasSingleInstanceLock(): boolean;
   releaseSingleInstanceLock(): void;
+  /**
+   * Starts ahead what the last run's first window needed (on Chromium, the browser of its
+   * partition), so that it is under way while the app loads. Only the copy that holds the
+   * single-instance lock calls it: a copy that hands over must start nothing.
+   */
+  prepareFirstWindow(): void;
 
   commandLine: {
     hasSwitch(name: string): boolean;

@@ -237,12 +237,13 @@ export interface CertificateErrorDetails {
 
 export interface CertificateErrorEvents extends Record<string, unknown[]> {
   /**
-   * A certificate error on any page. Call `preventDefault()` then `callback(true)` to proceed;
-   * without preventDefault the request fails. The callback may come later.
+   * A certificate error on any page, or of a partition's own request (`session.fetch`, whose
+   * page is null and which is not a main frame). Call `preventDefault()` then `callback(true)`
+   * to proceed; without preventDefault the request fails. The callback may come later.
    */
   'certificate-error': [
     event: CancellableEvent,
-    webContents: WebContents,
+    webContents: WebContents | null,
     details: CertificateErrorDetails,
     callback: (proceed: boolean) => void,
   ];

@@ -12,7 +12,7 @@ import { relaunchCommand } from '../common/relaunchCommand.js';
 import { parseSwitches } from '../common/switches.js';
 import { downloadsFolder } from '../common/userFolders.js';
 import type { ProcessControl } from '../common/processControl.js';
-import { acquireSingleInstanceLock, type SingleInstanceLock } from '../common/singleInstance.js';
+import { createAppSingleInstanceLock } from '../common/singleInstance.js';
 import type { Runner } from './desktopServices.js';
 import type { ShellCore } from './ShellCore.js';
 
@@ -35,7 +35,13 @@ export class ChromiumApp extends Emitter<AppEvents> implements ShellApp {
   private ready = false;
   private readonly readyPromise: Promise<void>;
   private readonly paths = new Map<PathName, string>();
-  private lock: SingleInstanceLock | null = null;
+  private readonly lock = createAppSingleInstanceLock({
+    folder: () => this.getPath('userData'),
+    argv: this.argv,
+    workingDirectory: process.cwd(),
+    emitSecondInstance: (argv, workingDirectory) =>
+      this.emit('second-instance', cancellable(), argv, workingDirectory),
+  });
   private relaunchWith: RelaunchOptions | undefined;
   private quitting = false;
   private loginItems: LoginItemSettings = { openAtLogin: false };
@@ -140,22 +146,17 @@ export class ChromiumApp extends Emitter<AppEvents> implements ShellApp {
     this.relaunchWith = options;
   }
 
-  async requestSingleInstanceLock(): Promise<boolean> {
-    this.lock ??= await acquireSingleInstanceLock({
-      folder: this.getPath('userData'),
-      argv: this.argv,
-      workingDirectory: process.cwd(),
-      onSecondInstance: ({ argv, workingDirectory }) =>
-        this.emit('second-instance', cancellable(), argv, workingDirectory),
-    });
-    return this.lock !== null;
+  requestSingleInstanceLock(): Promise<boolean> {
+    return this.lock.request();
   }
   hasSingleInstanceLock(): boolean {
-    return this.lock !== null;
+    return this.lock.has();
   }
   releaseSingleInstanceLock(): void {
-    this.lock?.release();
-    this.lock = null;
+    this.lock.release();
+  }
+  prepareFirstWindow(): void {
+    void this.readyPromise.then(() => this.core.prepareFirstWindow());
   }
 
   disableHardwareAcceleration(): void {

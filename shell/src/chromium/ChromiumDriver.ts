@@ -186,6 +186,62 @@ export class ChromiumDriver implements ShellTestDriver {
     return received as ReceivedMessages;
   }
 
+  async pageSetGlobal(
+    webContents: WebContents,
+    name: string,
+    value: unknown,
+    options: { getter?: boolean } = {},
+  ): Promise<void> {
+    const decoded = `${DECODE_IN_PAGE}(${JSON.stringify(encodeValue(value))})`;
+    const descriptor = options.getter
+      ? `{ get: () => ${decoded}, configurable: true }`
+      : `{ value: ${decoded}, writable: true, enumerable: true, configurable: true }`;
+    await webContents.executeJavaScript(
+      `Object.defineProperty(window, ${JSON.stringify(name)}, ${descriptor}), undefined`,
+    );
+  }
+
+  async pageBridgeReadTexts(
+    webContents: WebContents,
+    names: string[],
+  ): Promise<Record<string, string | undefined>> {
+    return (await this.inBridge(
+      webContents,
+      `__vmdPageBridge.readMainWorldTexts(${JSON.stringify(names)})`,
+    )) as Record<string, string | undefined>;
+  }
+
+  async pageBridgeExposeSender(
+    webContents: WebContents,
+    name: string,
+    channel: string,
+  ): Promise<void> {
+    await this.inBridge(
+      webContents,
+      `__vmdPageBridge.exposeInMainWorld(${JSON.stringify(name)}, {
+        register: (callback) => {
+          if (typeof callback === 'function')
+            callback((...args) => __vmdPageBridge.channels.send(${JSON.stringify(channel)}, ...args));
+        },
+      }), undefined`,
+    );
+  }
+
+  async pageSendThroughSender(
+    webContents: WebContents,
+    name: string,
+    ...args: unknown[]
+  ): Promise<void> {
+    const encoded = JSON.stringify(encodeValue(args));
+    // The page's script: the sender is kept past the call and used afterwards.
+    await webContents.executeJavaScript(`(() => {
+      let kept;
+      window[${JSON.stringify(name)}].register((sender) => { kept = sender; });
+      try { kept(...${DECODE_IN_PAGE}(${encoded})); } catch {}
+    })()`);
+    await this.settle();
+  }
+
   answerNextMessageBox(answer: number | MessageBoxResult): void {
     this.answers.push(answer);
   }

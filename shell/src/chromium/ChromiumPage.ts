@@ -17,13 +17,18 @@ import type {
   WindowOpenDecision,
   WindowOpenDetails,
 } from '../api/pages.js';
-import type { BeforeSendHeadersResponse, PermissionName } from '../api/partitions.js';
+import type {
+  BeforeSendHeadersResponse,
+  CertificateErrorEvents,
+  PermissionName,
+} from '../api/partitions.js';
 import type { WebPreferences } from '../api/windows.js';
 import { PageChannelRegistry, type GlobalChannelRegistry } from '../common/channels.js';
 import type { LocalPageFolders } from '../common/localPages.js';
 import { decideWindowOpen } from '../common/windowOpen.js';
 import { cancellable, DeferrableModelEvent, Emitter } from '../common/emitter.js';
 import { BridgeLink, type BridgeNotice } from './bridgeLink.js';
+import { isCertificateError, PageCertificates } from './certificates.js';
 import type { ProtocolClient } from './cdp.js';
 import { encodeValue } from './codec.js';
 import { PageFinder } from './findInPage.js';
@@ -68,10 +73,8 @@ export interface PageHost {
   readonly localPages: LocalPageFolders;
   /** Bridges keep what main sends them, so tests can read it back. */
   readonly recordPageMessages: boolean;
-  certificateError(
-    page: ChromiumPage,
-    params: { eventId: number; errorType: string; requestURL: string },
-  ): void;
+  /** Certificate errors of every page, decided by the app. */
+  readonly certificates: Emitter<CertificateErrorEvents>;
   answerPageDialog(
     page: ChromiumPage,
     type: string,
@@ -122,6 +125,7 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
   private readonly bridge: BridgeLink;
   readonly navigation: NavigationPolicy;
   private readonly finder: PageFinder;
+  private readonly certs: PageCertificates;
 
   client!: ProtocolClient;
   targetId = '';
@@ -138,6 +142,7 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
     super();
     this.debugger = new PageDebuggerHandle(this);
     this.bridge = new BridgeLink(this, host.channels);
+    this.certs = new PageCertificates(this, host.certificates, this);
     this.navigation = new NavigationPolicy(this);
     this.finder = new PageFinder(this);
     this.ready = new Promise<void>((resolve, reject) => {
@@ -206,6 +211,8 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
     this.client = client;
     this.targetId = targetId;
     this.sessionId = sessionId;
+    // The browser's own first document may still be loading: its owner never hears of it.
+    if (replaceDocument) this.hidingBlank = true;
     this.listen();
     const send = (method: string, params?: Record<string, unknown>): Promise<any> =>
       this.client.send(method, params, this.sessionId);
@@ -220,9 +227,8 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
       this.preferences.javascript === false
         ? send('Emulation.setScriptExecutionDisabled', { value: true })
         : undefined,
-      send('Security.enable').then(() =>
-        send('Security.setOverrideCertificateErrors', { override: true }),
-      ),
+      // The engine's own security state names the certificates it was shown.
+      send('Security.enable'),
       send('Page.getFrameTree').then((tree) => {
         this.mainFrameId = tree.frameTree.frame.id;
         this.url = tree.frameTree.frame.url || this.url;
@@ -233,7 +239,10 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
       await send('Network.setUserAgentOverride', { userAgent: this.session.userAgent });
     if (replaceDocument) {
       this.navigation.mainStartsNavigation('about:blank');
-      await send('Page.navigate', { url: 'about:blank' });
+      const { loaderId } = await send('Page.navigate', { url: 'about:blank' });
+      // The blank page must be in place before the page's first load starts, or it lands
+      // in the middle of that load (and holds up the engine's error page of a failed one).
+      await this.committed(loaderId);
     }
     this.markReady();
   }
@@ -287,8 +296,21 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
     });
     this.on2('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId) return;
+      if (frame.unreachableUrl && frame.url.startsWith('chrome-error:')) {
+        // The engine's page for a failed load: the failure is reported, the page is not shown.
+        this.mainFrameId = frame.id;
+        this.hidingBlank = true;
+        return this.certs.errorPageShown(frame.unreachableUrl, frame.loaderId);
+      }
+      this.certs.documentShown();
+      if (this.followNextCommit && this.pendingLoad) {
+        this.followNextCommit = false;
+        this.pendingLoad.loaderId = frame.loaderId;
+      }
       this.crashed = false;
       this.committedLoaderId = frame.loaderId;
+      this.commits.get(frame.loaderId)?.();
+      this.commits.delete(frame.loaderId);
       this.mainFrameId = frame.id;
       this.url = frame.url + (frame.urlFragment ?? '');
       this.session.noteOrigin(frame.securityOrigin);
@@ -312,6 +334,7 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
     });
     this.on2('Page.lifecycleEvent', ({ frameId, loaderId, name }) => {
       if (frameId !== this.mainFrameId) return;
+      if (name === 'DOMContentLoaded') this.certs.documentReady(loaderId);
       if (name === 'firstContentfulPaint') this.window?.notePainted();
       // Only the load of main's own navigation settles it, not one of the document before.
       if (name === 'load' && this.pendingLoad?.loaderId === loaderId) {
@@ -320,10 +343,26 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
         load?.resolve();
       }
     });
-    this.on2('Network.loadingFailed', ({ type, errorText, canceled }) => {
+    // A navigation's request carries its loader's id.
+    this.on2('Page.frameStartedNavigating', ({ frameId, loaderId, url }) => {
+      if (frameId !== this.mainFrameId) return;
+      this.mainDocumentRequests.add(loaderId);
+      this.navigatingTo = url;
+      this.certs.navigationStarted();
+    });
+    this.on2('Network.requestWillBeSent', ({ requestId, type, frameId }) => {
+      if (type === 'Document' && frameId === this.mainFrameId)
+        this.mainDocumentRequests.add(requestId);
+    });
+    this.on2('Network.loadingFailed', ({ requestId, type, errorText, canceled }) => {
+      const mainDocument = this.mainDocumentRequests.delete(requestId);
       if (type !== 'Document' || canceled) return;
+      if (mainDocument && isCertificateError(errorText)) return this.certs.hold(errorText);
       this.failLoad(errorText);
     });
+    this.on2('Network.loadingFinished', ({ requestId }) =>
+      this.mainDocumentRequests.delete(requestId),
+    );
     this.on2('Page.windowOpen', ({ url, windowName, windowFeatures }) => {
       const frameName = windowName ?? '';
       this.pendingOpens.push({
@@ -333,7 +372,48 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
       });
     });
     this.on2('Page.javascriptDialogOpening', (params) => void this.dialogOpening(params));
-    this.on2('Security.certificateError', (params) => this.host.certificateError(this, params));
+    this.certs.listen(on);
+  }
+
+  private readonly commits = new Map<string, () => void>();
+
+  /** Resolves once the main frame has committed the document of `loaderId` (or a while has passed). */
+  private committed(loaderId: string | undefined): Promise<void> {
+    if (!loaderId || this.committedLoaderId === loaderId) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(done, 2000);
+      function done(): void {
+        clearTimeout(timer);
+        resolve();
+      }
+      this.commits.set(loaderId, done);
+    });
+  }
+
+  /** Requests of the main frame's documents under way. */
+  private readonly mainDocumentRequests = new Set<string>();
+  /** The next document the main frame commits is the one main's load waits for. */
+  private followNextCommit = false;
+
+  /** Where the main frame's latest navigation goes. */
+  private navigatingTo: string | undefined;
+
+  isMainDocument(url: string): boolean {
+    return (
+      url === this.url || url === this.navigatingTo || url === this.navigation.mainDocumentRequest
+    );
+  }
+
+  proceedTo(url: string): void {
+    this.navigation.mainStartsNavigation(url);
+    if (this.pendingLoad) {
+      this.pendingLoad.loaderId = undefined;
+      this.followNextCommit = true;
+    }
+  }
+
+  failHeldLoad(errorText: string): void {
+    this.failLoad(errorText);
   }
 
   /** Main's own load in progress will never finish: the page went elsewhere. */
@@ -496,7 +576,9 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
     }
     try {
       const result = await this.cmd('Page.navigate', params);
-      if (result.errorText) this.failLoad(result.errorText);
+      if (result.errorText && isCertificateError(result.errorText))
+        this.certs.hold(result.errorText);
+      else if (result.errorText) this.failLoad(result.errorText);
       else if (result.loaderId && this.pendingLoad?.url === url)
         this.pendingLoad.loaderId = result.loaderId;
       else if (!result.loaderId) {

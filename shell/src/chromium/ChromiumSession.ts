@@ -26,6 +26,7 @@ import {
   type ProtocolCookie,
 } from './protocolCookies.js';
 import { Emitter } from '../common/emitter.js';
+import type { CertificateErrorEvents } from '../api/partitions.js';
 import type { ChromiumPage } from './ChromiumPage.js';
 import { DECISION_TIMEOUT_MS } from './ChromiumPage.js';
 import { compileUrlPatterns, urlPatternParts } from '../common/urlPatterns.js';
@@ -38,6 +39,10 @@ export interface PartitionHost {
   browserContextId: string | undefined;
   /** A page session of the partition, made when no page is open (some storage calls need one). */
   withPageSession<T>(fn: (sessionId: string) => Promise<T>): Promise<T>;
+  /** Certificate errors, decided by the app. */
+  certificates: Emitter<CertificateErrorEvents>;
+  /** A short-lived page of the partition's own, closed when `fn` is done. */
+  withHiddenPage<T>(fn: (sessionId: string) => Promise<T>): Promise<T>;
   downloadFolder: string;
   /** How the shell's own requests reach the network (the host mapping applies). */
   fetch: (url: string, init?: RequestInit) => Promise<Response>;

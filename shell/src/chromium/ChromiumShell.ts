@@ -24,7 +24,7 @@ import { LocalDialogs } from './localDialogs.js';
 import { ModelMenus, ModelTrays } from '../common/menuModel.js';
 import { displayOfSize, ModelScreen } from '../common/screen.js';
 import { DEFAULT_SCREEN_SIZE, measureScreen } from './screenSize.js';
-import { wantsHeadless } from './launchArgs.js';
+import { runsWithoutSandbox, wantsHeadless } from './launchArgs.js';
 import { ShellCore, type ChromiumShellOptions } from './ShellCore.js';
 
 export interface CreateChromiumShellOptions extends ChromiumShellOptions, Partial<AppIdentity> {
@@ -97,7 +97,18 @@ export class ChromiumShell implements Shell {
     });
     this.dialogs = new LocalDialogs(
       ({ title, width, height, parent }) =>
-        this.#core.createWindow({ title, width, height, parent, center: true }, true),
+        this.#core.createWindow(
+          {
+            title,
+            width,
+            height,
+            parent,
+            center: true,
+            // In the parent's own browser: a box must not start one more.
+            webPreferences: { partition: parent?.webContents.session.partition ?? '' },
+          },
+          true,
+        ),
       () => this.#core.isHeadless,
     );
     this.#core.onKeyInput = (page, input) => {
@@ -147,6 +158,11 @@ export class ChromiumShell implements Shell {
         return core.session('');
       },
     };
+  }
+
+  /** The browsers run without their sandbox (only ever as root). */
+  get runsWithoutSandbox(): boolean {
+    return runsWithoutSandbox(this.#core.options.uid ?? process.getuid?.());
   }
 
   /** Headless: no display, or asked for. */

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { InputEvent } from '../api/pages.js';
 import type { CertificateErrorEvents } from '../api/partitions.js';
@@ -11,7 +13,6 @@ import type { HostMapping } from '../api/hostMapping.js';
 import { checkHostMapping, nodeFetch } from '../common/hostMapping.js';
 import { bundleBridge } from './bridgeBundle.js';
 import { BrowserHosts, type BrowserEvents, type BrowserHost } from './browserHosts.js';
-import { certificateError } from './certificates.js';
 import type { ProtocolClient } from './cdp.js';
 import { ChromiumPage, type PageDialogAnswer, type PageHost } from './ChromiumPage.js';
 import { ChromiumSession, type PartitionHost } from './ChromiumSession.js';
@@ -36,6 +37,8 @@ export interface ChromiumShellOptions {
   extraArgs?: string[];
   /** Bridges keep what main sends them, so tests can read it back. */
   recordPageMessages?: boolean;
+  /** The user the browsers run as; this process's by default. */
+  uid?: number;
   /** Names under "localhost" that the browser and the shell's own connections reach on loopback. */
   hostMapping?: HostMapping;
   /** How long a before-send-headers listener may take before the request goes on unchanged. */
@@ -44,6 +47,8 @@ export interface ChromiumShellOptions {
 
 /** In a partition's profile folder: the origins its pages have shown, kept across runs. */
 const ORIGINS_FILE = 'vmd-origins.json';
+/** The partition of a run's first window, in the user-data folder, for the next run's start. */
+export const FIRST_PARTITION_FILE = 'vmd-first-partition';
 
 /**
  * The shell's state on the engine: the app's windows and focus, the partitions, and the
@@ -145,6 +150,8 @@ export class ShellCore implements PageHost, PopupShell, BrowserEvents {
       downloadFolder: host.downloadFolder,
       withPageSession: (fn) =>
         this.browsers.withPageSession(host, this.pagesOf(session)[0], browserContextId, fn),
+      withHiddenPage: (fn) => this.browsers.withHiddenPage(host, browserContextId, fn),
+      certificates: this.certificates,
       fetch: this.nodeFetch,
     };
   }
@@ -170,13 +177,44 @@ export class ShellCore implements PageHost, PopupShell, BrowserEvents {
     const bounds = initialBounds(options, this.screen.getPrimaryDisplay().workArea);
     const window = new ChromiumWindow(this, page, options, bounds);
     if (internal) this.internalWindows.add(window);
-    else this.windows.set(window.id, window);
+    else {
+      this.windows.set(window.id, window);
+      this.noteFirstWindow(session);
+    }
     void this.openTarget(window, session, preferences, options).catch((error: Error) => {
       if (!window.isDestroyed()) console.error('Window could not be opened', error);
       page.failed(error);
       window.targetGone();
     });
     return window;
+  }
+
+  private firstWindowOpened = false;
+
+  private noteFirstWindow(session: ChromiumSession): void {
+    if (this.firstWindowOpened) return;
+    this.firstWindowOpened = true;
+    const file = join(this.options.userDataDir, FIRST_PARTITION_FILE);
+    void writeFile(file, session.partition).catch(() => undefined);
+  }
+
+  /**
+   * Starts the browser of the partition that the last run's first window showed, so that it is
+   * under way before this run's first window asks for it. It has the switches any launch has:
+   * they are fixed once the shell is ready.
+   */
+  prepareFirstWindow(): void {
+    if (this.firstWindowOpened) return;
+    let partition: string;
+    try {
+      partition = readFileSync(join(this.options.userDataDir, FIRST_PARTITION_FILE), 'utf8');
+    } catch {
+      return;
+    }
+    const session = this.session(partition);
+    // An in-memory partition's browser holds nothing the window would find ready.
+    if (session.isPersistent)
+      void this.browsers.get(this.browsers.keyOf(session)).catch(() => undefined);
   }
 
   private async openTarget(
@@ -265,13 +303,6 @@ export class ShellCore implements PageHost, PopupShell, BrowserEvents {
 
   keyInput(page: ChromiumPage, input: InputEvent): void {
     this.onKeyInput(page, input);
-  }
-
-  certificateError(
-    page: ChromiumPage,
-    params: { eventId: number; errorType: string; requestURL: string },
-  ): void {
-    certificateError(this.certificates, page, params, this.hostMapping);
   }
 
   popupAttached(

@@ -3,12 +3,12 @@
  * more whose browser contexts are the in-memory partitions, with a temporary profile. A browser
  * starts on first use and a persistent partition's ends after a while without a page.
  */
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { HostMapping } from '../api/hostMapping.js';
 import { cancellable } from '../common/emitter.js';
 import { BrowserProcess } from './browserProcess.js';
+import { forgetCertificateDecisions } from './certificates.js';
 import type { ProtocolClient } from './cdp.js';
 import type { ChromiumPage } from './ChromiumPage.js';
 import { findChromium } from './launchArgs.js';
@@ -38,6 +38,28 @@ export interface BrowserEvents {
   downloadProgress(params: any): void;
 }
 
+/** The folder of the data folder where the in-memory partitions' browsers keep their profiles. */
+export const MEMORY_PROFILES = 'InMemoryPartitions';
+
+/** Removes the profiles of runs whose process has ended ("<pid>-<random>"). */
+export function sweepStaleProfiles(folder: string, alive = processAlive): void {
+  for (const name of readdirSync(folder)) {
+    const pid = Number(/^(\d+)-/.exec(name)?.[1]);
+    if (!pid || alive(pid)) continue;
+    rmSync(join(folder, name), { recursive: true, force: true, maxRetries: 3 });
+  }
+}
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // Someone else's process is alive all the same.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
 /** The browser of in-memory partitions. */
 export const MEMORY_BROWSER = '\0memory';
 
@@ -62,6 +84,18 @@ export class BrowserHosts {
   /** The browser a partition lives in. */
   keyOf(partition: { isPersistent: boolean; partition: string }): string {
     return partition.isPersistent ? partition.partition || 'persist:' : MEMORY_BROWSER;
+  }
+
+  /**
+   * A new profile folder for the in-memory partitions' browser, in the data folder with the
+   * process's id in its name; the browser removes it when it ends, and a later start sweeps
+   * away what a killed run left.
+   */
+  private memoryProfile(): string {
+    const folder = join(this.options.userDataDir, MEMORY_PROFILES);
+    mkdirSync(folder, { recursive: true });
+    sweepStaleProfiles(folder);
+    return mkdtempSync(join(folder, `${process.pid}-`));
   }
 
   /** A persistent partition's profile folder. */
@@ -118,14 +152,13 @@ export class BrowserHosts {
     await this.closingHosts.get(key);
     this.executable ??= findChromium(this.options.executable);
     const memory = key === MEMORY_BROWSER;
-    const userDataDir = memory
-      ? mkdtempSync(join(tmpdir(), 'vmd-memory-'))
-      : this.profileFolder(key);
+    const userDataDir = memory ? this.memoryProfile() : this.profileFolder(key);
+    if (!memory) forgetCertificateDecisions(userDataDir);
     const process = await BrowserProcess.launch({
       executable: this.executable,
       userDataDir,
       headless: this.settings.headless,
-      uid: globalThis.process.getuid?.(),
+      uid: this.options.uid ?? globalThis.process.getuid?.(),
       windowClass: this.options.windowClass,
       extraArgs: this.options.extraArgs,
       hostMapping: this.settings.hostMapping,
@@ -158,13 +191,23 @@ export class BrowserHosts {
     mkdirSync(host.downloadFolder, { recursive: true });
     this.listen(host);
     const client = host.client;
-    const { targetInfos } = await client.send('Target.getTargets');
-    await client.send('Target.setDiscoverTargets', { discover: true });
-    await client.send('Target.setAutoAttach', {
-      autoAttach: true,
-      waitForDebuggerOnStart: true,
-      flatten: true,
-    });
+    // Sent together: the engine answers each in turn, but none waits for another's answer.
+    const [{ targetInfos }] = await Promise.all([
+      client.send('Target.getTargets'),
+      client.send('Target.setDiscoverTargets', { discover: true }),
+      client.send('Target.setAutoAttach', {
+        autoAttach: true,
+        waitForDebuggerOnStart: true,
+        flatten: true,
+      }),
+      memory
+        ? undefined
+        : client.send('Browser.setDownloadBehavior', {
+            behavior: 'allowAndName',
+            downloadPath: host.downloadFolder,
+            eventsEnabled: true,
+          }),
+    ]);
     // The browser's first window (chrome-less when headful) becomes the first window of the
     // partition, which saves opening one; in-memory partitions live in other contexts.
     const pages = targetInfos.filter((info: { type: string }) => info.type === 'page');
@@ -176,13 +219,6 @@ export class BrowserHosts {
     if (!memory && pages.length) host.spare = pages.shift().targetId;
     for (const info of pages)
       void client.sendQuietly('Target.closeTarget', { targetId: info.targetId });
-    if (!memory) {
-      await client.send('Browser.setDownloadBehavior', {
-        behavior: 'allowAndName',
-        downloadPath: host.downloadFolder,
-        eventsEnabled: true,
-      });
-    }
   }
 
   /** The browser's own first window, once it has appeared. */
@@ -317,6 +353,15 @@ export class BrowserHosts {
       await open.whenReady();
       return fn(open.sessionId);
     }
+    return this.withHiddenPage(host, browserContextId, fn);
+  }
+
+  /** Runs `fn` with a short-lived page of its own in the partition, closed afterwards. */
+  withHiddenPage<T>(
+    host: BrowserHost,
+    browserContextId: string | undefined,
+    fn: (sessionId: string) => Promise<T>,
+  ): Promise<T> {
     return this.inUse(host, async () => {
       // Hidden targets need a debugging port; a background tab is the nearest over the pipe.
       const { targetId } = await host.client.send('Target.createTarget', {

@@ -6,3 +6,4 @@ export {
 } from './ChromiumShell.js';
 export type { OpenLocalDialog } from './localDialogs.js';
 export { ChromiumDriver } from './ChromiumDriver.js';
+export { NO_SANDBOX_WARNING } from './launchArgs.js';

@@ -33,6 +33,15 @@ export const QUIET_NETWORK_SWITCHES: readonly string[] = [
   '--disable-features=Translate,OptimizationHints,MediaRouter,DialMediaRouteProvider,AutofillServerCommunication',
 ];
 
+/** The engine's sandbox cannot run as root; every other user keeps it. */
+export function runsWithoutSandbox(uid: number | undefined): boolean {
+  return uid === 0;
+}
+
+/** What the start command says when the browsers run without their sandbox. */
+export const NO_SANDBOX_WARNING =
+  "shell: running as root, so the browsers run without their sandbox (every page, the service's included); start the client as an ordinary user to keep it";
+
 export function chromiumArgs(settings: LaunchSettings): string[] {
   const args = [
     '--remote-debugging-pipe',
@@ -47,7 +56,7 @@ export function chromiumArgs(settings: LaunchSettings): string[] {
     '--disable-session-crashed-bubble',
     ...QUIET_NETWORK_SWITCHES,
   ];
-  if (settings.uid === 0) args.push('--no-sandbox');
+  if (runsWithoutSandbox(settings.uid)) args.push('--no-sandbox');
   if (settings.headless) args.push('--headless=new', '--hide-scrollbars', '--mute-audio');
   if (settings.windowClass) args.push(`--class=${settings.windowClass}`);
   if (settings.hostMapping)

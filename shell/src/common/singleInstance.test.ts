@@ -284,7 +284,7 @@ describe('the lock wired to an app', () => {
         folder: () => folder,
         argv,
         workingDirectory: '/work',
-        emitSecondInstance: (args, cwd) => received.push([args, cwd]),
+        emitSecondInstance: (args, cwd) => received.push([args, cwd]) > 0,
       });
     const first = appLock(['/opt/vmd']);
     expect(await Promise.all([first.request(), first.request()])).toEqual([true, true]);
@@ -300,5 +300,36 @@ describe('the lock wired to an app', () => {
     const third = appLock(['/opt/vmd']);
     expect(await third.request()).toBe(true);
     third.release();
+  });
+
+  test('copies that hand over before the app listens wait, in order, until it does', async () => {
+    const heard: string[][] = [];
+    let listening = false;
+    const holder = createAppSingleInstanceLock({
+      folder: () => folder,
+      argv: ['/opt/vmd'],
+      workingDirectory: '/work',
+      emitSecondInstance: (args) => listening && heard.push(args) > 0,
+    });
+    expect(await holder.request()).toBe(true);
+    for (const file of ['a.eml', 'b.eml']) {
+      const copy = createAppSingleInstanceLock({
+        folder: () => folder,
+        argv: ['/opt/vmd', file],
+        workingDirectory: '/work',
+        emitSecondInstance: () => true,
+      });
+      // Answered at once, so the copy quits, although nobody has heard it yet.
+      expect(await copy.request()).toBe(false);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(heard).toEqual([]);
+    listening = true;
+    await vi.waitFor(() => expect(heard).toHaveLength(2));
+    expect(heard).toEqual([
+      ['/opt/vmd', 'a.eml'],
+      ['/opt/vmd', 'b.eml'],
+    ]);
+    holder.release();
   });
 });

@@ -237,8 +237,11 @@ export interface AppLockOptions {
   folder(): string;
   argv: readonly string[];
   workingDirectory: string;
-  /** Raises the app's 'second-instance' event with a copy's command line and working folder. */
-  emitSecondInstance(argv: string[], workingDirectory: string): void;
+  /**
+   * Raises the app's 'second-instance' event with a copy's command line and working folder;
+   * answers whether anyone listened.
+   */
+  emitSecondInstance(argv: string[], workingDirectory: string): boolean;
   /** Where a dropped message is reported; the shell has no logger of its own. */
   warn?(line: string): void;
 }
@@ -250,22 +253,40 @@ export interface AppSingleInstanceLock {
   release(): void;
 }
 
+// How soon a copy's message that nobody listened for is offered again.
+const UNHEARD_RETRY_MS = 20;
+
 /**
  * Wires the lock to an app: asking twice gives the first answer (also while it is pending),
  * a refused answer leaves nothing listening, and releasing lets a later request take it anew.
+ * The lock may be taken before the app listens for other copies: their messages wait, in order,
+ * until someone hears them.
  */
 export function createAppSingleInstanceLock(options: AppLockOptions): AppSingleInstanceLock {
   const warn = options.warn ?? ((line: string) => console.warn(line));
   let answer: Promise<SingleInstanceLock | null> | undefined;
   let held: SingleInstanceLock | null = null;
+  const unheard: SecondInstanceMessage[] = [];
+  const deliver = (): void => {
+    while (unheard.length) {
+      const [{ argv, workingDirectory }] = unheard;
+      if (!options.emitSecondInstance(argv, workingDirectory)) {
+        setTimeout(deliver, UNHEARD_RETRY_MS).unref();
+        return;
+      }
+      unheard.shift();
+    }
+  };
   return {
     async request() {
       answer ??= acquireSingleInstanceLock({
         folder: options.folder(),
         argv: [...options.argv],
         workingDirectory: options.workingDirectory,
-        onSecondInstance: ({ argv, workingDirectory }) =>
-          options.emitSecondInstance(argv, workingDirectory),
+        onSecondInstance: (message) => {
+          // A retry is already waiting when messages are held: this one queues behind them.
+          if (unheard.push(message) === 1) deliver();
+        },
         onInvalidMessage: (reason) =>
           warn(`single-instance: dropped a message from another copy (${reason})`),
       }).then(

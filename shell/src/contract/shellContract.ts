@@ -22,6 +22,7 @@
  *   globals before the first page script, find-in-page counts, a long page printing to several
  *   pages and cookies surviving a restart of a persistent partition are asked of the Chromium
  *   shell alone (e2e/chromium/chromiumShell.test.ts); the model's find counts are scripted.
+ * - Only a real engine speaks TLS: the certificate cases run where the harness says it has one.
  */
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -35,7 +36,13 @@ import type { BrowserWindow, BrowserWindowOptions } from '../api/windows.js';
 import type { DownloadItem, Session } from '../api/partitions.js';
 import type { HostMapping } from '../api/hostMapping.js';
 import type { ShellTestDriver } from '../testing/driver.js';
-import { downloadBytes, startTestServer, type TestServer } from './testServer.js';
+import {
+  downloadBytes,
+  startAlternatingTLSServer,
+  startTestServer,
+  type AlternatingTLSServer,
+  type TestServer,
+} from './testServer.js';
 
 /** What a case may ask of the shell it is given, as the process that makes a shell would. */
 export interface ShellHarnessOptions {
@@ -87,6 +94,8 @@ const FILTER_TABLE: [pattern: string, url: string, matches: boolean][] = [
 export function defineShellContract(
   name: string,
   makeHarness: (options?: ShellHarnessOptions) => Promise<ShellHarness>,
+  /** What only a real engine can be asked: connections over TLS. */
+  engine: { tls?: boolean } = {},
 ): void {
   describe(`shell contract: ${name}`, () => {
     let server: TestServer;
@@ -415,6 +424,51 @@ export function defineShellContract(
       });
     });
 
+    if (engine.tls)
+      describe('certificates', () => {
+        let tls: AlternatingTLSServer;
+        beforeEach(async () => {
+          tls = await startAlternatingTLSServer();
+        });
+        afterEach(async () => {
+          await tls.close();
+        });
+
+        it('reports the certificate the page was served with, though each connection shows another', async () => {
+          const reported: string[] = [];
+          shell.certificates.on('certificate-error', (event, _page, details, callback) => {
+            reported.push(details.certificate.fingerprint);
+            event.preventDefault();
+            callback(true);
+          });
+          const win = shell.windows.create({ show: false });
+          await win.webContents.loadURL(tls.url('/page'));
+          const page = tls.served.find((request) => request.path === '/page');
+          expect(page).toBeDefined();
+          // The page came over a connection whose certificate the app was shown and let through,
+          // and every certificate the app was shown is one the server showed the engine.
+          expect(reported).toContain(page!.fingerprint);
+          for (const fingerprint of reported) expect(tls.fingerprints).toContain(fingerprint);
+        });
+
+        it('loads nothing of a page whose certificate the app refuses, nor lets the page past', async () => {
+          shell.certificates.on('certificate-error', (event, _page, _details, callback) => {
+            event.preventDefault();
+            callback(false);
+          });
+          const win = shell.windows.create({ show: false });
+          await expect(win.webContents.loadURL(tls.url('/page'))).rejects.toMatchObject({
+            code: -202,
+          });
+          // The engine's own way past its warning is closed: only the app decides.
+          await win.webContents
+            .executeJavaScript('window.certificateErrorPageController?.proceed()')
+            .catch(() => undefined);
+          await new Promise((resolve) => setTimeout(resolve, 300));
+          expect(tls.served).toEqual([]);
+        });
+      });
+
     describe('local pages', () => {
       it('serves a local page its folders’ files and nothing outside them; no page of the web reaches them', async () => {
         const folder = await mkdtemp(join(tmpdir(), 'vmd-shell-local-'));
@@ -535,6 +589,41 @@ export function defineShellContract(
       });
     });
 
+    describe('page bridge', () => {
+      it('hands the page a sender it keeps, bound to its channel and the window’s allow-list', async () => {
+        const win = await openWindow('one', { webPreferences: { allowedChannels: ['account'] } });
+        const heard: unknown[][] = [];
+        win.webContents.channels.on('account', (_event, ...args) => heard.push(args));
+        win.webContents.channels.on('secret', (_event, ...args) => heard.push(['secret', ...args]));
+
+        await driver.pageBridgeExposeSender(win.webContents, 'native', 'account');
+        await driver.pageBridgeExposeSender(win.webContents, 'sneaky', 'secret');
+        await driver.pageSendThroughSender(win.webContents, 'native', { emailId: 'a@b.test' }, 2);
+        await driver.pageSendThroughSender(win.webContents, 'sneaky', 'leak');
+        await driver.settle();
+        expect(heard).toEqual([[{ emailId: 'a@b.test' }, 2]]);
+      });
+
+      it('reads only texts of the page’s own globals, never through a getter, and only of this document', async () => {
+        const win = await openWindow('one');
+        await driver.pageBridgeExposeSender(win.webContents, 'native', 'account');
+        await driver.pageSetGlobal(win.webContents, 'primaryEmailAddresss', 'ari@vrek.test');
+        await driver.pageSetGlobal(win.webContents, 'count', 3);
+        await driver.pageSetGlobal(win.webContents, 'record', { toString: 'x' });
+        await driver.pageSetGlobal(win.webContents, 'lazy', 'late', { getter: true });
+        const names = ['primaryEmailAddresss', 'count', 'record', 'lazy', 'native', 'missing'];
+        const texts = await driver.pageBridgeReadTexts(win.webContents, names);
+        expect(Object.entries(texts).filter(([, value]) => value !== undefined)).toEqual([
+          ['primaryEmailAddresss', 'ari@vrek.test'],
+        ]);
+
+        await win.webContents.loadURL(server.url('/page/two'));
+        expect(
+          (await driver.pageBridgeReadTexts(win.webContents, names)).primaryEmailAddresss,
+        ).toBeUndefined();
+      });
+    });
+
     describe('dialogs', () => {
       it('answers message boxes from the script in order and dismisses unanswered ones', async () => {
         const win = await openWindow('one');
@@ -621,7 +710,8 @@ export function defineShellContract(
         expect(() =>
           session.setBeforeSendHeaders({ urls: ['mail.vrekmail.example'] }, () => undefined),
         ).toThrow(/not a URL match pattern/);
-      });
+        // Each request the hook lets through waits for a name look-up to fail.
+      }, 60_000);
 
       it('clears storage of one origin, then of all', async () => {
         const session = shell.sessions.fromPartition('contract-clear');

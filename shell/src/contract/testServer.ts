@@ -2,8 +2,14 @@
  * A small HTTP server on 127.0.0.1 for shell tests: pages with a title, a cookie setter, a
  * redirect, echoes of the cookies and headers a request carried, and downloadable bytes. Close it when done; it ends open connections too.
  */
+import { execFileSync } from 'node:child_process';
+import { X509Certificate } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createSecureContext, TLSSocket, type SecureContext } from 'node:tls';
 
 export interface TestServer {
   /** "http://127.0.0.1:<port>" */
@@ -94,6 +100,87 @@ export async function startTestServer(): Promise<TestServer> {
       new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
+      }),
+  };
+}
+
+export interface AlternatingTLSServer {
+  /** "https://127.0.0.1:<port>" */
+  readonly origin: string;
+  url(path: string): string;
+  /** SHA-256 fingerprints of the certificates it takes turns with. */
+  readonly fingerprints: string[];
+  /** Each request it answered, with the fingerprint of the certificate its connection got. */
+  readonly served: { path: string; fingerprint: string }[];
+  close(): Promise<void>;
+}
+
+/**
+ * An HTTPS server on 127.0.0.1 that shows each new connection the other of two self-signed
+ * certificates, as a party in the middle might: whoever looks at it twice sees both.
+ */
+export async function startAlternatingTLSServer(): Promise<AlternatingTLSServer> {
+  const folder = mkdtempSync(join(tmpdir(), 'vmd-alternating-tls-'));
+  const contexts: SecureContext[] = [];
+  const fingerprints: string[] = [];
+  try {
+    for (const name of ['one', 'two']) {
+      execFileSync(
+        'openssl',
+        [
+          'req',
+          '-x509',
+          '-newkey',
+          'ec',
+          '-pkeyopt',
+          'ec_paramgen_curve:P-256',
+          '-nodes',
+          '-keyout',
+          `${name}.key`,
+          '-out',
+          `${name}.pem`,
+          '-days',
+          '2',
+          '-subj',
+          `/CN=Alternating ${name}`,
+          '-addext',
+          'subjectAltName=IP:127.0.0.1',
+        ],
+        { cwd: folder, stdio: 'ignore' },
+      );
+      const cert = readFileSync(join(folder, `${name}.pem`));
+      contexts.push(createSecureContext({ key: readFileSync(join(folder, `${name}.key`)), cert }));
+      fingerprints.push(new X509Certificate(cert).fingerprint256);
+    }
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+  const served: { path: string; fingerprint: string }[] = [];
+  const shown = new WeakMap<object, string>();
+  const http = createServer((req, res) => {
+    served.push({ path: req.url ?? '', fingerprint: shown.get(req.socket) ?? '' });
+    res.writeHead(200, { 'content-type': 'text/html' });
+    res.end('<!doctype html><title>Served</title>');
+  });
+  let next = 0;
+  const tcp = createNetServer((socket) => {
+    const turn = next++ % contexts.length;
+    const tls = new TLSSocket(socket, { isServer: true, secureContext: contexts[turn] });
+    shown.set(tls, fingerprints[turn]);
+    tls.on('error', () => tls.destroy());
+    http.emit('connection', tls);
+  });
+  await new Promise<void>((resolve) => tcp.listen(0, '127.0.0.1', () => resolve()));
+  const origin = `https://127.0.0.1:${(tcp.address() as AddressInfo).port}`;
+  return {
+    origin,
+    url: (path) => origin + path,
+    fingerprints,
+    served,
+    close: () =>
+      new Promise<void>((resolve) => {
+        http.closeAllConnections();
+        tcp.close(() => resolve());
       }),
   };
 }

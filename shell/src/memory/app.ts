@@ -188,6 +188,8 @@ export class MemoryApp extends Emitter<AppEvents> implements ShellApp {
     if (this.#realLock) return this.#realLock.has();
     return locks.get(this.lockKey) === this;
   }
+  /** Nothing takes long to start in the model. */
+  prepareFirstWindow(): void {}
   releaseSingleInstanceLock(): void {
     this.#realLock?.release();
     if (locks.get(this.lockKey) === this) locks.delete(this.lockKey);

@@ -161,6 +161,49 @@ export class MemoryShellDriver implements ShellTestDriver {
     return structuredClone(page(webContents).inbox.get(channel) ?? []);
   }
 
+  async pageSetGlobal(
+    webContents: WebContents,
+    name: string,
+    value: unknown,
+    options: { getter?: boolean } = {},
+  ): Promise<void> {
+    page(webContents).bridge.mainWorld.set(name, structuredClone(value), options);
+  }
+
+  async pageBridgeReadTexts(
+    webContents: WebContents,
+    names: string[],
+  ): Promise<Record<string, string | undefined>> {
+    return page(webContents).bridge.readMainWorldTexts(names);
+  }
+
+  async pageBridgeExposeSender(
+    webContents: WebContents,
+    name: string,
+    channel: string,
+  ): Promise<void> {
+    const bridge = page(webContents).bridge;
+    bridge.exposeInMainWorld(name, {
+      register: (callback: unknown) => {
+        if (typeof callback === 'function')
+          callback((...args: unknown[]) => bridge.channels.send(channel, ...args));
+      },
+    });
+  }
+
+  async pageSendThroughSender(
+    webContents: WebContents,
+    name: string,
+    ...args: unknown[]
+  ): Promise<void> {
+    const api = page(webContents).bridge.exposed.get(name) as
+      { register(callback: (sender: (...values: unknown[]) => void) => void): void } | undefined;
+    let kept: ((...values: unknown[]) => void) | undefined;
+    api?.register((sender) => (kept = sender));
+    kept?.(...structuredClone(args));
+    await this.world.settle();
+  }
+
   answerNextMessageBox(answer: number | MessageBoxResult): void {
     this.models.dialogs.messageAnswers.push(answer);
   }

@@ -352,6 +352,7 @@ export class MemoryWebContents extends Emitter<WebContentsEvents> implements Web
     this.#title = '';
     this.objectsToUnload = false;
     this.inbox.clear();
+    this.bridge.mainWorld.newDocument();
     this.mainFrame.children.length = 0;
     this.emit(
       'did-navigate',

@@ -103,6 +103,21 @@ describe('placement', () => {
       bounds: { x: 50, y: 20, width: 1100, height: 800 },
     });
   });
+  test('closing writes the place at once, so a quit right after keeps it', async () => {
+    const { open, preferences } = await load({
+      prefs: { appWindowState: { maximized: false, fullscreen: false, bounds: 'auto' } },
+    });
+    const w = await open();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    w.window!.setBounds({ x: 70, y: 20, width: 1100, height: 800 });
+    w.window!.close();
+    expect(preferences.getAppPreferences('appWindowState').bounds).toEqual({
+      x: 70,
+      y: 20,
+      width: 1100,
+      height: 800,
+    });
+  });
 });
 
 describe('loading', () => {

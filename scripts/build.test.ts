@@ -1,0 +1,147 @@
+import { execFileSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { Script } from 'node:vm';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { buildClient, ROOT, STAMP_FILE, staleBecause } from './build.js';
+
+/** A small client: an entry, a module it reaches, a page file, a bridge, an unwired module. */
+const SOURCES: Record<string, string> = {
+  '.gitignore': '*.log\n',
+  'package.json': '{ "type": "module" }\n',
+  'app/package.json': '{ "name": "demo", "version": "1.2.3" }\n',
+  'app/app/start.ts': "import { greeting } from './main.js';\nconsole.log(greeting());\n",
+  'app/app/main.ts': [
+    "import { readFileSync } from 'node:fs';",
+    "const PAGE = new URL('./static/page.html', import.meta.url);",
+    'export function greeting(): string {',
+    "  return `${readFileSync(PAGE, 'utf8').trim()} from ${import.meta.filename}`;",
+    '}',
+    'export function fail(): never {',
+    "  throw new Error('failed on purpose');",
+    '}',
+    '',
+  ].join('\n'),
+  'app/app/static/page.html': '<p>hello</p>\n',
+  'app/app/window/demo/preload.ts': [
+    "import { getPageBridge } from '@vmd/shell/page';",
+    "import { CHANNEL } from './channels.js';",
+    "getPageBridge().channels.send(CHANNEL, 'ready');",
+    '',
+  ].join('\n'),
+  'app/app/window/demo/channels.ts': "export const CHANNEL = 'demo-ready';\n",
+  'app/app/features/later/Later.main.ts':
+    "import { homedir } from 'node:os';\nexport const home = () => homedir();\n",
+  'app/app/features/later/Later.test.ts': "import { test } from 'vitest';\ntest('x', () => {});\n",
+  'app/app/debug.log': 'not a source\n',
+};
+
+let root: string;
+const at = (path: string) => join(root, path);
+const built = (path: string) => join(root, 'build', path);
+
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'vmd-build-'));
+  for (const [path, text] of Object.entries(SOURCES)) {
+    mkdirSync(dirname(at(path)), { recursive: true });
+    writeFileSync(at(path), text);
+  }
+  // The workspace's own packages and tools, as an installed checkout has them.
+  symlinkSync(join(ROOT, 'node_modules'), at('node_modules'));
+  execFileSync('git', ['init', '-q'], { cwd: root });
+});
+afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+const run = (file: string, ...args: string[]) =>
+  execFileSync(process.execPath, ['--enable-source-maps', file, ...args], {
+    cwd: root,
+    encoding: 'utf8',
+    stdio: 'pipe',
+  });
+
+describe('the build', () => {
+  test('runs the main process from its modules, beside the files they read', async () => {
+    await buildClient(root);
+    expect(run(built('app/app/start.js'))).toBe(`<p>hello</p> from ${built('app/app/main.js')}\n`);
+    expect(readFileSync(built('app/package.json'), 'utf8')).toBe(SOURCES['app/package.json']);
+    // Ignored files and tests are not part of the client.
+    expect(existsSync(built('app/app/debug.log'))).toBe(false);
+    expect(existsSync(built('app/app/features/later/Later.test.js'))).toBe(false);
+  });
+
+  test('a stack trace names the TypeScript source and line', async () => {
+    await buildClient(root);
+    let stack = '';
+    try {
+      run('--input-type=module', '-e', `(await import('./build/app/app/main.js')).fail()`);
+    } catch (error) {
+      stack = String((error as { stderr: string }).stderr);
+    }
+    expect(stack).toContain(`${at('app/app/main.ts')}:7:`);
+  });
+
+  test('a bridge becomes one script a page can run; a module nothing imports yet stays a module', async () => {
+    await buildClient(root);
+    const bridge = readFileSync(built('app/app/window/demo/preload.js'), 'utf8');
+    // A classic script: an import statement would not even compile.
+    expect(() => new Script(bridge)).not.toThrow();
+    expect(bridge).toContain('demo-ready');
+    const later = readFileSync(built('app/app/features/later/Later.main.js'), 'utf8');
+    expect(later).toMatch(/^import \{ homedir \} from "node:os";$/m);
+  });
+
+  test('main-process code that imports the page API is refused', async () => {
+    writeFileSync(
+      at('app/app/main.ts'),
+      "import { getPageBridge } from '@vmd/shell/page';\nexport const greeting = () => String(getPageBridge);\n",
+    );
+    await expect(buildClient(root)).rejects.toThrow(/app\/app\/main.ts is main-process code/);
+    // A failed build leaves nothing half-written behind.
+    expect(existsSync(at('build'))).toBe(false);
+  });
+});
+
+describe('whether the build is fresh', () => {
+  const past = new Date(Date.now() - 60_000);
+  const future = new Date(Date.now() + 60_000);
+
+  beforeEach(async () => {
+    await buildClient(root);
+  });
+
+  test('a new build is fresh, and a changed source, page or data file is not', () => {
+    expect(staleBecause(root, 'missing')).toBe('there is no build yet');
+    expect(staleBecause(root, 'build')).toBeUndefined();
+    for (const path of ['app/app/main.ts', 'app/app/static/page.html', 'app/package.json']) {
+      utimesSync(at(path), future, future);
+      expect(staleBecause(root, 'build')).toBe(`${path} changed`);
+      utimesSync(at(path), past, past);
+    }
+    expect(staleBecause(root, 'build')).toBeUndefined();
+  });
+
+  test('a removed source makes it stale; a changed ignored file does not', () => {
+    utimesSync(at('app/app/debug.log'), future, future);
+    expect(staleBecause(root, 'build')).toBeUndefined();
+
+    rmSync(at('app/app/window/demo/channels.ts'));
+    expect(staleBecause(root, 'build')).toBe('app/app/window/demo changed');
+  });
+
+  test('a source saved while the build ran is newer than the build', () => {
+    const began = statSync(built(STAMP_FILE)).mtimeMs;
+    utimesSync(at('app/app/main.ts'), past, (began + 10) / 1000);
+    expect(staleBecause(root, 'build')).toBe('app/app/main.ts changed');
+  });
+});
