@@ -133,5 +133,41 @@ export const distinctPairs: readonly { namespace: I18nNamespace; texts: [string,
   },
 ];
 
+/**
+ * Languages whose catalogue leaves no room in how numbers and placeholders stand: no digit in any
+ * text, the placeholders in the English order with what the English puts between two neighbours,
+ * each set off from the words beside it by a blank or a punctuation mark, and every format
+ * character placed in the texts that hold it. Only `touchingPlaceholders` may let a placeholder
+ * stand against the letters beside it.
+ */
+export const strictPlaceholderCodes: ReadonlySet<I18nLocale> = new Set([
+  'pa',
+  'ph',
+  'pl',
+  'pt',
+  'pt_BR',
+  'ro',
+  'ru',
+  'sa',
+  'sat',
+  'sd',
+  'si',
+  'sl',
+  'sq',
+  'sr',
+  'sv',
+  'ta',
+  'te',
+  'th',
+  'tr',
+  'uk',
+  'ur',
+  'vi',
+  'zh',
+  'zh_TW',
+]);
+/** Of those, the languages written without blanks, whose placeholders may touch the letters. */
+export const touchingPlaceholders: ReadonlySet<I18nLocale> = new Set(['zh', 'zh_TW']);
+
 /** Format characters a text may hold; every other invisible or control character is refused. */
 export const allowedFormatCharacters = '\u00A0\u200B\u200C\u200D\u200E\u200F';
