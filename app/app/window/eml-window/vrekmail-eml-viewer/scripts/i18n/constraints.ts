@@ -80,24 +80,6 @@ const TOP_FIELDS = [
   'rules',
 ];
 const PLACEHOLDER_FIELDS = ['reorder', 'touchLetters', 'changeGap'];
-const RULE_FIELDS = [
-  'why',
-  'namespace',
-  'text',
-  'texts',
-  'except',
-  'outsidePlaceholders',
-  'matches',
-  'forbids',
-  'sameAs',
-  'differsFrom',
-  'sameAsLanguage',
-  'differsFromLanguage',
-  'alignedWithLanguage',
-  'distinct',
-  'times',
-  'inTexts',
-];
 const RULE_CHECKS = [
   'matches',
   'forbids',
@@ -108,6 +90,17 @@ const RULE_CHECKS = [
   'alignedWithLanguage',
   'distinct',
 ] as const;
+const RULE_FIELDS = [
+  'why',
+  'namespace',
+  'text',
+  'texts',
+  'except',
+  'outsidePlaceholders',
+  ...RULE_CHECKS,
+  'times',
+  'inTexts',
+];
 const DIGITS = ['none', 'ascii', 'native', 'any'] as const;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
