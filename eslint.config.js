@@ -46,4 +46,10 @@ export default tseslint.config(
     files: ['packages/service-stand-in/pages/**/*.js', 'app/app/window/error-page/**/*.js'],
     languageOptions: { sourceType: 'script', globals: globals.browser },
   },
+  {
+    // Scripts the main process runs in the service's pages, as they are.
+    files: ['app/app/features/*/page/**/*.js'],
+    languageOptions: { sourceType: 'script', globals: globals.browser },
+    rules: { '@typescript-eslint/no-unused-vars': ['error', { caughtErrors: 'none' }] },
+  },
 );

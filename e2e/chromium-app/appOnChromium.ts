@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, vi } from 'vitest';
-import { installShell, type WebContents } from '@vmd/shell';
+import { installShell, type HostMapping, type WebContents } from '@vmd/shell';
 import { createChromiumShell, type ChromiumShell } from '@vmd/shell/chromium';
 import {
   processesNaming,
@@ -49,6 +49,17 @@ export interface StartOptions {
   standIn?: StandIn;
   /** Keeps what main sends to each page, for `driver.pageReceived`. */
   recordPageMessages?: boolean;
+  /** More names to reach on loopback (a test's own servers), besides the stand-in's. */
+  hostMapping?: HostMapping;
+}
+
+function joinedMapping(...mappings: (HostMapping | undefined)[]): HostMapping | undefined {
+  const given = mappings.filter((m): m is HostMapping => m !== undefined);
+  if (!given.length) return undefined;
+  return {
+    rules: given.flatMap((m) => m.rules),
+    trustedRoots: given.flatMap((m) => m.trustedRoots ?? []),
+  };
 }
 
 export function startAppOnChromium(options: StartOptions = {}): AppOnChromium {
@@ -69,7 +80,7 @@ export function startAppOnChromium(options: StartOptions = {}): AppOnChromium {
       headless: true,
       extraArgs: options.extraArgs,
       process: stayingProcess,
-      hostMapping: options.standIn?.hostMapping,
+      hostMapping: joinedMapping(options.standIn?.hostMapping, options.hostMapping),
       recordPageMessages: options.recordPageMessages,
     });
     // The log and the stores land under the temporary home, never the runner's own.

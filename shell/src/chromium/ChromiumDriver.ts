@@ -146,6 +146,16 @@ export class ChromiumDriver implements ShellTestDriver {
     await waitFor(() => page.windowOpensDecided > before, 'the new window to be decided');
   }
 
+  async pageAddFrame(webContents: WebContents, url: string, name: string): Promise<void> {
+    await webContents.executeJavaScript(`new Promise((resolve) => {
+      const frame = document.createElement('iframe');
+      frame.name = ${JSON.stringify(name)};
+      frame.onload = () => resolve(undefined);
+      frame.src = ${JSON.stringify(url)};
+      document.body.appendChild(frame);
+    })`);
+  }
+
   /** Installs or removes an unload check, and gives the page the user gesture the engine asks for. */
   async pageObjectsToUnload(webContents: WebContents, objects: boolean): Promise<void> {
     await webContents.executeJavaScript(`(() => {

@@ -20,6 +20,7 @@ import type {
   FindInPageOptions,
   InputEvent,
   WebContents,
+  WebFrame,
   WindowOpenDetails,
 } from '../api/pages.js';
 import type { PowerMonitorEvents } from '../api/app.js';
@@ -138,6 +139,11 @@ export class MemoryShellDriver implements ShellTestDriver {
     features = '',
   ): Promise<void> {
     await this.openWindowFromPage(webContents, url, frameName, features);
+  }
+
+  async pageAddFrame(webContents: WebContents, url: string, name: string): Promise<void> {
+    await null;
+    this.addFrame(webContents, url, name);
   }
 
   async pageObjectsToUnload(webContents: WebContents, objects: boolean): Promise<void> {
@@ -421,8 +427,17 @@ export class MemoryShellDriver implements ShellTestDriver {
     const frame = new MemoryFrame(wc, url, name, false);
     wc.mainFrame.children.push(frame);
     wc.emit('frame-created', new ModelEvent(), { frame });
+    frame.emit('dom-ready');
     wc.emit('did-frame-finish-load', new ModelEvent(), false);
     return frame;
+  }
+  /** The page removes an inner frame. */
+  removeFrame(webContents: WebContents, frame: WebFrame): void {
+    const wc = page(webContents);
+    const index = wc.mainFrame.children.indexOf(frame as MemoryFrame);
+    if (index < 0) return;
+    wc.mainFrame.children.splice(index, 1);
+    (frame as MemoryFrame).destroy();
   }
   /** What scripts run in the page answer (all pages with null). */
   onScript(webContents: WebContents, handler: ScriptHandler): void {

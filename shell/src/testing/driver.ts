@@ -43,6 +43,12 @@ export interface ShellTestDriver {
     features?: string,
   ): Promise<void>;
 
+  /**
+   * The page adds an inline frame named `name` showing `url`; resolves once the frame's
+   * document has loaded.
+   */
+  pageAddFrame(webContents: WebContents, url: string, name: string): Promise<void>;
+
   /** The page starts or stops objecting to being unloaded (a before-unload handler). */
   pageObjectsToUnload(webContents: WebContents, objects: boolean): Promise<void>;
 

@@ -388,6 +388,8 @@ describe('channels', () => {
       pageChannels.map(() => 0),
     );
     expect(w.printPreviewManager).not.toBeNull();
+    // Print preview intercepts the page's printing through its debugger.
+    expect(page.debugger.isAttached()).toBe(true);
     const downloads = w.downloadManager!;
     const session = page.session as unknown as { permissionRequestHandler: unknown };
 
@@ -407,7 +409,7 @@ describe('channels', () => {
       0, 0, 0,
     ]);
     expect(w.printPreviewManager).toBeNull();
-    expect(standInCalls('PrintPreviewManager.uninitialize')).toHaveLength(1);
+    expect(page.debugger.isAttached()).toBe(false);
     expect(standInCalls('DownloadManager.uninitialize')).toHaveLength(1);
     // Requests to the service still carry the desktop header.
     const sent = await temp().driver.makeRequest(page.session, { url: APP_URL });
