@@ -93,7 +93,7 @@ describe('every language with a source', () => {
   );
 
   test.each(codes)(
-    '%s: every placeholder is filled by name, once, and {transparentPercent} stays',
+    '%s: every placeholder is filled by name, once, and every other character stays',
     async (code) => {
       const log = vi.spyOn(console, 'error').mockImplementation(() => {});
       for (const namespace of i18nNamespaces) {
@@ -105,12 +105,12 @@ describe('every language with a source', () => {
           const text = lookupI18n(table, md5(english))!;
           const out = formatI18nText(text, values) as string;
           for (const name of names) expect(out.split(`<${name}>`), english).toHaveLength(2);
-          // Every other character stays as the table holds it: joiners, marks, spacing.
-          expect(out, english).toBe(text.replace(/\{\{([\w-]+)\}\}/g, (_, name) => `<${name}>`));
           expect(out, english).not.toMatch(/\{\{|\}\}/);
           expect(out.includes('{transparentPercent}'), english).toBe(
             english.includes('{transparentPercent}'),
           );
+          // Joiners, no-break spaces and combining marks come through the filling untouched.
+          expect(out, english).toBe(text.replace(/\{\{([\w-]+)\}\}/g, (_, name) => `<${name}>`));
         }
       }
       expect(log).not.toHaveBeenCalled();
