@@ -76,6 +76,10 @@ describe('every language with a source', () => {
   const sources = readCatalogueSources(i18nSourceDir);
   const codes = [...sources.languages.keys()];
 
+  test('every code of the catalogue has its tables, so no code fails to load', () => {
+    expect(codes).toEqual([...i18nLocales]);
+  });
+
   // What the checker judged is what the kit receives: each source text under the key of its
   // English text, code point for code point, in ascending key order.
   test.each(codes)(
