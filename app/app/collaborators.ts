@@ -8,6 +8,7 @@ import { getLogger } from './logger/Logger.js';
 import { setupAutoUpdater } from './updater/AppUpdater.js';
 import { getAppPreferences, setAppPreference } from './userPreferences/AppPreferences.js';
 import { recordStandInCall } from './utils/StandIn.js';
+import { appWindowController } from './window/app-window/Controller.js';
 import { deleteWithoutMailAccount } from './window/delete-window/Controller.js';
 import { emlWindowController } from './window/eml-window/Controller.js';
 import {
@@ -25,7 +26,7 @@ export interface Collaborators {
     showWindowIfOpen(): boolean;
     disposeAppWindow(): void;
   };
-  openLoginWindow(sessionKey: string, deployment: string): void;
+  openLoginWindow(sessionKey: string, deployment?: string): void;
   showLoginWindowIfOpen(): boolean;
   disposeLoginWindow(): void;
   showPrivacyInformationWindow(onAccepted: () => void): void;
@@ -45,11 +46,9 @@ const standIn =
     recordStandInCall(name, ...args);
 
 export const collaborators: Collaborators = {
-  appWindowController: {
-    isAppSwitching: false,
-    openAppWindow: (partition) => openPlaceholderWindow('app', partition),
-    showWindowIfOpen: () => showPlaceholderWindowIfOpen('app'),
-    disposeAppWindow: () => disposePlaceholderWindow('app'),
+  // Read when used: the controller's module imports this one, and either may load first.
+  get appWindowController() {
+    return appWindowController;
   },
   openLoginWindow: (sessionKey) => openPlaceholderWindow('login', sessionKey),
   showLoginWindowIfOpen: () => showPlaceholderWindowIfOpen('login'),
