@@ -75,23 +75,6 @@ const TOP_FIELDS = [
   'rules',
 ];
 const PLACEHOLDER_FIELDS = ['reorder', 'touchLetters', 'changeGap'];
-const RULE_FIELDS = [
-  'why',
-  'namespace',
-  'text',
-  'texts',
-  'except',
-  'outsidePlaceholders',
-  'matches',
-  'forbids',
-  'sameAs',
-  'differsFrom',
-  'sameAsLanguage',
-  'differsFromLanguage',
-  'distinct',
-  'times',
-  'inTexts',
-];
 const RULE_CHECKS = [
   'matches',
   'forbids',
@@ -101,6 +84,17 @@ const RULE_CHECKS = [
   'differsFromLanguage',
   'distinct',
 ] as const;
+const RULE_FIELDS = [
+  'why',
+  'namespace',
+  'text',
+  'texts',
+  'except',
+  'outsidePlaceholders',
+  ...RULE_CHECKS,
+  'times',
+  'inTexts',
+];
 const DIGITS = ['none', 'ascii', 'native', 'any'] as const;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
