@@ -129,6 +129,7 @@ function baseline(): Languages {
             differsFromLanguage: 'pt',
             why: 'worded apart from pt',
           },
+          { alignedWithLanguage: 'pt', why: "pt's words in other letters" },
         ],
       },
     },
@@ -449,6 +450,16 @@ describe('a table that breaks its language’s constraints is refused', () => {
       "a text that must read apart from another language's",
       set('pt_BR', A, 'Show', 'PT Show'),
       /^pt_BR\.\w+ "Show": worded apart from pt \(must read differently from pt's text\)$/,
+    ],
+    [
+      "a text longer than the other language's it must align with",
+      set('pt_BR', A, 'Show', 'BR Shows'),
+      /^pt_BR\.\w+ "Show": pt's words in other letters \(must have as many characters as pt's text/,
+    ],
+    [
+      "a text that differs from the other language's in more than letters",
+      set('pt_BR', A, 'Show', 'BR-Show'),
+      /^pt_BR\.\w+ "Show": pt's words in other letters \(must have as many characters/,
     ],
     [
       'a pattern found too often',

@@ -176,6 +176,8 @@ function describeCheck(rule: Rule): string {
       return `must read as ${check.language}'s text`;
     case 'differsFromLanguage':
       return `must read differently from ${check.language}'s text`;
+    case 'alignedWithLanguage':
+      return `must have as many characters as ${check.language}'s text and differ from it only in letters of the script, each at its own place`;
     case 'distinct':
       return 'must read differently from every other text the rule covers';
   }
@@ -224,6 +226,18 @@ function checkRule(
         const { namespace, text } = texts.get(english)!;
         const same = resolveTable(sources, check.language, namespace)[english] === text;
         return same === (check.kind === 'sameAsLanguage');
+      }
+      case 'alignedWithLanguage': {
+        const { namespace, text } = texts.get(english)!;
+        const other = [...resolveTable(sources, check.language, namespace)[english]];
+        const own = [...text];
+        return (
+          own.length === other.length &&
+          own.every(
+            (char, i) =>
+              char === other[i] || (check.letters.test(char) && check.letters.test(other[i])),
+          )
+        );
       }
     }
   };

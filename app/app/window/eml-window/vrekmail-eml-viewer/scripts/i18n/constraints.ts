@@ -28,6 +28,11 @@ export type RuleCheck =
   | { kind: 'sameAs' | 'differsFrom'; other: string }
   /** The text of the same key in another language's tables. */
   | { kind: 'sameAsLanguage' | 'differsFromLanguage'; language: string }
+  /**
+   * As many characters as the other language's text of the same key, differing only in letters
+   * of `letters` (the language's script), each at its own place.
+   */
+  | { kind: 'alignedWithLanguage'; language: string; letters: RegExp }
   /** No two texts of the scope read alike. */
   | { kind: 'distinct' };
 
@@ -82,6 +87,7 @@ const RULE_CHECKS = [
   'differsFrom',
   'sameAsLanguage',
   'differsFromLanguage',
+  'alignedWithLanguage',
   'distinct',
 ] as const;
 const RULE_FIELDS = [
@@ -340,12 +346,23 @@ export function parseConstraints(
     } else if (given[0] === 'distinct') {
       if (rule.distinct !== true) fail(`${at}: distinct must be true`);
       else check = { kind: 'distinct' };
-    } else if (given[0] === 'sameAsLanguage' || given[0] === 'differsFromLanguage') {
+    } else if (
+      given[0] === 'sameAsLanguage' ||
+      given[0] === 'differsFromLanguage' ||
+      given[0] === 'alignedWithLanguage'
+    ) {
       const language = rule[given[0]];
       if (typeof language !== 'string' || !i18nLocales.includes(language as I18nLocale))
         fail(`${at}: ${given[0]} must be a language code of the catalogue`);
       else if (language === code) fail(`${at}: ${given[0]} names the file's own language`);
-      else check = { kind: given[0], language };
+      else if (given[0] !== 'alignedWithLanguage') check = { kind: given[0], language };
+      else if (Array.isArray(scripts) && scripts.every((s) => typeof s === 'string')) {
+        try {
+          check = { kind: given[0], language, letters: scriptPattern(scripts) };
+        } catch {
+          // The unknown script is reported with the script field.
+        }
+      }
     } else {
       const [other] = textList([rule[given[0]]], `${at}.${given[0]}`);
       if (!texts) fail(`${at}: ${given[0]} compares named texts; give text or texts`);

@@ -29,6 +29,8 @@ describe('the English tables', () => {
 describe('loadI18nChunk', () => {
   test.each([
     '../i18n/pt-BR.js',
+    '../i18n/zh-TW.js',
+    '../i18n/zh-tw',
     '../i18n/PT_BR.js',
     '../i18n/zh_CN.js',
     '../i18n/EN.js',
@@ -73,6 +75,10 @@ describe('every language with a source', () => {
     (await loaders[namespace](request))[namespace as never] as Record<string, string>;
   const sources = readCatalogueSources(i18nSourceDir);
   const codes = [...sources.languages.keys()];
+
+  test('every code of the catalogue has its tables, so no code fails to load', () => {
+    expect(codes).toEqual([...i18nLocales]);
+  });
 
   // What the checker judged is what the kit receives: each source text under the key of its
   // English text, code point for code point, in ascending key order.
@@ -136,4 +142,37 @@ describe('every language with a source', () => {
       );
     },
   );
+});
+
+describe('facts of a language that only its loaded tables show', () => {
+  const DIRECTIONAL = /[\u200E\u200F\u061C\u202A-\u202E\u2066-\u2069]/u;
+  test.each([
+    {
+      code: 'te',
+      namespace: 'qvAvatarI18n',
+      english: 'Offline',
+      fact: 'holds the non-joiner its source escapes, as the one character',
+      holds: (text: string) => text.includes('\u200C') && !text.includes('\\'),
+    },
+    {
+      code: 'vi',
+      namespace: 'qvAttachmentListingI18n',
+      english: 'Download',
+      fact: 'keeps its combining tone marks, not composed',
+      holds: (text: string) => /\p{M}/u.test(text) && text !== text.normalize('NFC'),
+    },
+    {
+      code: 'ur',
+      namespace: 'qvAttachmentListingI18n',
+      english: 'Remove file {{fileName}}',
+      values: { fileName: 'report.pdf' },
+      fact: 'begins with the Latin file name, with no directional mark added',
+      holds: (text: string) => text.startsWith('report.pdf ') && !DIRECTIONAL.test(text),
+    },
+  ] as const)('$code "$english" $fact', async ({ code, namespace, english, ...row }) => {
+    const loader = i18nTableLoaders[namespace] as I18nChunkLoader<typeof namespace>;
+    const table = (await loader(`../i18n/${code}.js`))[namespace];
+    const text = formatI18nText(lookupI18n(table, md5(english)), 'values' in row ? row.values : {});
+    expect(row.holds(text as string)).toBe(true);
+  });
 });
