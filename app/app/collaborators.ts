@@ -4,7 +4,11 @@
  * to a stand-in that logs what it was asked.
  */
 import { getDeviceTrustManager } from './features/deviceTrust/DeviceTrustManager.js';
-import { getLogger } from './logger/Logger.js';
+import {
+  handleMailToURLS,
+  newWindowMailHandlersParser,
+  type MailData,
+} from './features/protocolHandlers/mailTo.Main.js';
 import { setupAutoUpdater } from './updater/AppUpdater.js';
 import { getAppPreferences, setAppPreference } from './userPreferences/AppPreferences.js';
 import { recordStandInCall } from './utils/StandIn.js';
@@ -16,14 +20,13 @@ import {
   showPlaceholderWindowIfOpen,
 } from './window/placeholder/PlaceholderWindow.js';
 
-const logger = getLogger('app.collaborators');
-
 export interface Collaborators {
   appWindowController: {
     isAppSwitching: boolean;
     openAppWindow(partition: string, inactive?: boolean): void;
     showWindowIfOpen(): boolean;
     disposeAppWindow(): void;
+    openNewMailWindow(mail: MailData): void;
   };
   openLoginWindow(sessionKey: string, deployment: string): void;
   showLoginWindowIfOpen(): boolean;
@@ -50,6 +53,7 @@ export const collaborators: Collaborators = {
     openAppWindow: (partition) => openPlaceholderWindow('app', partition),
     showWindowIfOpen: () => showPlaceholderWindowIfOpen('app'),
     disposeAppWindow: () => disposePlaceholderWindow('app'),
+    openNewMailWindow: (mail) => recordStandInCall('openNewMailWindow', mail),
   },
   openLoginWindow: (sessionKey) => openPlaceholderWindow('login', sessionKey),
   showLoginWindowIfOpen: () => showPlaceholderWindowIfOpen('login'),
@@ -68,13 +72,7 @@ export const collaborators: Collaborators = {
   getDeviceTrustManager,
   initInputHistory: standIn('initInputHistory'),
   initContextMenu: standIn('initContextMenu'),
-  // The URL is logged through its key, which keeps only the scheme.
-  handleMailToURLS: (url) => logger.info('stand_in.called', { name: 'handleMailToURLS', url }),
-  // As the real parser will: the first mailto: argument after the program path goes on.
-  newWindowMailHandlersParser: (args) => {
-    recordStandInCall('newWindowMailHandlersParser', ...args);
-    const url = args.slice(1).find((arg) => arg.toLowerCase().startsWith('mailto:'));
-    if (url) collaborators.handleMailToURLS(url);
-  },
+  handleMailToURLS,
+  newWindowMailHandlersParser,
   setupAutoUpdater,
 };

@@ -32,7 +32,7 @@ export interface CreateChromiumShellOptions extends ChromiumShellOptions, Partia
   screenSize?: { width: number; height: number };
   /** Ends the process at quit and starts the next one on relaunch; by default this process. */
   process?: ProcessControl;
-  /** Runs desktop programs (xdg-open, xdg-mime); tests pass a recorder. */
+  /** Runs desktop programs (xdg-open, xdg-mime); by default the programs themselves. */
   run?: Runner;
   /** The environment links and files are opened in; by default this process's. */
   desktopEnv?: NodeJS.ProcessEnv;
@@ -86,6 +86,7 @@ export class ChromiumShell implements Shell {
       },
       run,
       options.process ?? realProcess,
+      options.desktopEnv,
     );
     this.external = new XdgOpener(run, options.desktopEnv);
     this.crashReporter = new ChromiumCrashReporter(() => this.app.getPath('crashDumps'));

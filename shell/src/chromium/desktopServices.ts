@@ -15,15 +15,19 @@ import type { Size } from '../api/geometry.js';
 
 /**
  * Runs a program with an argument list (never through a shell), in this process's environment
- * or the one given; resolves with its exit code.
+ * or the one given; resolves with its exit code (-1 when it could not run) and what it printed.
  */
-export type Runner = (command: string, args: string[], env?: NodeJS.ProcessEnv) => Promise<number>;
+export type Runner = (
+  command: string,
+  args: string[],
+  env?: NodeJS.ProcessEnv,
+) => Promise<{ code: number; stdout: string }>;
 
 export const runProgram: Runner = (command, args, env) =>
   new Promise((resolve) => {
-    const child = execFile(command, args, { timeout: 10_000, env }, (error) => {
-      if (!error) resolve(0);
-      else resolve(typeof error.code === 'number' ? error.code : -1);
+    const child = execFile(command, args, { timeout: 10_000, env }, (error, stdout) => {
+      const code = !error ? 0 : typeof error.code === 'number' ? error.code : -1;
+      resolve({ code, stdout: String(stdout ?? '') });
     });
     child.stdin?.end();
   });
@@ -47,7 +51,7 @@ export class XdgOpener implements ExternalOpener {
     }
     if (!EXTERNAL_SCHEMES.has(parsed.protocol))
       throw new Error(`Will not open ${parsed.protocol} links outside the app`);
-    const code = await this.run('xdg-open', [parsed.href], this.env);
+    const { code } = await this.run('xdg-open', [parsed.href], this.env);
     if (code !== 0) throw new Error(`xdg-open failed (exit code ${code})`);
   }
 
@@ -56,7 +60,7 @@ export class XdgOpener implements ExternalOpener {
   }
 
   async openPath(path: string): Promise<string> {
-    const code = await this.run('xdg-open', [path], this.env);
+    const { code } = await this.run('xdg-open', [path], this.env);
     return code === 0 ? '' : `xdg-open failed (exit code ${code})`;
   }
 }
