@@ -4,6 +4,7 @@
  * to a stand-in that logs what it was asked.
  */
 import { getDeviceTrustManager } from './features/deviceTrust/DeviceTrustManager.js';
+import { initInputHistory } from './features/inputHistory/InputHistory.Main.js';
 import {
   handleMailToURLS,
   newWindowMailHandlersParser,
@@ -70,7 +71,7 @@ export const collaborators: Collaborators = {
   emlWindowController,
   deleteWithoutMailAccount,
   getDeviceTrustManager,
-  initInputHistory: standIn('initInputHistory'),
+  initInputHistory,
   initContextMenu: standIn('initContextMenu'),
   handleMailToURLS,
   newWindowMailHandlersParser,

@@ -62,6 +62,8 @@ export class ChromiumApp extends Emitter<AppEvents> implements ShellApp {
     private readonly control: ProcessControl,
     /** The desktop's environment, whose handler settings are read and written. */
     desktopEnv?: NodeJS.ProcessEnv,
+    /** What must be settled before the shell is ready (never rejects). */
+    beforeReady: Promise<void> = Promise.resolve(),
   ) {
     super();
     this.protocols = new XdgProtocolClients(identity.desktopEntry, run, desktopEnv);
@@ -86,7 +88,7 @@ export class ChromiumApp extends Emitter<AppEvents> implements ShellApp {
         ];
       },
     };
-    this.readyPromise = Promise.resolve().then(() => {
+    this.readyPromise = beforeReady.then(() => {
       this.ready = true;
       this.emit('ready');
     });

@@ -9,7 +9,6 @@ import type {
   NativeImage,
   NativeImages,
   Notifications,
-  SafeStorage,
 } from '../api/desktop.js';
 import type { Size } from '../api/geometry.js';
 
@@ -75,22 +74,6 @@ export class MemoryClipboard implements Clipboard {
   }
   writeBookmark(_title: string, url: string): void {
     this.text = url;
-  }
-}
-
-/** No key store is reachable from here, so nothing is encrypted rather than encrypted with a known key. */
-export class NoKeyStore implements SafeStorage {
-  isEncryptionAvailable(): boolean {
-    return false;
-  }
-  encryptString(): Uint8Array {
-    throw new Error('Encryption is not available: no key store');
-  }
-  decryptString(): string {
-    throw new Error('Encryption is not available: no key store');
-  }
-  getSelectedStorageBackend(): string {
-    return 'basic_text';
   }
 }
 
