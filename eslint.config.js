@@ -42,8 +42,14 @@ export default tseslint.config(
     },
   },
   {
-    // The stand-in's pages: plain scripts that a browser runs as they are.
-    files: ['packages/service-stand-in/pages/**/*.js'],
+    // The stand-in's pages and the app's plain local pages: scripts a browser runs as they are.
+    files: ['packages/service-stand-in/pages/**/*.js', 'app/app/window/error-page/**/*.js'],
     languageOptions: { sourceType: 'script', globals: globals.browser },
+  },
+  {
+    // Scripts the main process runs in the service's pages, as they are.
+    files: ['app/app/features/*/page/**/*.js'],
+    languageOptions: { sourceType: 'script', globals: globals.browser },
+    rules: { '@typescript-eslint/no-unused-vars': ['error', { caughtErrors: 'none' }] },
   },
 );

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, vi } from 'vitest';
-import { installShell, type WebContents } from '@vmd/shell';
+import { installShell, type HostMapping, type WebContents } from '@vmd/shell';
 import { createChromiumShell, type ChromiumShell, type KeyringOptions } from '@vmd/shell/chromium';
 import {
   processesNaming,
@@ -51,6 +51,17 @@ export interface StartOptions {
   recordPageMessages?: boolean;
   /** The keyring safe storage uses; none unless given, so no test reaches the user's own. */
   keyring?: KeyringOptions;
+  /** More names to reach on loopback (a test's own servers), besides the stand-in's. */
+  hostMapping?: HostMapping;
+}
+
+function joinedMapping(...mappings: (HostMapping | undefined)[]): HostMapping | undefined {
+  const given = mappings.filter((m): m is HostMapping => m !== undefined);
+  if (!given.length) return undefined;
+  return {
+    rules: given.flatMap((m) => m.rules),
+    trustedRoots: given.flatMap((m) => m.trustedRoots ?? []),
+  };
 }
 
 export function startAppOnChromium(options: StartOptions = {}): AppOnChromium {
@@ -71,7 +82,7 @@ export function startAppOnChromium(options: StartOptions = {}): AppOnChromium {
       headless: true,
       extraArgs: options.extraArgs,
       process: stayingProcess,
-      hostMapping: options.standIn?.hostMapping,
+      hostMapping: joinedMapping(options.standIn?.hostMapping, options.hostMapping),
       recordPageMessages: options.recordPageMessages,
       keyring: options.keyring ?? false,
     });
@@ -158,12 +169,31 @@ export async function submitStandInSignIn(page: WebContents, appURL: string): Pr
   await page.executeJavaScript(
     `password.value = ${JSON.stringify(DEMO_PASSWORD)}; document.getElementById('signin-form').submit();`,
   );
+  // A page between two documents has no body yet, or answers nothing.
   await until(
     async () =>
       page.getURL() === appURL &&
-      (await page.executeJavaScript(`document.body?.dataset.ready === 'true'`)),
+      (await page.executeJavaScript(`document.body?.dataset.ready === 'true'`).catch(() => false)),
     15_000,
   );
+}
+
+/** Signs `partition` in at the stand-in as `address` through its sign-in page, as a person would. */
+export async function signInAtStandIn(
+  app: AppOnChromium,
+  custom: AppConfig,
+  partition: string,
+  address: string,
+): Promise<void> {
+  const window = app.shell.windows.create({ show: false, webPreferences: { partition } });
+  try {
+    await window.webContents.loadURL(
+      `${custom.initialLoadURL}&LOGIN_ID=${encodeURIComponent(address)}`,
+    );
+    await submitStandInSignIn(window.webContents, custom.appURL);
+  } finally {
+    window.destroy();
+  }
 }
 
 /**

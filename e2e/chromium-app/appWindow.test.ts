@@ -10,8 +10,8 @@ import {
   dismissDrawnBox,
   loadStandInDataCentre,
   pause,
+  signInAtStandIn,
   startAppOnChromium,
-  submitStandInSignIn,
   until,
   type AppOnChromium,
 } from './appOnChromium.js';
@@ -37,7 +37,7 @@ beforeAll(async () => {
   mod = await import('../../app/app/window/app-window/AppWindow.main.js');
   ({ standInCalls } = await import('../../app/app/utils/StandIn.js'));
   flag = (await import('../../app/app/security/AuthWindowFlag.js')).AUTH_WINDOW_SECURE_FLAG;
-  await signIn();
+  await signInAtStandIn(app, custom, KEY, ADDRESS);
 });
 
 afterEach(() => {
@@ -50,15 +50,6 @@ afterAll(async () => {
   await standIn?.stop();
   rmSync(stateDir, { recursive: true, force: true });
 });
-
-/** Signs the partition in at the stand-in through its sign-in page, as a person would. */
-async function signIn(): Promise<void> {
-  const window = app.shell.windows.create({ show: false, webPreferences: { partition: KEY } });
-  const page = window.webContents;
-  await page.loadURL(`${custom.initialLoadURL}&LOGIN_ID=${encodeURIComponent(ADDRESS)}`);
-  await submitStandInSignIn(page, custom.appURL);
-  window.destroy();
-}
 
 const webMailReady = async (page: WebContents) =>
   page.getURL() === custom.appURL &&
@@ -105,6 +96,10 @@ describe('the app window on Chromium, signed in at the stand-in', () => {
     await until(() => opened.mock.calls.length === 1);
     expect(opened.mock.calls[0]).toEqual(['https://example.test/']);
 
+    // The page's bridge downloads it in the partition; it lands here rather than asking.
+    app.shell.sessions
+      .fromPartition(KEY)
+      .once('will-download', (_event, item) => item.setSavePath(join(stateDir, 'report.txt')));
     await app.driver.click(page, '#link-files');
     const downloads = () => app.driver.pageReceived(page, 'external-url-file-download');
     await until(async () => (await downloads()).length === 1);
@@ -183,7 +178,7 @@ describe('the app window on Chromium, signed in at the stand-in', () => {
   });
 
   test('a logout forced by the service is reported without manualLogout', async () => {
-    await signIn();
+    await signInAtStandIn(app, custom, KEY, ADDRESS);
     const { w } = await openWebMail();
     const reported = new Promise<string>((resolve) => w.once('logout-success', resolve));
     expect(standIn.control.endSessions(ADDRESS)).toBeGreaterThan(0);

@@ -18,7 +18,7 @@ const HELP = 'https://www.vrek.test/help?topic=compose&lang=en';
 const PAGE = `<!doctype html><title>Compose</title>
 <style>body{margin:0;height:600px} #help{position:absolute;left:40px;top:40px;font-size:20px}</style>
 <a id="help" href="${HELP.replace(/&/g, '&amp;')}">Help</a>
-<div id="toast" class="qv-desktop-toast">Saved</div>
+<div id="toast" class="esc-toast">Saved</div>
 <script>addEventListener('beforeunload', (e) => { e.preventDefault(); e.returnValue = ''; });</script>`;
 
 let app: AppOnChromium;
@@ -86,8 +86,12 @@ const read = (page: WebContents, script: string) => page.executeJavaScript(scrip
 describe('window base on Chromium', () => {
   test('a page that objects to unloading: Stay keeps the window, Leave lets it close', async () => {
     const { instance, page } = await openCompose();
-    // The engine asks only once the page has had a user gesture.
-    await app.driver.clickAt(page, 300, 300);
+    // The engine asks only once the page has had a user gesture; on a loaded machine the first
+    // click can land before the page takes input, so click until the page has seen one.
+    await until(async () => {
+      await app.driver.clickAt(page, 300, 300);
+      return (await read(page, 'navigator.userActivation.hasBeenActive')) === true;
+    });
     const window = instance.window!;
     let cancelled = 0;
     instance.on('closeCancelled', () => cancelled++);
@@ -120,7 +124,7 @@ describe('window base on Chromium', () => {
       ),
     ).toEqual({
       position: 'fixed',
-      zIndex: '10000',
+      zIndex: '2147483647',
       pointerEvents: 'none',
     });
   });

@@ -234,6 +234,37 @@ describe('bridge', () => {
       shell.channels.removeHandler('test:forbidden');
     }
   });
+
+  test('functions and elements cross between the worlds; of the page’s globals only texts reach the bridge', async () => {
+    const window = open({ webPreferences: { allowedChannels: ['test:tell'] } });
+    const told: unknown[] = [];
+    const onTell = (_event: unknown, value: unknown) => told.push(value);
+    window.webContents.channels.on('test:tell', onTell);
+    try {
+      await window.webContents.loadURL(`${server.url}/`);
+      const page = (code: string) => window.webContents.executeJavaScript(code);
+      // The page keeps the sender past the call that handed it over.
+      await page(`let kept; testApi.register((send) => { kept = send; }); kept('kept sender'); 0`);
+      await until(() => told.length > 0);
+      expect(told).toEqual(['kept sender']);
+      expect(await page(`testApi.sources().then((list) => list[0].thumbnail.toDataURL())`)).toBe(
+        'data:,screen',
+      );
+      expect(
+        await page(`[testApi.holderId(document.getElementById('link')),
+          testApi.holderId(Object.assign(document.createElement('i'), { id: 'detached' })),
+          testApi.holderId({ id: 'link' })]`),
+      ).toEqual(['link', null, null]);
+      expect(
+        await page(`window.address = 'ari@vrek.test'; window.count = 3;
+          Object.defineProperty(window, 'lazy', { get() { window.getterRan = true; return 'late'; } });
+          [testApi.readTexts(['address', 'count', 'lazy', 'testApi', 'missing']), window.getterRan,
+           Object.getOwnPropertyNames(window).filter((k) => k.startsWith('__vmd'))]`),
+      ).toEqual([{ address: 'ari@vrek.test' }, null, []]);
+    } finally {
+      window.webContents.channels.removeListener('test:tell', onTell);
+    }
+  });
 });
 
 describe('navigation policy', () => {
@@ -798,9 +829,12 @@ describe('performance traces', () => {
     const marks = traceEvents.filter((e) => e.name === 'in-main' || e.name === 'in-other');
     expect(marks.map((e) => e.name).sort()).toEqual(['in-main', 'in-other']);
     expect(new Set(marks.map((e) => e.pid)).size).toBe(2);
-    // Apart from the trace's own description of processes and threads, only the asked category.
-    const recorded = new Set(traceEvents.map((e) => e.cat));
-    expect([...recorded].sort()).toEqual(['__metadata', 'blink.user_timing']);
+    // Apart from the trace's own description of processes and threads, every event carries the
+    // asked category (the engine may tag one event with several, as "blink.user_timing,rail").
+    const unasked = traceEvents.filter(
+      (e) => e.cat !== '__metadata' && !e.cat.split(',').includes('blink.user_timing'),
+    );
+    expect(unasked).toEqual([]);
     rmSync(path);
   });
 });

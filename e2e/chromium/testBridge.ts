@@ -10,4 +10,10 @@ bridge.exposeInMainWorld('testApi', {
   onNews: (listener: (value: unknown) => void) => {
     bridge.channels.on('test:news', (_event, value) => listener(value));
   },
+  // A sender handed to the page's callback, and functions inside what a promise resolves with.
+  register: (callback: (send: (value: unknown) => void) => void) =>
+    callback((value) => bridge.channels.send('test:tell', value)),
+  sources: async () => [{ name: 'Screen 1', thumbnail: { toDataURL: () => 'data:,screen' } }],
+  holderId: (holder: unknown) => (holder instanceof HTMLElement ? holder.id : null),
+  readTexts: (names: string[]) => bridge.readMainWorldTexts(names),
 });

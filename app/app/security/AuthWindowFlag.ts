@@ -4,5 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 export const AUTH_WINDOW_SECURE_FLAG =
   'qv-auth-window-' + createHash('sha256').update(randomBytes(32)).digest('hex');
 
-export const REQUEST_AUTH_WINDOW_FLAG_CHANNEL = 'vrek:requestAuthWindowFlag';
-export const AUTH_WINDOW_FLAG_CHANNEL = 'vrek:authWindowFlag';
+export {
+  AUTH_WINDOW_FLAG_CHANNEL,
+  REQUEST_AUTH_WINDOW_FLAG_CHANNEL,
+} from './authWindowChannels.js';

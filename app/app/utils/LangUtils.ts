@@ -1,6 +1,6 @@
-import debounce from 'debounce';
+import debounce, { type DebouncedFunction } from 'debounce';
 
-export { debounce };
+export { debounce, type DebouncedFunction };
 
 /** Runs the callback in a later turn of the event loop. */
 export function scheduleCB(callback: () => void): void {

@@ -21,6 +21,19 @@ export interface PageChannels {
 
 export interface PageBridge {
   readonly channels: PageChannels;
-  /** Makes `api` (functions and plain values, frozen) the page global `name`. Once per name. */
+  /**
+   * Makes `api` (functions and plain values, frozen) the page global `name`. Once per name.
+   * Values cross between the worlds as copies. Functions cross as functions: those of `api`, and
+   * those the bridge hands back (arguments of the page's callbacks, return values, what a promise
+   * resolves with) run in the bridge when the page calls them; the page's functions passed in run
+   * in the page. Elements of the page's document arrive as themselves. Nothing else of either world
+   * is reachable from the other.
+   */
   exposeInMainWorld(name: string, api: Record<string, unknown>): void;
+  /**
+   * The texts that the page's own scripts keep in the named globals of the page's world, which a
+   * bridge cannot see directly. A global that is missing, is not a text or is reached through a
+   * getter reads as absent; reading runs no page code.
+   */
+  readMainWorldTexts(names: readonly string[]): Record<string, string | undefined>;
 }

@@ -209,13 +209,27 @@ export interface WebContentsEvents extends Record<string, unknown[]> {
   destroyed: [];
 }
 
-/** A frame of a page's frame tree. */
-export interface WebFrame {
+export interface WebFrameEvents extends Record<string, unknown[]> {
+  /** The frame's document has been parsed; once for each document the frame loads. */
+  'dom-ready': [];
+}
+
+/**
+ * A frame of a page's frame tree, the page's own or an inner one (also one of another site,
+ * which the engine runs in a process of its own). One object stands for one frame for as long
+ * as the frame lives.
+ */
+export interface WebFrame extends Emits<WebFrameEvents> {
   readonly url: string;
+  /** "null" for an opaque origin (a sandboxed frame). */
   readonly origin: string;
   readonly name: string;
   readonly isMainFrame: boolean;
+  /** This frame and every frame inside it, parents before children, in document order. */
   readonly framesInSubtree: WebFrame[];
+  /** The frame has left its page: removed, navigated away with its parent, or the page is gone. */
+  isDestroyed(): boolean;
+  /** Runs in the frame's main world; resolves with the value (a promise's result). */
   executeJavaScript(code: string): Promise<unknown>;
 }
 
@@ -224,8 +238,14 @@ export interface DebuggerEvents extends Record<string, unknown[]> {
   detach: [event: CancellableEvent, reason: string];
 }
 
-/** The page-debugging protocol attached to one page. */
+/**
+ * The page-debugging protocol attached to one page and every frame in it. Execution-context
+ * ids are unique within the page, frames of other processes included: an id from an event
+ * names the context to `Runtime.evaluate` as it is. Scripts for new documents and bindings
+ * reach every frame, those that appear later among them before their first script.
+ */
 export interface PageDebugger extends Emits<DebuggerEvents> {
+  /** Throws "Debugger is already attached" when it is. */
   attach(protocolVersion?: string): void;
   isAttached(): boolean;
   detach(): void;

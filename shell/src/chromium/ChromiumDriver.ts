@@ -146,6 +146,16 @@ export class ChromiumDriver implements ShellTestDriver {
     await waitFor(() => page.windowOpensDecided > before, 'the new window to be decided');
   }
 
+  async pageAddFrame(webContents: WebContents, url: string, name: string): Promise<void> {
+    await webContents.executeJavaScript(`new Promise((resolve) => {
+      const frame = document.createElement('iframe');
+      frame.name = ${JSON.stringify(name)};
+      frame.onload = () => resolve(undefined);
+      frame.src = ${JSON.stringify(url)};
+      document.body.appendChild(frame);
+    })`);
+  }
+
   /** Installs or removes an unload check, and gives the page the user gesture the engine asks for. */
   async pageObjectsToUnload(webContents: WebContents, objects: boolean): Promise<void> {
     await webContents.executeJavaScript(`(() => {
@@ -184,6 +194,62 @@ export class ChromiumDriver implements ShellTestDriver {
       `(globalThis.${RECEIVED_RECORD} || {})[${JSON.stringify(channel)}] || []`,
     );
     return received as ReceivedMessages;
+  }
+
+  async pageSetGlobal(
+    webContents: WebContents,
+    name: string,
+    value: unknown,
+    options: { getter?: boolean } = {},
+  ): Promise<void> {
+    const decoded = `${DECODE_IN_PAGE}(${JSON.stringify(encodeValue(value))})`;
+    const descriptor = options.getter
+      ? `{ get: () => ${decoded}, configurable: true }`
+      : `{ value: ${decoded}, writable: true, enumerable: true, configurable: true }`;
+    await webContents.executeJavaScript(
+      `Object.defineProperty(window, ${JSON.stringify(name)}, ${descriptor}), undefined`,
+    );
+  }
+
+  async pageBridgeReadTexts(
+    webContents: WebContents,
+    names: string[],
+  ): Promise<Record<string, string | undefined>> {
+    return (await this.inBridge(
+      webContents,
+      `__vmdPageBridge.readMainWorldTexts(${JSON.stringify(names)})`,
+    )) as Record<string, string | undefined>;
+  }
+
+  async pageBridgeExposeSender(
+    webContents: WebContents,
+    name: string,
+    channel: string,
+  ): Promise<void> {
+    await this.inBridge(
+      webContents,
+      `__vmdPageBridge.exposeInMainWorld(${JSON.stringify(name)}, {
+        register: (callback) => {
+          if (typeof callback === 'function')
+            callback((...args) => __vmdPageBridge.channels.send(${JSON.stringify(channel)}, ...args));
+        },
+      }), undefined`,
+    );
+  }
+
+  async pageSendThroughSender(
+    webContents: WebContents,
+    name: string,
+    ...args: unknown[]
+  ): Promise<void> {
+    const encoded = JSON.stringify(encodeValue(args));
+    // The page's script: the sender is kept past the call and used afterwards.
+    await webContents.executeJavaScript(`(() => {
+      let kept;
+      window[${JSON.stringify(name)}].register((sender) => { kept = sender; });
+      try { kept(...${DECODE_IN_PAGE}(${encoded})); } catch {}
+    })()`);
+    await this.settle();
   }
 
   answerNextMessageBox(answer: number | MessageBoxResult): void {

@@ -6,7 +6,6 @@ import type {
   FoundInPageResult,
   InputEvent,
   LoadURLOptions,
-  PageDebugger,
   PrintOptions,
   PrinterInfo,
   PrintToPDFOptions,
@@ -35,8 +34,10 @@ import { PageFinder } from './findInPage.js';
 import { loadError } from './loadErrors.js';
 import { NavigationPolicy } from './navigationPolicy.js';
 import { PageDebuggerHandle } from './pageDebugger.js';
+import { PageFrames } from './pageFrames.js';
 import { BRIDGE_WORLD } from './pageScripts.js';
 import { printToPDFParams } from './pdfOptions.js';
+import { evaluateValue } from './scriptValues.js';
 import type { ChromiumSession } from './ChromiumSession.js';
 import type { ChromiumWindow } from './ChromiumWindow.js';
 
@@ -97,7 +98,9 @@ export interface PendingWindowOpen {
 export class ChromiumPage extends Emitter<WebContentsEvents> implements WebContents {
   readonly id = nextPageId++;
   readonly channels = new PageChannelRegistry();
-  readonly debugger: PageDebugger;
+  readonly debugger: PageDebuggerHandle;
+  /** The page's frames, inner ones of other processes included. */
+  readonly frames: PageFrames;
   userData: Record<string, unknown> = {};
   window: ChromiumWindow | undefined;
   mainFrameId = '';
@@ -141,6 +144,7 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
   ) {
     super();
     this.debugger = new PageDebuggerHandle(this);
+    this.frames = new PageFrames(this);
     this.bridge = new BridgeLink(this, host.channels);
     this.certs = new PageCertificates(this, host.certificates, this);
     this.navigation = new NavigationPolicy(this);
@@ -221,6 +225,12 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
       send('Page.setLifecycleEventsEnabled', { enabled: true }),
       send('Runtime.enable'),
       send('Network.enable'),
+      // Frames of other sites run in processes of their own, each reached by a session.
+      send('Target.setAutoAttach', {
+        autoAttach: true,
+        waitForDebuggerOnStart: true,
+        flatten: true,
+      }),
       ...this.bridge.install(bridgeCode, this.host.recordPageMessages),
       this.navigation.enable(),
       // The engine runs none of the page's scripts (the shell's own bridge included).
@@ -276,6 +286,8 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
       this.on2(method, listener);
     this.bridge.listen(on);
     this.navigation.listen(on);
+    this.frames.listen();
+    this.debugger.watch();
     this.on2('Page.frameAttached', ({ frameId }) => this.childFrames.add(frameId));
     // A frame moving to another renderer ("swap") stays in the page.
     this.on2('Page.frameDetached', ({ frameId, reason }) => {
@@ -663,40 +675,43 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
   // ---- scripts and styles
 
   async executeJavaScript(code: string, options: { world?: string } = {}): Promise<unknown> {
-    const params: Record<string, unknown> = {
-      expression: code,
-      awaitPromise: true,
-      returnByValue: false,
-      userGesture: true,
-    };
+    let contextId: number | undefined;
     if (options.world === BRIDGE_WORLD && this.bridge.contextId !== undefined) {
-      params.contextId = this.bridge.contextId;
+      contextId = this.bridge.contextId;
     } else if (options.world) {
       const world = await this.cmd('Page.createIsolatedWorld', {
         frameId: this.mainFrameId,
         worldName: options.world,
       });
-      params.contextId = world.executionContextId;
+      contextId = world.executionContextId;
     }
-    const result = await this.cmd('Runtime.evaluate', params);
-    if (result.exceptionDetails) {
-      const description =
-        result.exceptionDetails.exception?.description ?? result.exceptionDetails.text;
-      throw new Error(String(description).split('\n')[0]);
-    }
-    const remote = result.result;
-    if (!remote.objectId)
-      return remote.unserializableValue !== undefined
-        ? Number(remote.unserializableValue)
-        : remote.value;
-    // Objects come back as plain data; what cannot be copied (a window, a node) as undefined.
-    const copy = await this.cmdQuietly('Runtime.callFunctionOn', {
-      objectId: remote.objectId,
-      functionDeclaration: 'function () { return this; }',
-      returnByValue: true,
-    });
-    void this.cmdQuietly('Runtime.releaseObject', { objectId: remote.objectId });
-    return copy?.exceptionDetails ? undefined : copy?.result?.value;
+    return evaluateValue((method, params) => this.cmd(method, params), code, contextId);
+  }
+
+  /** Runs `code` on one of the page's sessions (its own or a frame's), in a context or the session's main frame's. */
+  async evaluateOn(sessionId: string, code: string, contextId?: number): Promise<unknown> {
+    await this.ready;
+    if (this.destroyed) throw new Error('Page is destroyed');
+    if (sessionId === this.sessionId)
+      return evaluateValue((method, params) => this.cmd(method, params), code, contextId);
+    return evaluateValue(
+      (method, params) => this.client.send(method, params, sessionId),
+      code,
+      contextId,
+    );
+  }
+
+  frameSessionIds(): string[] {
+    return this.frames.frameSessionIds();
+  }
+  isFrameSession(sessionId: string | undefined): boolean {
+    return this.frames.isFrameSession(sessionId);
+  }
+  frameSessionStarting(sessionId: string): Promise<void> {
+    return this.debugger.frameSessionStarting(sessionId);
+  }
+  frameSessionEnded(sessionId: string): void {
+    this.debugger.frameSessionEnded(sessionId);
   }
 
   private cssKeys = 0;
@@ -802,14 +817,7 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
   }
 
   get mainFrame(): WebFrame {
-    return {
-      url: this.url,
-      origin: safeOrigin(this.url),
-      name: '',
-      isMainFrame: true,
-      framesInSubtree: [],
-      executeJavaScript: (code: string) => this.executeJavaScript(code),
-    };
+    return this.frames.main;
   }
 
   close(options: { waitForBeforeUnload?: boolean } = {}): void {
@@ -830,15 +838,9 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
     for (const off of this.unsubscribe.splice(0)) off();
     this.failLoad('net::ERR_ABORTED');
     this.bridge.close();
+    this.frames.close();
+    this.debugger.targetClosed();
     this.emit('destroyed');
-  }
-}
-
-function safeOrigin(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return 'null';
   }
 }
 

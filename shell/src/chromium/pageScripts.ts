@@ -14,36 +14,42 @@ export const BRIDGE_WORLD = 'vmd-bridge';
 /** Global of the bridge world through which the main process delivers messages. */
 export const DELIVER_HOOK = '__vmdDeliver';
 
-/** Values cross as tagged JSON so that bytes, undefined and callbacks survive. */
+/**
+ * Values cross as tagged JSON so that bytes, undefined, functions and elements survive. A side
+ * that can pass functions gives `fn` (a function to its id); the page half gives `node` (an
+ * element to its id, or undefined for anything else). Decoding takes the same hooks the other way.
+ */
 const CODEC = String.raw`
   // Keys are defined, not assigned: a key "__proto__" stays a key and sets no prototype.
   const defineOwn = Object.defineProperty;
-  const encodeValue = (value, fn) => {
+  const encodeValue = (value, fn, node) => {
     if (value === undefined) return ['x'];
     if (value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return ['v', value];
     if (typeof value === 'function') return fn ? ['f', fn(value)] : ['x'];
+    if (node) { const nid = node(value); if (nid !== undefined) return ['n', nid]; }
     if (value instanceof Uint8Array) {
       let s = '';
       for (let i = 0; i < value.length; i++) s += String.fromCharCode(value[i]);
       return ['u', btoa(s)];
     }
     if (value instanceof Error) return ['e', String(value.message)];
-    if (Array.isArray(value)) return ['a', value.map((v) => encodeValue(v, fn))];
+    if (Array.isArray(value)) return ['a', value.map((v) => encodeValue(v, fn, node))];
     if (typeof value === 'object') {
       const out = {};
-      for (const key of Object.keys(value)) defineOwn(out, key, { value: encodeValue(value[key], fn), enumerable: true, writable: true, configurable: true });
+      for (const key of Object.keys(value)) defineOwn(out, key, { value: encodeValue(value[key], fn, node), enumerable: true, writable: true, configurable: true });
       return ['o', out];
     }
     return ['x'];
   };
-  const decodeValue = (tagged, fn) => {
+  const decodeValue = (tagged, fn, node) => {
     switch (tagged && tagged[0]) {
       case 'v': return tagged[1];
-      case 'a': return tagged[1].map((v) => decodeValue(v, fn));
-      case 'o': { const out = {}; for (const key of Object.keys(tagged[1])) defineOwn(out, key, { value: decodeValue(tagged[1][key], fn), enumerable: true, writable: true, configurable: true }); return out; }
+      case 'a': return tagged[1].map((v) => decodeValue(v, fn, node));
+      case 'o': { const out = {}; for (const key of Object.keys(tagged[1])) defineOwn(out, key, { value: decodeValue(tagged[1][key], fn, node), enumerable: true, writable: true, configurable: true }); return out; }
       case 'u': { const s = atob(tagged[1]); const bytes = new Uint8Array(s.length); for (let i = 0; i < s.length; i++) bytes[i] = s.charCodeAt(i); return bytes; }
       case 'e': return new Error(tagged[1]);
       case 'f': return fn ? fn(tagged[1]) : undefined;
+      case 'n': return node ? node(tagged[1]) : undefined;
       default: return undefined;
     }
   };
@@ -135,7 +141,21 @@ export function isolatedBridgeSource(options: BridgeScriptOptions): string {
     if (!pageReady) { pending.push(message); return; }
     window.dispatchEvent(new CustomEvent(toPageType, { detail: JSON.stringify(message) }));
   };
-  const callbacks = (id) => (...args) => toPage({ op: 'cb', id, args: encodeValue(args) });
+  // Bridge functions handed to the page, by id: the page calls them by that id and nothing else.
+  const exported = new Map();
+  const exportIds = new Map();
+  let nextExport = 1;
+  const exportFunction = (fn) => {
+    let id = exportIds.get(fn);
+    if (id === undefined) { id = nextExport++; exportIds.set(fn, id); exported.set(id, fn); }
+    return id;
+  };
+  const forPage = (value) => encodeValue(value, exportFunction);
+  // Elements the page passes: the page half dispatches a marked event on each, which reaches
+  // this world's listener with the element itself as its target.
+  const passedNodes = new Map();
+  const takeNode = (nid) => { const node = passedNodes.get(nid); passedNodes.delete(nid); return node; };
+  const callbacks = (id) => (...args) => toPage({ op: 'cb', id, args: forPage(args) });
   const describe = (value) => {
     if (typeof value === 'function') return { t: 'f' };
     if (value && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Uint8Array)) {
@@ -143,12 +163,16 @@ export function isolatedBridgeSource(options: BridgeScriptOptions): string {
       for (const key of Object.keys(value)) keys[key] = describe(value[key]);
       return { t: 'o', keys };
     }
-    return { t: 'v', v: encodeValue(value) };
+    return { t: 'v', v: forPage(value) };
   };
+  const readResults = new Map();
+  let nextRead = 1;
   let nextPromise = 1;
   window.addEventListener(fromPageType, (event) => {
     event.stopImmediatePropagation();
     const message = JSON.parse(event.detail);
+    if (message.op === 'node') { passedNodes.set(message.nid, event.target); return; }
+    if (message.op === 'texts') { readResults.set(message.rid, message.values); return; }
     if (message.op === 'ready') {
       // A page's new window keeps this world when its first document is replaced, but the
       // page's world starts over: it asks again, and gets every API again.
@@ -164,19 +188,25 @@ export function isolatedBridgeSource(options: BridgeScriptOptions): string {
     if (message.op !== 'call') return;
     let result;
     try {
-      let target = exposed.get(message.name);
+      let target;
       let self = undefined;
-      for (const key of message.path) { self = target; target = target == null ? undefined : target[key]; }
+      if (message.fid !== undefined) target = exported.get(message.fid);
+      else {
+        target = exposed.get(message.name);
+        for (const key of message.path) { self = target; target = target == null ? undefined : target[key]; }
+      }
+      const args = decodeValue(message.args, callbacks, takeNode);
+      passedNodes.clear();
       if (typeof target !== 'function') throw new TypeError('Not a function');
-      const value = target.apply(self, decodeValue(message.args, callbacks));
+      const value = target.apply(self, args);
       if (value && typeof value.then === 'function') {
         const pid = nextPromise++;
         value.then(
-          (v) => toPage({ op: 'settle', pid, ok: true, value: encodeValue(v) }),
+          (v) => toPage({ op: 'settle', pid, ok: true, value: forPage(v) }),
           (e) => toPage({ op: 'settle', pid, ok: false, error: String(e && e.message || e) }),
         );
         result = { op: 'ret', cid: message.cid, promise: pid };
-      } else result = { op: 'ret', cid: message.cid, value: encodeValue(value) };
+      } else result = { op: 'ret', cid: message.cid, value: forPage(value) };
     } catch (error) {
       result = { op: 'ret', cid: message.cid, error: String(error && error.message || error) };
     }
@@ -188,6 +218,23 @@ export function isolatedBridgeSource(options: BridgeScriptOptions): string {
     if (exposed.has(name)) throw new Error('Already exposed: ' + name);
     exposed.set(name, api);
     toPage({ op: 'expose', name, shape: describe(api) });
+  };
+  // The page half reads the globals in its own world and answers at once, with texts only.
+  const readMainWorldTexts = (names) => {
+    const texts = {};
+    const list = Array.isArray(names) ? names.filter((name) => typeof name === 'string') : [];
+    let values = {};
+    if (pageReady) {
+      const rid = nextRead++;
+      window.dispatchEvent(new CustomEvent(toPageType, { detail: JSON.stringify({ op: 'read', rid, names: list }) }));
+      values = readResults.get(rid) || {};
+      readResults.delete(rid);
+    }
+    for (const name of list) {
+      const value = Object.prototype.hasOwnProperty.call(values, name) ? values[name] : undefined;
+      defineOwn(texts, name, { value: typeof value === 'string' ? value : undefined, enumerable: true, writable: true, configurable: true });
+    }
+    return texts;
   };
   window.dispatchEvent(new CustomEvent(toPageType, { detail: JSON.stringify({ op: 'hello' }) }));
   expose('\u0000permissions', {
@@ -236,7 +283,7 @@ export function isolatedBridgeSource(options: BridgeScriptOptions): string {
   document.addEventListener('mouseover', reportHover, true);
   document.addEventListener('mouseout', (event) => { if (!event.relatedTarget) reportHover(event); }, true);
 
-  globalThis.__vmdPageBridge = Object.freeze({ channels: Object.freeze(channels), exposeInMainWorld: expose });
+  globalThis.__vmdPageBridge = Object.freeze({ channels: Object.freeze(channels), exposeInMainWorld: expose, readMainWorldTexts });
   try {
 ${options.bridgeCode}
   } catch (error) {
@@ -265,6 +312,10 @@ export function pageWorldSource(nonce: string): string {
   const stringify = JSON.stringify;
   const define = Object.defineProperty;
   const freeze = Object.freeze;
+  const ownDescriptor = Object.getOwnPropertyDescriptor;
+  const hasOwn = Object.hasOwn;
+  const isInstance = Function.prototype[Symbol.hasInstance];
+  const ElementType = W.Element;
   const P = Promise;
   const btoa = W.btoa.bind(W);
   const atob = W.atob.bind(W);
@@ -278,24 +329,52 @@ export function pageWorldSource(nonce: string): string {
   let nextFunction = 1;
   let nextCall = 1;
   const register = (fn) => { const id = nextFunction++; functions.set(id, fn); return id; };
-  const call = (name, path, args) => {
+  let nextNode = 1;
+  const passNode = (value) => {
+    if (!isInstance.call(ElementType, value)) return undefined;
+    const nid = nextNode++;
+    dispatch.call(value, new Custom(toBridgeType, { detail: stringify({ op: 'node', nid }) }));
+    return nid;
+  };
+  // A function the bridge handed over: calling it runs the bridge's function, by its id.
+  const bridgeFunctions = new Map();
+  const bridgeFunction = (fid) => {
+    let fn = bridgeFunctions.get(fid);
+    if (!fn) {
+      fn = function (...args) { return call({ fid }, args); };
+      bridgeFunctions.set(fid, fn);
+    }
+    return fn;
+  };
+  const fromBridge = (tagged) => decodeValue(tagged, bridgeFunction);
+  const call = (target, args) => {
     const cid = nextCall++;
-    send({ op: 'call', cid, name, path, args: encodeValue(args, register) });
+    send({ op: 'call', cid, ...target, args: encodeValue(args, register, passNode) });
     const result = returns.get(cid);
     returns.delete(cid);
     if (!result) throw new Error('Bridge unavailable');
     if (result.error !== undefined) throw new Error(result.error);
     if (result.promise !== undefined) return new P((resolve, reject) => promises.set(result.promise, { resolve, reject }));
-    return decodeValue(result.value);
+    return fromBridge(result.value);
   };
   const build = (name, shape, path) => {
-    if (shape.t === 'f') return function (...args) { return call(name, path, args); };
+    if (shape.t === 'f') return function (...args) { return call({ name, path }, args); };
     if (shape.t === 'o') {
       const out = {};
       for (const key of Object.keys(shape.keys)) out[key] = build(name, shape.keys[key], [...path, key]);
       return freeze(out);
     }
-    return decodeValue(shape.v);
+    return fromBridge(shape.v);
+  };
+  // Own plain values that are texts. A getter is never called, and no built-in the page can
+  // replace is used on the way (no iterator, no prototype).
+  const readTexts = (names) => {
+    const values = { __proto__: null };
+    for (let i = 0; i < names.length; i++) {
+      const descriptor = ownDescriptor(W, names[i]);
+      if (descriptor && hasOwn(descriptor, 'value') && typeof descriptor.value === 'string') values[names[i]] = descriptor.value;
+    }
+    return values;
   };
   const internal = new Map();
   listen.call(W, fromBridgeType, (event) => {
@@ -306,10 +385,12 @@ export function pageWorldSource(nonce: string): string {
     else if (message.op === 'settle') {
       const entry = promises.get(message.pid);
       promises.delete(message.pid);
-      if (entry) message.ok ? entry.resolve(decodeValue(message.value)) : entry.reject(new Error(message.error));
+      if (entry) message.ok ? entry.resolve(fromBridge(message.value)) : entry.reject(new Error(message.error));
     } else if (message.op === 'cb') {
       const fn = functions.get(message.id);
-      if (fn) fn(...decodeValue(message.args));
+      if (fn) fn(...fromBridge(message.args));
+    } else if (message.op === 'read') {
+      send({ op: 'texts', rid: message.rid, values: readTexts(message.names) });
     } else if (message.op === 'expose') {
       const api = build(message.name, message.shape, []);
       if (message.name.charCodeAt(0) === 0) internal.set(message.name.slice(1), api);

@@ -75,6 +75,9 @@ export async function decidePopup(
       options,
       disposition: details.disposition,
     });
+    // What the opener's listeners set going on the new page's debugger (scripts for its
+    // documents, bindings) is in place before the page runs its first script.
+    await page.debugger.whenIdle();
     await page.resume();
     shell.focusWindow(window);
     opener.windowOpensDecided++;

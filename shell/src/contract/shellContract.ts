@@ -21,7 +21,9 @@
  * - Only a real engine runs page scripts, lays out text and keeps a profile on disk, so bridge
  *   globals before the first page script, find-in-page counts, a long page printing to several
  *   pages and cookies surviving a restart of a persistent partition are asked of the Chromium
- *   shell alone (e2e/chromium/chromiumShell.test.ts); the model's find counts are scripted.
+ *   shell alone (e2e/chromium/chromiumShell.test.ts), as are scripts in a page's frames and the
+ *   page debugger's reach into frames of other processes (e2e/chromium/frames.test.ts); the
+ *   model's find counts and script answers are scripted.
  * - Only a real engine speaks TLS: the certificate cases run where the harness says it has one.
  */
 import { execFile } from 'node:child_process';
@@ -33,6 +35,7 @@ import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Shell } from '../api/shell.js';
 import type { BrowserWindow, BrowserWindowOptions } from '../api/windows.js';
+import type { WebFrame } from '../api/pages.js';
 import type { DownloadItem, Session } from '../api/partitions.js';
 import type { HostMapping } from '../api/hostMapping.js';
 import type { ShellTestDriver } from '../testing/driver.js';
@@ -304,6 +307,63 @@ export function defineShellContract(
         expect(shell.windows.getAllWindows()).toContain(child);
         expect(child.getBounds()).toMatchObject({ width: 520, height: 410 });
         expect(child.webContents.getURL()).toBe(server.url('/page/popup'));
+      });
+    });
+
+    describe('frames', () => {
+      it('reports an inner frame as created, ready and loaded, and lists it with its address, origin and name', async () => {
+        const win = await openWindow('outer');
+        const page = win.webContents;
+        const created: WebFrame[] = [];
+        const ready: string[] = [];
+        const loaded: boolean[] = [];
+        page.on('frame-created', (_event, { frame }) => {
+          created.push(frame);
+          frame.on('dom-ready', () => ready.push(frame.name));
+        });
+        page.on('did-frame-finish-load', (_event, isMainFrame) => loaded.push(isMainFrame));
+        // A frame of another site: the engine runs it in a process of its own.
+        const otherSite = server.url('/page/other').replace('127.0.0.1', 'localhost');
+
+        await driver.pageAddFrame(page, server.url('/page/inner'), 'inner');
+        await driver.pageAddFrame(page, otherSite, 'other');
+        await driver.settle();
+        const frames = page.mainFrame.framesInSubtree;
+        expect(frames.map((f) => [f.isMainFrame, f.url, f.origin, f.name])).toEqual([
+          [true, server.url('/page/outer'), server.origin, ''],
+          [false, server.url('/page/inner'), server.origin, 'inner'],
+          [false, otherSite, new URL(otherSite).origin, 'other'],
+        ]);
+        expect(created).toEqual(frames.slice(1));
+        expect(ready).toEqual(['inner', 'other']);
+        expect(loaded).toEqual([false, false]);
+        expect(frames[1].framesInSubtree).toEqual([frames[1]]);
+      });
+
+      it('ends the inner frames of a document the page leaves', async () => {
+        const win = await openWindow('outer');
+        await driver.pageAddFrame(win.webContents, server.url('/page/inner'), 'inner');
+        await driver.settle();
+        const [, inner] = win.webContents.mainFrame.framesInSubtree;
+        expect(inner.isDestroyed()).toBe(false);
+
+        await win.webContents.loadURL(server.url('/page/next'));
+        await driver.settle();
+        expect(inner.isDestroyed()).toBe(true);
+        await expect(inner.executeJavaScript('1')).rejects.toThrow();
+        expect(win.webContents.mainFrame.framesInSubtree).toEqual([win.webContents.mainFrame]);
+      });
+
+      it('attaches one debugger to a page: a second attach fails until it is detached', async () => {
+        const win = await openWindow('one');
+        const page = win.webContents;
+        page.debugger.attach('1.3');
+        expect(() => page.debugger.attach('1.3')).toThrow(/already attached/i);
+        expect(page.debugger.isAttached()).toBe(true);
+        page.debugger.detach();
+        expect(page.debugger.isAttached()).toBe(false);
+        page.debugger.attach('1.3');
+        expect(page.debugger.isAttached()).toBe(true);
       });
     });
 
@@ -589,6 +649,41 @@ export function defineShellContract(
       });
     });
 
+    describe('page bridge', () => {
+      it('hands the page a sender it keeps, bound to its channel and the window’s allow-list', async () => {
+        const win = await openWindow('one', { webPreferences: { allowedChannels: ['account'] } });
+        const heard: unknown[][] = [];
+        win.webContents.channels.on('account', (_event, ...args) => heard.push(args));
+        win.webContents.channels.on('secret', (_event, ...args) => heard.push(['secret', ...args]));
+
+        await driver.pageBridgeExposeSender(win.webContents, 'native', 'account');
+        await driver.pageBridgeExposeSender(win.webContents, 'sneaky', 'secret');
+        await driver.pageSendThroughSender(win.webContents, 'native', { emailId: 'a@b.test' }, 2);
+        await driver.pageSendThroughSender(win.webContents, 'sneaky', 'leak');
+        await driver.settle();
+        expect(heard).toEqual([[{ emailId: 'a@b.test' }, 2]]);
+      });
+
+      it('reads only texts of the page’s own globals, never through a getter, and only of this document', async () => {
+        const win = await openWindow('one');
+        await driver.pageBridgeExposeSender(win.webContents, 'native', 'account');
+        await driver.pageSetGlobal(win.webContents, 'primaryEmailAddresss', 'ari@vrek.test');
+        await driver.pageSetGlobal(win.webContents, 'count', 3);
+        await driver.pageSetGlobal(win.webContents, 'record', { toString: 'x' });
+        await driver.pageSetGlobal(win.webContents, 'lazy', 'late', { getter: true });
+        const names = ['primaryEmailAddresss', 'count', 'record', 'lazy', 'native', 'missing'];
+        const texts = await driver.pageBridgeReadTexts(win.webContents, names);
+        expect(Object.entries(texts).filter(([, value]) => value !== undefined)).toEqual([
+          ['primaryEmailAddresss', 'ari@vrek.test'],
+        ]);
+
+        await win.webContents.loadURL(server.url('/page/two'));
+        expect(
+          (await driver.pageBridgeReadTexts(win.webContents, names)).primaryEmailAddresss,
+        ).toBeUndefined();
+      });
+    });
+
     describe('dialogs', () => {
       it('answers message boxes from the script in order and dismisses unanswered ones', async () => {
         const win = await openWindow('one');
@@ -675,7 +770,8 @@ export function defineShellContract(
         expect(() =>
           session.setBeforeSendHeaders({ urls: ['mail.vrekmail.example'] }, () => undefined),
         ).toThrow(/not a URL match pattern/);
-      });
+        // Each request the hook lets through waits for a name look-up to fail.
+      }, 60_000);
 
       it('clears storage of one origin, then of all', async () => {
         const session = shell.sessions.fromPartition('contract-clear');

@@ -4,8 +4,10 @@
  * page may only send on the channels its window allows.
  */
 import type { MainChannelEvent } from '../api/channels.js';
-import type { PageBridge, PageChannelListener, PageChannels } from '../api/page.js';
+import type { PageBridge, PageChannels } from '../api/page.js';
 import { deliverToMain, handlerFor } from '../common/channels.js';
+import { pageChannels, PageListeners } from '../common/pageChannels.js';
+import { MemoryMainWorld } from './mainWorld.js';
 import type { MemoryWebContents } from './pages.js';
 import type { MemoryWorld } from './world.js';
 
@@ -64,15 +66,15 @@ export async function invokeFromPage(
 /** The page side of one page, as its bridge script sees it. */
 export class MemoryPageBridge implements PageBridge {
   readonly exposed = new Map<string, Readonly<Record<string, unknown>>>();
+  readonly mainWorld = new MemoryMainWorld();
   readonly channels: PageChannels;
-  readonly #listeners = new Map<string, { listener: PageChannelListener; once: boolean }[]>();
+  readonly #listeners = new PageListeners();
 
   constructor(
     private readonly world: MemoryWorld,
     private readonly page: MemoryWebContents,
   ) {
-    const listeners = this.#listeners;
-    const channels: PageChannels = {
+    this.channels = pageChannels(this.#listeners, {
       send: (channel, ...args) => {
         const cloned = structuredClone(args);
         void world.track(
@@ -85,46 +87,25 @@ export class MemoryPageBridge implements PageBridge {
           Promise.resolve().then(() => invokeFromPage(world, page, channel, cloned)),
         );
       },
-      on(channel, listener) {
-        listeners.set(channel, [...(listeners.get(channel) ?? []), { listener, once: false }]);
-        return this;
-      },
-      once(channel, listener) {
-        listeners.set(channel, [...(listeners.get(channel) ?? []), { listener, once: true }]);
-        return this;
-      },
-      removeListener(channel, listener) {
-        listeners.set(
-          channel,
-          (listeners.get(channel) ?? []).filter((e) => e.listener !== listener),
-        );
-        return this;
-      },
-      removeAllListeners(channel) {
-        if (channel === undefined) listeners.clear();
-        else listeners.delete(channel);
-        return this;
-      },
-    };
-    this.channels = channels;
+    });
   }
 
   exposeInMainWorld(name: string, api: Record<string, unknown>): void {
     if (this.exposed.has(name)) throw new Error(`"${name}" is already exposed in this page`);
-    this.exposed.set(name, Object.freeze({ ...api }));
+    const frozen = Object.freeze({ ...api });
+    this.exposed.set(name, frozen);
+    this.mainWorld.expose(name, frozen);
+  }
+
+  readMainWorldTexts(names: readonly string[]): Record<string, string | undefined> {
+    return this.mainWorld.readTexts(names);
   }
 
   /** Main sent to this page: the page's listeners hear it on a later turn, as over a real pipe. */
   receive(channel: string, args: unknown[]): void {
     void this.world.track(
       Promise.resolve().then(() => {
-        if (this.page.isDestroyed()) return;
-        const list = this.#listeners.get(channel) ?? [];
-        this.#listeners.set(
-          channel,
-          list.filter((entry) => !entry.once),
-        );
-        for (const entry of list) entry.listener({ channel }, ...args);
+        if (!this.page.isDestroyed()) this.#listeners.deliver(channel, args);
       }),
     );
   }

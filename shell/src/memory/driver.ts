@@ -20,6 +20,7 @@ import type {
   FindInPageOptions,
   InputEvent,
   WebContents,
+  WebFrame,
   WindowOpenDetails,
 } from '../api/pages.js';
 import type { PowerMonitorEvents } from '../api/app.js';
@@ -140,6 +141,11 @@ export class MemoryShellDriver implements ShellTestDriver {
     await this.openWindowFromPage(webContents, url, frameName, features);
   }
 
+  async pageAddFrame(webContents: WebContents, url: string, name: string): Promise<void> {
+    await null;
+    this.addFrame(webContents, url, name);
+  }
+
   async pageObjectsToUnload(webContents: WebContents, objects: boolean): Promise<void> {
     page(webContents).objectsToUnload = objects;
   }
@@ -159,6 +165,49 @@ export class MemoryShellDriver implements ShellTestDriver {
 
   async pageReceived(webContents: WebContents, channel: string): Promise<ReceivedMessages> {
     return structuredClone(page(webContents).inbox.get(channel) ?? []);
+  }
+
+  async pageSetGlobal(
+    webContents: WebContents,
+    name: string,
+    value: unknown,
+    options: { getter?: boolean } = {},
+  ): Promise<void> {
+    page(webContents).bridge.mainWorld.set(name, structuredClone(value), options);
+  }
+
+  async pageBridgeReadTexts(
+    webContents: WebContents,
+    names: string[],
+  ): Promise<Record<string, string | undefined>> {
+    return page(webContents).bridge.readMainWorldTexts(names);
+  }
+
+  async pageBridgeExposeSender(
+    webContents: WebContents,
+    name: string,
+    channel: string,
+  ): Promise<void> {
+    const bridge = page(webContents).bridge;
+    bridge.exposeInMainWorld(name, {
+      register: (callback: unknown) => {
+        if (typeof callback === 'function')
+          callback((...args: unknown[]) => bridge.channels.send(channel, ...args));
+      },
+    });
+  }
+
+  async pageSendThroughSender(
+    webContents: WebContents,
+    name: string,
+    ...args: unknown[]
+  ): Promise<void> {
+    const api = page(webContents).bridge.exposed.get(name) as
+      { register(callback: (sender: (...values: unknown[]) => void) => void): void } | undefined;
+    let kept: ((...values: unknown[]) => void) | undefined;
+    api?.register((sender) => (kept = sender));
+    kept?.(...structuredClone(args));
+    await this.world.settle();
   }
 
   answerNextMessageBox(answer: number | MessageBoxResult): void {
@@ -378,8 +427,17 @@ export class MemoryShellDriver implements ShellTestDriver {
     const frame = new MemoryFrame(wc, url, name, false);
     wc.mainFrame.children.push(frame);
     wc.emit('frame-created', new ModelEvent(), { frame });
+    frame.emit('dom-ready');
     wc.emit('did-frame-finish-load', new ModelEvent(), false);
     return frame;
+  }
+  /** The page removes an inner frame. */
+  removeFrame(webContents: WebContents, frame: WebFrame): void {
+    const wc = page(webContents);
+    const index = wc.mainFrame.children.indexOf(frame as MemoryFrame);
+    if (index < 0) return;
+    wc.mainFrame.children.splice(index, 1);
+    (frame as MemoryFrame).destroy();
   }
   /** What scripts run in the page answer (all pages with null). */
   onScript(webContents: WebContents, handler: ScriptHandler): void {

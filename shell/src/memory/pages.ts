@@ -19,6 +19,7 @@ import type {
   WebContents,
   WebContentsEvents,
   WebFrame,
+  WebFrameEvents,
   WindowOpenDecision,
   WindowOpenDetails,
 } from '../api/pages.js';
@@ -67,14 +68,25 @@ export type DebuggerHandler = (
   params: Record<string, unknown> | undefined,
 ) => unknown;
 
-export class MemoryFrame implements WebFrame {
+export class MemoryFrame extends Emitter<WebFrameEvents> implements WebFrame {
   readonly children: MemoryFrame[] = [];
+  #destroyed = false;
   constructor(
     private readonly page: MemoryWebContents,
     private frameUrl: string | null,
     readonly name: string,
     readonly isMainFrame: boolean,
-  ) {}
+  ) {
+    super();
+  }
+  isDestroyed(): boolean {
+    return this.#destroyed || this.page.isDestroyed();
+  }
+  /** The frame leaves its page, and so does every frame inside it. */
+  destroy(): void {
+    this.#destroyed = true;
+    for (const child of this.children.splice(0)) child.destroy();
+  }
   get url(): string {
     return this.frameUrl ?? this.page.getURL();
   }
@@ -90,6 +102,7 @@ export class MemoryFrame implements WebFrame {
     return [this, ...this.children.flatMap((child) => child.framesInSubtree)];
   }
   async executeJavaScript(code: string): Promise<unknown> {
+    if (this.isDestroyed()) throw new Error('The frame is gone');
     return this.page.runScript(code, undefined, this);
   }
 }
@@ -105,7 +118,7 @@ class MemoryDebugger extends Emitter<DebuggerEvents> implements PageDebugger {
   }
   attach(_protocolVersion?: string): void {
     if (this.page.isDestroyed()) throw new Error('The page is gone');
-    if (this.#attached) throw new Error('A debugger is already attached to this page');
+    if (this.#attached) throw new Error('Debugger is already attached');
     this.#attached = true;
   }
   isAttached(): boolean {
@@ -352,7 +365,8 @@ export class MemoryWebContents extends Emitter<WebContentsEvents> implements Web
     this.#title = '';
     this.objectsToUnload = false;
     this.inbox.clear();
-    this.mainFrame.children.length = 0;
+    this.bridge.mainWorld.newDocument();
+    for (const frame of this.mainFrame.children.splice(0)) frame.destroy();
     this.emit(
       'did-navigate',
       new ModelEvent(),

@@ -43,6 +43,12 @@ export interface ShellTestDriver {
     features?: string,
   ): Promise<void>;
 
+  /**
+   * The page adds an inline frame named `name` showing `url`; resolves once the frame's
+   * document has loaded.
+   */
+  pageAddFrame(webContents: WebContents, url: string, name: string): Promise<void>;
+
   /** The page starts or stops objecting to being unloaded (a before-unload handler). */
   pageObjectsToUnload(webContents: WebContents, objects: boolean): Promise<void>;
 
@@ -57,6 +63,32 @@ export interface ShellTestDriver {
    * order, one argument list each.
    */
   pageReceived(webContents: WebContents, channel: string): Promise<ReceivedMessages>;
+
+  /** The page's own script sets the global `name` of its world: to `value`, or to a getter of it. */
+  pageSetGlobal(
+    webContents: WebContents,
+    name: string,
+    value: unknown,
+    options?: { getter?: boolean },
+  ): Promise<void>;
+
+  /** The page's bridge reads globals of the page's world as texts (`readMainWorldTexts`). */
+  pageBridgeReadTexts(
+    webContents: WebContents,
+    names: string[],
+  ): Promise<Record<string, string | undefined>>;
+
+  /**
+   * The page's bridge exposes the global `name` with one function, `register(callback)`, which
+   * calls the callback at once with a sender: a function that sends its arguments on `channel`.
+   */
+  pageBridgeExposeSender(webContents: WebContents, name: string, channel: string): Promise<void>;
+
+  /**
+   * The page's script calls `register` of the global `name`, keeps the sender it is given and,
+   * once the call has returned, sends `args` through it. Resolves once main could hear them.
+   */
+  pageSendThroughSender(webContents: WebContents, name: string, ...args: unknown[]): Promise<void>;
 
   /**
    * Queues the answer to the next message box shown: a button index, or a full result. Boxes

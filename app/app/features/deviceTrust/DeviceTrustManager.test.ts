@@ -3,6 +3,9 @@ import type { Session } from '@vmd/shell';
 import { readLogRecords, useTempShell } from '../../testing/tempShell.js';
 import { createFakeAgent, type FakeAgent } from './testing/fakeAgent.js';
 
+// Each case starts real agent processes, which take seconds on a loaded machine.
+vi.setConfig({ testTimeout: 30_000 });
+
 const temp = useTempShell();
 let agent: FakeAgent;
 let modules: {

@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readLogRecords, useTempShell } from '../../testing/tempShell.js';
 import { createFakeAgent, type AgentCase, type FakeAgent } from './testing/fakeAgent.js';
 
+// Each case starts real agent processes, which take seconds on a loaded machine.
+vi.setConfig({ testTimeout: 30_000 });
+
 const temp = useTempShell();
 let agent: FakeAgent;
 let refresher: typeof import('./NamedPipeTokenRefresher.js');

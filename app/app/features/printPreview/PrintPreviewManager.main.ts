@@ -1,15 +1,473 @@
 /**
- * Stand-in of the print-preview manager until its real body lands: it records its set-up and
- * release; printing stays the shell's own.
+ * Turns print requests of a window's page into previews. This part catches every `print()` of
+ * the page, its frames (sandboxed ones and those of other sites included) and the child windows
+ * it opens, through the page-debugging protocol: an override script in every window realm
+ * answers the call at once, takes a snapshot on the spot and asks for the preview through a
+ * binding. It also runs the page snapshot, the page's print events and native printing in the
+ * very context that printed.
  */
-import { recordStandInCall } from '../../utils/StandIn.js';
+import { EventEmitter } from 'node:events';
+import type { BrowserWindow, DidCreateWindowDetails, WebContents, WebFrame } from '@vmd/shell';
+import { getLogger } from '../../logger/Logger.js';
+import { getAppPreferences } from '../../userPreferences/AppPreferences.js';
+import { clipUrl, DEBUG } from './PrintPreviewDebug.js';
+import {
+  buildPrintOverrideScript,
+  NATIVE_PRINT_SCRIPT,
+  PRINT_BINDING,
+  SYNC_CAPTURE_BUDGET_MS,
+} from './PrintOverride.js';
+import { parsePrintRequest, type PrintRequestData } from './PrintRequestData.js';
+import {
+  buildSnapshotExtractionScript,
+  CANVAS_MS_PER_MEGAPIXEL,
+  CANVAS_TIMEOUT_SAFETY,
+  computeExtractTimeout,
+  CONTENT_SETTLE_SCRIPT,
+  CONTENT_SETTLE_TIMEOUT_MS,
+  EXTRACT_DEADLINE_GRACE_MS,
+  EXTRACT_TIMEOUT_MAX_MS,
+  type CaptureWorkload,
+  type ExtractTimeout,
+} from './SnapshotExtraction.js';
 
-export class PrintPreviewManager {
-  initialize(options: { appWindow: object }): void {
-    recordStandInCall('PrintPreviewManager.initialize', options.appWindow);
+export type { PrintRequestData } from './PrintRequestData.js';
+
+const logger = getLogger('print-preview');
+
+/** The window wrapper a manager belongs to. */
+export interface PrintPreviewWindow {
+  getWindow?(): BrowserWindow | undefined;
+  window?: BrowserWindow;
+  sessionKey?: string;
+}
+
+/** What the steps that reach the printing context read of a print session. */
+export interface PrintSourceSession {
+  id: string;
+  sourceWebContents: WebContents | null;
+  /** The script context that printed, as the page debugger names it. */
+  sourceContextId: number | null;
+  afterprintDispatched: boolean;
+  extractTimeoutMs?: number;
+}
+
+export type PrintRequestHandler = (page: WebContents, data: PrintRequestData) => unknown;
+
+export interface PrintPreviewManagerOptions {
+  /** Takes each intercepted print request; without one, the request prints natively. */
+  onPrintRequest?: PrintRequestHandler;
+}
+
+const messageOf = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);
+
+/** The page's frames as the log shows them. */
+export function describeFrameTree(page: WebContents): Record<string, unknown>[] {
+  try {
+    return page.mainFrame.framesInSubtree.map((frame) => {
+      try {
+        return {
+          isMain: frame.isMainFrame,
+          url: clipUrl(frame.url),
+          origin: frame.origin,
+          name: frame.name,
+        };
+      } catch (error) {
+        return { error: messageOf(error) };
+      }
+    });
+  } catch (error) {
+    return [{ error: messageOf(error) }];
+  }
+}
+
+export class PrintPreviewManager extends EventEmitter {
+  static readonly SYNC_CAPTURE_BUDGET_MS = SYNC_CAPTURE_BUDGET_MS;
+  static readonly CANVAS_MS_PER_MEGAPIXEL = CANVAS_MS_PER_MEGAPIXEL;
+  static readonly CANVAS_TIMEOUT_SAFETY = CANVAS_TIMEOUT_SAFETY;
+  static readonly EXTRACT_TIMEOUT_MAX_MS = EXTRACT_TIMEOUT_MAX_MS;
+  static readonly EXTRACT_DEADLINE_GRACE_MS = EXTRACT_DEADLINE_GRACE_MS;
+  static readonly CONTENT_SETTLE_TIMEOUT_MS = CONTENT_SETTLE_TIMEOUT_MS;
+
+  static buildPrintOverrideScript(verboseDiag: boolean, previewEnabled = true): string {
+    return buildPrintOverrideScript(verboseDiag, previewEnabled);
+  }
+
+  /** The override script as the preference stands now; preview counts as on when unreadable. */
+  static get PRINT_OVERRIDE_SCRIPT(): string {
+    let previewEnabled = true;
+    try {
+      previewEnabled = getAppPreferences('printPreview') !== false;
+    } catch {
+      // Preview stays on.
+    }
+    return buildPrintOverrideScript(DEBUG.verboseDiag, previewEnabled);
+  }
+
+  static buildSnapshotExtractionScript(verbose: boolean, deadlineMs?: number): string {
+    return buildSnapshotExtractionScript(verbose, deadlineMs);
+  }
+
+  static get SNAPSHOT_EXTRACTION_SCRIPT(): string {
+    return buildSnapshotExtractionScript(DEBUG.verboseDiag);
+  }
+
+  /** The extraction for a session: its canvas work ends a little after the session gives up. */
+  static snapshotExtractionScriptFor(session: { extractTimeoutMs?: number } | null): string {
+    const timeoutMs = session?.extractTimeoutMs ?? DEBUG.extractTimeoutMs;
+    return buildSnapshotExtractionScript(DEBUG.verboseDiag, timeoutMs + EXTRACT_DEADLINE_GRACE_MS);
+  }
+
+  static computeExtractTimeout(workload: CaptureWorkload | null | undefined): ExtractTimeout {
+    return computeExtractTimeout(workload);
+  }
+
+  appWindow: PrintPreviewWindow | null = null;
+  /** Child windows of intercepted pages, by their page's id. */
+  readonly childWindows = new Map<number, BrowserWindow>();
+  readonly _interceptedWebContents = new WeakSet<WebContents>();
+  /** Removes what the manager listens to on a page. */
+  private readonly unhook = new Map<WebContents, (() => void)[]>();
+  private readonly onPrintRequest: PrintRequestHandler | undefined;
+
+  constructor(options: PrintPreviewManagerOptions = {}) {
+    super();
+    this.onPrintRequest = options.onPrintRequest;
+  }
+
+  private browserWindow(): BrowserWindow | undefined {
+    const wrapper = this.appWindow;
+    if (!wrapper) return undefined;
+    return typeof wrapper.getWindow === 'function' ? wrapper.getWindow() : wrapper.window;
+  }
+
+  initialize({ appWindow }: { appWindow: PrintPreviewWindow }): void {
+    this.appWindow = appWindow;
+    const window = this.browserWindow();
+    if (!window || window.isDestroyed()) {
+      logger.error('initialize.no_browser_window');
+      return;
+    }
+    this._setupCDPInterception(window.webContents);
+    this._setupChildWindowInterception(window.webContents);
   }
 
   uninitialize(): void {
-    recordStandInCall('PrintPreviewManager.uninitialize');
+    const window = this.browserWindow();
+    const pages = [
+      window && !window.isDestroyed() ? window.webContents : undefined,
+      ...[...this.childWindows.values()].map((child) =>
+        child.isDestroyed() ? undefined : child.webContents,
+      ),
+    ];
+    for (const page of pages) {
+      if (!page || page.isDestroyed()) continue;
+      this.stopListening(page);
+      try {
+        page.debugger.detach();
+      } catch {
+        // Gone already.
+      }
+    }
+    this.childWindows.clear();
+    this.appWindow = null;
+  }
+
+  /**
+   * Called, without waiting, for each print request the page sends; raises nothing. Until the
+   * preview itself is built, a request without a handler prints the way the page asked for.
+   */
+  async handlePrintRequest(page: WebContents, data: PrintRequestData): Promise<void> {
+    try {
+      if (this.onPrintRequest) await this.onPrintRequest(page, data);
+      else await this.printNatively(page, data);
+    } catch (error) {
+      logger.error('request.setup_failed', error, { wcId: page.id });
+    }
+  }
+
+  /** Native printing in the frame that asked (else the page); the shell's print when that fails. */
+  private async printNatively(page: WebContents, data: PrintRequestData): Promise<void> {
+    logger.info('request.native_print', { wcId: page.id, isIframe: data.isIframe === true });
+    const frame = this._findPrintTargetFrame(page, data);
+    try {
+      await this._triggerNativePrint(frame && !frame.isDestroyed() ? frame : page);
+    } catch (error) {
+      logger.warn('request.native_print_failed', { wcId: page.id, error: messageOf(error) });
+      if (!page.isDestroyed()) page.print({});
+    }
+  }
+
+  // ---- interception
+
+  private listenOn(page: WebContents, off: () => void): void {
+    this.unhook.set(page, [...(this.unhook.get(page) ?? []), off]);
+  }
+
+  private stopListening(page: WebContents): void {
+    for (const off of this.unhook.get(page) ?? []) off();
+    this.unhook.delete(page);
+  }
+
+  _setupCDPInterception(page: WebContents): void {
+    const wcId = page.id;
+    if (this._interceptedWebContents.has(page)) {
+      logger.info('cdp.interception_already_set', { wcId });
+      return;
+    }
+    try {
+      page.debugger.attach('1.3');
+      logger.info('cdp.debugger_attached', { wcId });
+    } catch (error) {
+      if (/already attached/i.test(messageOf(error))) {
+        logger.info('cdp.debugger_already_attached', { wcId });
+      } else {
+        logger.error('cdp.debugger_attach_failed', error, { wcId });
+        return;
+      }
+    }
+    this._interceptedWebContents.add(page);
+    const script = PrintPreviewManager.PRINT_OVERRIDE_SCRIPT;
+    void this.runSetupCommands(page, script);
+    this.hookPage(page, script);
+  }
+
+  /** One command after the other has answered; a failure ends the sequence. */
+  private async runSetupCommands(page: WebContents, script: string): Promise<void> {
+    const wcId = page.id;
+    const dbg = page.debugger;
+    try {
+      await dbg.sendCommand('Page.enable');
+      logger.debug('cdp.page_enable_done', { wcId });
+      await dbg.sendCommand('Runtime.enable');
+      logger.debug('cdp.runtime_enable_done', { wcId });
+      await dbg.sendCommand('Runtime.addBinding', { name: PRINT_BINDING });
+      logger.debug('cdp.add_binding_done', { wcId });
+      await dbg.sendCommand('Page.addScriptToEvaluateOnNewDocument', { source: script });
+      logger.debug('cdp.add_script_done', { wcId });
+      await this._injectIntoCurrentDocument(page, script);
+      logger.info('cdp.interception_ready', { wcId, frameTree: describeFrameTree(page) });
+    } catch (error) {
+      logger.error('cdp.setup_failed', error, { wcId });
+    }
+  }
+
+  /** The hooks that reach documents, frames and contexts the new-document script misses. */
+  private hookPage(page: WebContents, script: string): void {
+    const wcId = page.id;
+    const dbg = page.debugger;
+    const inject = (): void => void this._injectIntoCurrentDocument(page, script).catch(() => {});
+    const onFrameCreated = (_event: unknown, { frame }: { frame: WebFrame }): void => {
+      logger.debug('cdp.frame_created', { url: frame.url, origin: frame.origin });
+      frame.executeJavaScript(script).catch((error: unknown) => {
+        logger.debug('cdp.frame_created_inject_failed', {
+          url: frame.url,
+          error: messageOf(error),
+        });
+      });
+      const onFrameReady = (): void => {
+        logger.debug('cdp.frame_dom_ready', { url: frame.url });
+        frame.executeJavaScript(script).catch((error: unknown) => {
+          logger.debug('cdp.dom_ready_inject_failed', { url: frame.url, error: messageOf(error) });
+        });
+      };
+      frame.on('dom-ready', onFrameReady);
+      this.listenOn(page, () => frame.off('dom-ready', onFrameReady));
+    };
+    const onFrameLoaded = (_event: unknown, isMainFrame: boolean): void => {
+      if (isMainFrame) return;
+      logger.debug('cdp.did_frame_finish_load', { wcId, frameTree: describeFrameTree(page) });
+      inject();
+    };
+    const onMessage = (_event: unknown, method: string, params: any): void => {
+      if (method === 'Runtime.executionContextCreated') {
+        const context = params?.context ?? {};
+        logger.debug('cdp.execution_context_created', {
+          id: context.id,
+          origin: context.origin,
+          name: context.name,
+          auxData: context.auxData,
+        });
+        if (typeof context.id !== 'number') return;
+        dbg
+          .sendCommand('Runtime.evaluate', { expression: script, contextId: context.id })
+          .catch((error: unknown) => {
+            logger.debug('cdp.runtime_evaluate_failed', {
+              contextId: context.id,
+              origin: context.origin,
+              error: messageOf(error),
+            });
+          });
+      } else if (method === 'Runtime.bindingCalled' && params?.name === PRINT_BINDING) {
+        this.printBindingCalled(page, params);
+      }
+    };
+    const onDetach = (_event: unknown, reason: string): void => {
+      logger.info('cdp.debugger_detached', { wcId, reason });
+    };
+    page.on('dom-ready', inject);
+    page.on('frame-created', onFrameCreated);
+    page.on('did-frame-finish-load', onFrameLoaded);
+    dbg.on('message', onMessage);
+    dbg.on('detach', onDetach);
+    this.listenOn(page, () => {
+      page.off('dom-ready', inject);
+      page.off('frame-created', onFrameCreated);
+      page.off('did-frame-finish-load', onFrameLoaded);
+      dbg.off('message', onMessage);
+      dbg.off('detach', onDetach);
+    });
+    page.once('destroyed', () => this.stopListening(page));
+  }
+
+  private printBindingCalled(
+    page: WebContents,
+    params: { payload?: unknown; executionContextId?: unknown },
+  ): void {
+    const wcId = page.id;
+    // The text is the page's: its length is logged, not its content.
+    logger.info('cdp.print_binding_called', {
+      wcId,
+      payloadLength: typeof params.payload === 'string' ? params.payload.length : null,
+      contextId: params.executionContextId,
+      frameTree: describeFrameTree(page),
+    });
+    const parsed = parsePrintRequest(params.payload, params.executionContextId);
+    if (!parsed.ok) {
+      logger.error('cdp.parse_print_request_failed', { wcId, reason: parsed.reason });
+      return;
+    }
+    void this.handlePrintRequest(page, parsed.data);
+  }
+
+  async _injectIntoCurrentDocument(page: WebContents, script: string): Promise<void> {
+    const wcId = page.id;
+    try {
+      const answer = await page.debugger.sendCommand('Runtime.evaluate', { expression: script });
+      if (answer?.exceptionDetails) throw new Error(answer.exceptionDetails.text ?? 'threw');
+      logger.debug('cdp.inject_main_frame_done', { wcId });
+    } catch (error) {
+      logger.error('cdp.inject_main_frame_failed', error, { wcId });
+    }
+    let frames: WebFrame[] = [];
+    try {
+      frames = page.mainFrame.framesInSubtree;
+    } catch {
+      // No frames to reach.
+    }
+    for (const frame of frames) {
+      if (frame.isMainFrame) continue;
+      try {
+        await frame.executeJavaScript(script);
+      } catch {
+        // One frame failing never stops the others.
+      }
+    }
+    if (frames.length > 1)
+      logger.debug('cdp.inject_child_frames_done', { wcId, childFrameCount: frames.length - 1 });
+  }
+
+  _setupChildWindowInterception(page: WebContents): void {
+    const onCreated = (child: BrowserWindow, details: DidCreateWindowDetails): void => {
+      const childPage = child.webContents;
+      logger.info('cdp.child_window_created', {
+        url: details?.url,
+        parentWcId: page.id,
+        childWcId: childPage.id,
+      });
+      // The child's own child windows are not watched.
+      this._setupCDPInterception(childPage);
+      this.childWindows.set(childPage.id, child);
+      child.once('closed', () => {
+        this.stopListening(childPage);
+        try {
+          if (!childPage.isDestroyed()) childPage.debugger.detach();
+        } catch {
+          // Gone already.
+        }
+        this.childWindows.delete(childPage.id);
+      });
+    };
+    page.on('did-create-window', onCreated);
+    this.listenOn(page, () => page.off('did-create-window', onCreated));
+  }
+
+  /** The inner frame that printed: the first whose address is the request's, else the first. */
+  _findPrintTargetFrame(page: WebContents, data: PrintRequestData): WebFrame | null {
+    if (data.isIframe !== true) return null;
+    let inner: WebFrame[];
+    try {
+      inner = page.mainFrame.framesInSubtree.filter((frame) => !frame.isMainFrame);
+    } catch {
+      return null;
+    }
+    if (data.url && data.url !== 'about:blank') {
+      const match = inner.find((frame) => frame.url === data.url);
+      if (match) return match;
+    }
+    return inner[0] ?? null;
+  }
+
+  /** Evaluates in the script context that printed (else the page's main frame). */
+  async _evaluateInSourceContext(
+    session: PrintSourceSession,
+    expression: string,
+    { awaitPromise = false }: { awaitPromise?: boolean } = {},
+  ): Promise<unknown> {
+    const page = session.sourceWebContents;
+    const alive = !!page && !page.isDestroyed();
+    if (typeof session.sourceContextId === 'number' && alive) {
+      const answer = await page.debugger.sendCommand('Runtime.evaluate', {
+        expression,
+        contextId: session.sourceContextId,
+        awaitPromise,
+        returnByValue: true,
+      });
+      const details = answer?.exceptionDetails;
+      if (details)
+        throw new Error(details.text || details.exception?.description || 'evaluate threw');
+      return answer?.result?.value;
+    }
+    if (!alive) throw new Error('The source page is destroyed');
+    return page.executeJavaScript(expression);
+  }
+
+  async _dispatchBeforeprintInSource(session: PrintSourceSession): Promise<void> {
+    try {
+      await this._evaluateInSourceContext(
+        session,
+        "window.dispatchEvent(new Event('beforeprint'))",
+      );
+      logger.info('session.beforeprint_dispatched', { sessionId: session.id });
+    } catch (error) {
+      logger.error('session.beforeprint_dispatch_failed', error, { sessionId: session.id });
+    }
+  }
+
+  /** The page hears one "afterprint" per print, whichever way the print ends. */
+  async _dispatchAfterprintOnce(session: PrintSourceSession): Promise<void> {
+    if (session.afterprintDispatched) return;
+    session.afterprintDispatched = true;
+    try {
+      await this._evaluateInSourceContext(session, "window.dispatchEvent(new Event('afterprint'))");
+      logger.info('session.afterprint_dispatched', { sessionId: session.id });
+    } catch (error) {
+      logger.error('session.afterprint_dispatch_failed', error, { sessionId: session.id });
+    }
+  }
+
+  /** Waits, in the printing context, for its images and fonts (bounded). */
+  async _waitForContentSettleInSource(session: PrintSourceSession): Promise<void> {
+    try {
+      await this._evaluateInSourceContext(session, CONTENT_SETTLE_SCRIPT, { awaitPromise: true });
+    } catch (error) {
+      logger.error('session.content_settle_failed', error, { sessionId: session.id });
+    }
+  }
+
+  /** Prints natively with the window's built-in print (the system dialog); raises when it cannot. */
+  async _triggerNativePrint(pageOrFrame: WebContents | WebFrame): Promise<void> {
+    await pageOrFrame.executeJavaScript(NATIVE_PRINT_SCRIPT);
   }
 }

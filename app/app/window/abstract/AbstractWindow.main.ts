@@ -23,12 +23,12 @@ import { fileToString } from '../../utils/FileUtils.js';
 import { getDefaultWindowIcon } from '../../utils/IconUtils.js';
 import { scheduleCB } from '../../utils/LangUtils.js';
 import { isDarwin, isWin32 } from '../../utils/OSUtils.js';
+import { FULLSCREEN_HINT_CHANNEL, INJECT_CSS_CHANNEL } from './pageChannels.js';
 
 const logger = getLogger(import.meta.filename);
 
 export const DEFAULT_PARTITION = 'persist:session-partition1';
-export const INJECT_CSS_CHANNEL = 'inject-css';
-export const FULLSCREEN_HINT_CHANNEL = 'fullscreen-change-infoMsg';
+export { INJECT_CSS_CHANNEL, FULLSCREEN_HINT_CHANNEL };
 export const ESC_HINT_AFTER_MS = 450;
 export const ESC_EXIT_AFTER_MS = 1500;
 export const MAILTO_CHILD_CLOSE_DELAY_MS = 100;

@@ -240,7 +240,7 @@ describe('style-sheet injection', () => {
     await app.driver.pageSend(page, base.INJECT_CSS_CHANNEL, '../../static/css/toast.css');
     expect(
       [...(page as unknown as { insertedCSS: Map<string, string> }).insertedCSS.values()].join(),
-    ).toContain('.qv-desktop-toast');
+    ).toContain('.esc-toast--visible');
   });
 
   test.each([

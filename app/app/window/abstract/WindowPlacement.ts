@@ -6,7 +6,7 @@ import { shell } from '@vmd/shell';
 import type { BrowserWindow, Rectangle } from '@vmd/shell';
 import type { ScopedLogger } from '../../logger/Logger.js';
 import { setAppPreference, type AppWindowState } from '../../userPreferences/AppPreferences.js';
-import { debounce } from '../../utils/LangUtils.js';
+import { debounce, type DebouncedFunction } from '../../utils/LangUtils.js';
 
 /** The smallest size a saved window is restored at. */
 export const MIN_WIDTH = 1024;
@@ -62,8 +62,11 @@ export function currentWindowState(window: BrowserWindow): AppWindowState {
   };
 }
 
-/** A saver of its own for one window module: writes the last state it was given, once calls stop. */
-export function createWindowStateSaver(): (state: AppWindowState) => void {
+/**
+ * A saver of its own for one window module: writes the last state it was given, once calls stop.
+ * `flush()` writes a waiting state at once, so a closing window leaves no write behind.
+ */
+export function createWindowStateSaver(): DebouncedFunction<(state: AppWindowState) => void> {
   return debounce((state: AppWindowState) => {
     setAppPreference('appWindowState', state);
   }, STATE_SAVE_DELAY_MS);

@@ -304,6 +304,8 @@ export class AppWindow extends AbstractWindow {
   /** Closing hides to the tray unless the app is quitting; running downloads are asked about. */
   override handleWindowClose(event: CancellableEvent): void {
     this.saveWindowSizeAndPosition();
+    // A quit may follow at once: the place is written now rather than after the saver's delay.
+    saveWindowState.flush();
     if (this.window && this.tray && !isNativeQuitTriggered()) {
       event.preventDefault();
       this.window.hide();
@@ -524,25 +526,25 @@ export class AppWindow extends AbstractWindow {
   // ---- what the menus ask of the page ------------------------------------------------------
 
   openSettings(): void {
-    this.sendToPage('open-settings');
+    this.sendToPage(channels.OPEN_SETTINGS_CHANNEL);
   }
   openKeyboardShortcuts(): void {
-    this.sendToPage('open-keyboardShortcuts');
+    this.sendToPage(channels.OPEN_KEYBOARD_SHORTCUTS_CHANNEL);
   }
   openWhatsNew(): void {
-    this.sendToPage('open-whats-new');
+    this.sendToPage(channels.OPEN_WHATS_NEW_CHANNEL);
   }
   openTour(): void {
-    this.sendToPage('open-tour');
+    this.sendToPage(channels.OPEN_TOUR_CHANNEL);
   }
   openFeedback(): void {
-    this.sendToPage('open-feedback');
+    this.sendToPage(channels.OPEN_FEEDBACK_CHANNEL);
   }
   showDownloadsPopup(): void {
     this.sendToPage(channels.SHOW_DOWNLOAD_POPUP_CHANNEL);
   }
   openAttachments(): void {
-    this.sendToPage('open-attachments');
+    this.sendToPage(channels.OPEN_ATTACHMENTS_CHANNEL);
   }
   openInPageSearch(): void {
     this.sendToPage(channels.GET_SELECTION_TEXT_CHANNEL);

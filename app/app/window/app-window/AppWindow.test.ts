@@ -103,6 +103,21 @@ describe('placement', () => {
       bounds: { x: 50, y: 20, width: 1100, height: 800 },
     });
   });
+  test('closing writes the place at once, so a quit right after keeps it', async () => {
+    const { open, preferences } = await load({
+      prefs: { appWindowState: { maximized: false, fullscreen: false, bounds: 'auto' } },
+    });
+    const w = await open();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    w.window!.setBounds({ x: 70, y: 20, width: 1100, height: 800 });
+    w.window!.close();
+    expect(preferences.getAppPreferences('appWindowState').bounds).toEqual({
+      x: 70,
+      y: 20,
+      width: 1100,
+      height: 800,
+    });
+  });
 });
 
 describe('loading', () => {
@@ -373,6 +388,8 @@ describe('channels', () => {
       pageChannels.map(() => 0),
     );
     expect(w.printPreviewManager).not.toBeNull();
+    // Print preview intercepts the page's printing through its debugger.
+    expect(page.debugger.isAttached()).toBe(true);
     const downloads = w.downloadManager!;
     const session = page.session as unknown as { permissionRequestHandler: unknown };
 
@@ -392,7 +409,7 @@ describe('channels', () => {
       0, 0, 0,
     ]);
     expect(w.printPreviewManager).toBeNull();
-    expect(standInCalls('PrintPreviewManager.uninitialize')).toHaveLength(1);
+    expect(page.debugger.isAttached()).toBe(false);
     expect(standInCalls('DownloadManager.uninitialize')).toHaveLength(1);
     // Requests to the service still carry the desktop header.
     const sent = await temp().driver.makeRequest(page.session, { url: APP_URL });

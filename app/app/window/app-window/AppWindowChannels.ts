@@ -1,38 +1,13 @@
 /**
- * The message channels between the web mail's page and the app window, and the shape each
- * page-to-main payload must have. A payload is read field by field: only the fields a channel
- * names, each of its type and within bounds; anything else reads as null and is dropped.
+ * The message channels between the web mail's page and the app window (named in
+ * `AppPageChannels`), and the shape each page-to-main payload must have. A payload is read field
+ * by field: only the fields a channel names, each of its type and within bounds; anything else
+ * reads as null and is dropped.
  */
 import { isAbsolute } from 'node:path';
 
-// Page to main.
-export const APP_WINDOW_READY_CHANNEL = 'app-window-ready-for-process';
-export const USER_ACCOUNT_DETAILS_CHANNEL = 'user-account-details';
-export const DOWNLOAD_URLS_CHANNEL = 'download-urls';
-export const REQUEST_APP_VERSION_CHANNEL = 'vrek:requestAppVersion';
-export const SELECT_DIRS_CHANNEL = 'select-dirs';
-export const SELECTED_TEXT_CHANNEL = 'selectedText';
-export const FETCH_DOWNLOAD_SETTINGS_CHANNEL = 'fetch-download-preferences-settings';
-export const SET_BADGE_COUNT_CHANNEL = 'set-badge-count';
-export const FOCUS_APP_WINDOW_CHANNEL = 'focus-app-window';
-export const DOWNLOAD_MANAGER_REQUEST_CHANNEL = 'download-manager-request';
-export const DOWNLOAD_SETTINGS_CHANGE_CHANNEL = 'download-settings-change';
-export const OPEN_ITEM_IN_FOLDER_CHANNEL = 'open-item-in-folder';
-export const GET_CAPTURER_SOURCES_CHANNEL = 'get-desktop-capturer-sources';
-export const RELOAD_APP_WINDOW_CHANNEL = 'reload-app-window';
-
-// Main to page.
-export const APP_VERSION_CHANNEL = 'vrek:appVersion';
-export const SELECTED_DIRS_CHANNEL = 'selected-dirs';
-export const DOWNLOAD_SETTINGS_CHANNEL = 'download-preferences-settings';
-export const CAPTURER_SOURCES_CHANNEL = 'process-desktop-capturer-sources';
-export const FILE_DOWNLOAD_CHANNEL = 'fileDownload';
-export const EXTERNAL_FILE_DOWNLOAD_CHANNEL = 'external-url-file-download';
-export const SHOW_DOWNLOAD_POPUP_CHANNEL = 'show-download-popup';
-export const COMPOSE_NEW_MAIL_CHANNEL = 'compose-new-mail';
-export const APP_WINDOW_FOCUS_CHANNEL = 'app-window-focus';
-export const APP_WINDOW_BLUR_CHANNEL = 'app-window-blur';
-export const GET_SELECTION_TEXT_CHANNEL = 'getSelectionText';
+// The channel names, shared with the page's bridge.
+export * from './AppPageChannels.js';
 
 /** The largest badge picture taken for the taskbar overlay (a 128 by 128 PNG is a few kilobytes). */
 export const MAX_OVERLAY_IMAGE_LENGTH = 256 * 1024;

@@ -1,5 +1,5 @@
-/**
- * Bridge script of the app window's page. Until the page bridge lands it gives the page
- * nothing; the window's main side already serves the channels the bridge will use.
- */
-export {};
+// Bridge script of the app window's page.
+import { getPageBridge } from '@vmd/shell/page';
+import { startAppBridge } from './AppBridge.Render.js';
+
+startAppBridge(getPageBridge(), document);
