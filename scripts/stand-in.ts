@@ -28,6 +28,7 @@ import { hostMappingText } from '@vmd/shell';
 interface Ready {
   port: number;
   rootCertPath: string;
+  serverCertPath: string;
   hostMap: string;
 }
 
@@ -80,6 +81,7 @@ async function serve(dir: string, clientPid: number): Promise<void> {
   const ready: Ready = {
     port: standIn.port,
     rootCertPath: standIn.rootCertPath,
+    serverCertPath: standIn.serverCertPath,
     hostMap: hostMappingText(standIn.hostMapping),
   };
   process.send?.(ready, () => process.disconnect?.());
@@ -114,6 +116,7 @@ async function start(clientPid: number): Promise<void> {
     XDG_CONFIG_HOME: join(home, '.config'),
     NODE_EXTRA_CA_CERTS: ready.rootCertPath,
     VMD_HOST_MAP: ready.hostMap,
+    VMD_HOST_MAP_CERTS: ready.serverCertPath,
     VMD_DESKTOP_HOME: env.HOME || homedir(),
     VMD_DESKTOP_CONFIG_HOME: env.XDG_CONFIG_HOME ?? '',
   };

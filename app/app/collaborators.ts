@@ -8,11 +8,11 @@ import { initInputHistory } from './features/inputHistory/InputHistory.Main.js';
 import {
   handleMailToURLS,
   newWindowMailHandlersParser,
-  type MailData,
 } from './features/protocolHandlers/mailTo.Main.js';
 import { setupAutoUpdater } from './updater/AppUpdater.js';
 import { getAppPreferences, setAppPreference } from './userPreferences/AppPreferences.js';
 import { recordStandInCall } from './utils/StandIn.js';
+import { appWindowController } from './window/app-window/Controller.js';
 import { deleteWithoutMailAccount } from './window/delete-window/Controller.js';
 import { emlWindowController } from './window/eml-window/Controller.js';
 import {
@@ -27,9 +27,8 @@ export interface Collaborators {
     openAppWindow(partition: string, inactive?: boolean): void;
     showWindowIfOpen(): boolean;
     disposeAppWindow(): void;
-    openNewMailWindow(mail: MailData): void;
   };
-  openLoginWindow(sessionKey: string, deployment: string): void;
+  openLoginWindow(sessionKey: string, deployment?: string): void;
   showLoginWindowIfOpen(): boolean;
   disposeLoginWindow(): void;
   showPrivacyInformationWindow(onAccepted: () => void): void;
@@ -49,12 +48,9 @@ const standIn =
     recordStandInCall(name, ...args);
 
 export const collaborators: Collaborators = {
-  appWindowController: {
-    isAppSwitching: false,
-    openAppWindow: (partition) => openPlaceholderWindow('app', partition),
-    showWindowIfOpen: () => showPlaceholderWindowIfOpen('app'),
-    disposeAppWindow: () => disposePlaceholderWindow('app'),
-    openNewMailWindow: (mail) => recordStandInCall('openNewMailWindow', mail),
+  // Read when used: the controller's module imports this one, and either may load first.
+  get appWindowController() {
+    return appWindowController;
   },
   openLoginWindow: (sessionKey) => openPlaceholderWindow('login', sessionKey),
   showLoginWindowIfOpen: () => showPlaceholderWindowIfOpen('login'),

@@ -61,6 +61,7 @@ function joinedMapping(...mappings: (HostMapping | undefined)[]): HostMapping | 
   return {
     rules: given.flatMap((m) => m.rules),
     trustedRoots: given.flatMap((m) => m.trustedRoots ?? []),
+    trustedServerCertificates: given.flatMap((m) => m.trustedServerCertificates ?? []),
   };
 }
 
@@ -127,7 +128,8 @@ function drawingDriver(shell: ChromiumShell): ChromiumDriver {
 
 export { until };
 
-type DrawnBox = { type: string; title: string; message: string; buttons: string[] };
+/** What a drawn box says; a page's alert has no title. */
+type DrawnBox = { type: string; title?: string; message: string; buttons: string[] };
 
 /** Waits for the box the shell draws, checks what it says against `expected`, and gives its window. */
 async function drawnBox(app: AppOnChromium, expected: DrawnBox) {
@@ -169,12 +171,16 @@ export async function submitStandInSignIn(page: WebContents, appURL: string): Pr
   await page.executeJavaScript(
     `password.value = ${JSON.stringify(DEMO_PASSWORD)}; document.getElementById('signin-form').submit();`,
   );
+  await until(() => webMailReady(page, appURL), 15_000);
+}
+
+/** Whether a page shows the web mail at `appURL` and the web mail says it is ready. */
+export async function webMailReady(page: WebContents, appURL: string): Promise<boolean> {
   // A page between two documents has no body yet, or answers nothing.
-  await until(
-    async () =>
-      page.getURL() === appURL &&
-      (await page.executeJavaScript(`document.body?.dataset.ready === 'true'`).catch(() => false)),
-    15_000,
+  return (
+    page.getURL() === appURL &&
+    (await page.executeJavaScript(`document.body?.dataset.ready === 'true'`).catch(() => false)) ===
+      true
   );
 }
 
@@ -195,6 +201,14 @@ export async function signInAtStandIn(
     window.destroy();
   }
 }
+
+/** The window base's leave-page box, as the shell draws it. */
+export const LEAVE_BOX: DrawnBox = {
+  type: 'question',
+  title: 'Do you want to leave this app?',
+  message: 'Changes you made may not be saved.',
+  buttons: ['Leave', 'Stay'],
+};
 
 /**
  * The client's view of a run against the stand-in: the administrator's file of the run's home

@@ -11,6 +11,7 @@ import {
   loadStandInDataCentre,
   pause,
   signInAtStandIn,
+  webMailReady as isWebMailReady,
   startAppOnChromium,
   until,
   type AppOnChromium,
@@ -51,9 +52,7 @@ afterAll(async () => {
   rmSync(stateDir, { recursive: true, force: true });
 });
 
-const webMailReady = async (page: WebContents) =>
-  page.getURL() === custom.appURL &&
-  (await page.executeJavaScript(`document.body?.dataset.ready === 'true'`));
+const webMailReady = (page: WebContents) => isWebMailReady(page, custom.appURL);
 
 /** A loopback port that nothing listens on: connections to it are refused. */
 async function closedPort(): Promise<number> {

@@ -6,6 +6,7 @@ import type { ChromiumPage } from '../../shell/src/chromium/ChromiumPage.js';
 import { startServer, type TestServer } from '../chromium/server.js';
 import {
   answerDrawnBox,
+  LEAVE_BOX,
   pause,
   startAppOnChromium,
   until,
@@ -57,18 +58,7 @@ async function openCompose() {
 }
 
 /** Answers the leave-page box the shell drew by clicking one of its buttons. */
-async function answerLeaveBox(button: 'Leave' | 'Stay'): Promise<void> {
-  await answerDrawnBox(
-    app,
-    {
-      type: 'question',
-      title: 'Do you want to leave this app?',
-      message: 'Changes you made may not be saved.',
-      buttons: ['Leave', 'Stay'],
-    },
-    button,
-  );
-}
+const answerLeaveBox = (button: 'Leave' | 'Stay') => answerDrawnBox(app, LEAVE_BOX, button);
 
 /** Moves the pointer over the page, as a person's mouse would. */
 async function pointAt(page: WebContents, x: number, y: number): Promise<void> {

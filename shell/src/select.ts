@@ -9,7 +9,7 @@ import type { MemoryShellOptions } from './memory/world.js';
 import { realProcess, type ProcessControl } from './common/processControl.js';
 import { DEFAULT_APP_NAME, DEFAULT_APP_VERSION, DESKTOP_ENTRY_NAME } from './common/appIdentity.js';
 import { downloadsFolder } from './common/userFolders.js';
-import { parseHostMappingText } from './common/hostMapping.js';
+import { hostMappingFromEnvironment } from './common/hostMapping.js';
 
 export type ShellKind = 'memory' | 'chromium';
 
@@ -56,7 +56,7 @@ export function liveMemoryShellOptions(
     },
     realSingleInstanceLock: true,
     liveProcess: control,
-    hostMapping: parseHostMappingText(env.VMD_HOST_MAP),
+    hostMapping: hostMappingFromEnvironment(env),
   };
 }
 
@@ -80,7 +80,8 @@ export function desktopEnvironment(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
  * turn, as a real shell does once it has started. The Chromium shell keeps its data in
  * "<configuration folder>/<app name>"; VMD_HEADLESS=1 keeps its windows off screen and
  * VMD_CHROMIUM names the browser when it is not on PATH. VMD_HOST_MAP ("host=address:port" items)
- * maps names under "localhost" to loopback for either shell.
+ * maps names under "localhost" to loopback for either shell, and VMD_HOST_MAP_CERTS names a file
+ * of the server certificates those names serve.
  */
 export async function createLiveShell(
   kind: ShellKind,

@@ -1,3 +1,4 @@
+import { extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { shell } from '@vmd/shell';
 
@@ -11,9 +12,19 @@ const appFolder = (path: string) => fileURLToPath(new URL(`../${path}`, import.m
 export const PAGE_FOLDERS: readonly string[] = [
   appFolder('static'),
   appFolder('window/error-page'),
+  appFolder('window/manage-account'),
   appFolder('window/eml-window/vrekmail-eml-viewer'),
 ];
 
 export function registerPageFolders(): void {
   for (const folder of PAGE_FOLDERS) shell.localPages.addFolder(folder);
+}
+
+/**
+ * The path of a bridge script beside a window's module, given without its extension: it takes
+ * the module's own, as sources run as .ts and a build as .js.
+ */
+export function bridgeScript(moduleURL: string, relativePath: string): string {
+  const extension = extname(fileURLToPath(moduleURL));
+  return fileURLToPath(new URL(`${relativePath}${extension}`, moduleURL));
 }

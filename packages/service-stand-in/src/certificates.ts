@@ -16,8 +16,9 @@ export interface RunCertificates {
   rootPem: string;
   /** The root certificate's file, for NODE_EXTRA_CA_CERTS of a process that should trust it. */
   rootPath: string;
-  /** The leaf, for every stand-in name. */
+  /** The leaf, for every stand-in name, and its file (for a process's shell to accept it). */
   leafPem: string;
+  leafPath: string;
   keyPem: string;
   /** Removes the temporary folder. */
   remove(): void;
@@ -99,9 +100,9 @@ export function makeCertificates(domain: string, names: readonly string[]): RunC
     rmSync(join(folder, 'openssl.cnf'));
     const rootPath = join(folder, 'root.pem');
     const rootPem = readFileSync(rootPath, 'utf8');
-    const leafPem = readFileSync(join(folder, 'leaf.pem'), 'utf8');
-    rmSync(join(folder, 'leaf.pem'));
-    return { folder, rootPem, rootPath, leafPem, keyPem, remove };
+    const leafPath = join(folder, 'leaf.pem');
+    const leafPem = readFileSync(leafPath, 'utf8');
+    return { folder, rootPem, rootPath, leafPem, leafPath, keyPem, remove };
   } catch (error) {
     remove();
     throw error;

@@ -359,7 +359,7 @@ describe('certificates of the run', () => {
     });
     expect(constraint).toMatch(/critical[\s\S]*Permitted:\s+DNS:vrek\.localhost\s/);
     const folder = join(standIn.rootCertPath, '..');
-    expect(readdirSync(folder)).toEqual(['root.pem']);
+    expect(readdirSync(folder)).toEqual(['leaf.pem', 'root.pem']);
 
     const leaf = await new Promise<X509Certificate>((resolve, reject) =>
       request(

@@ -61,6 +61,8 @@ export interface StandInControl {
 export interface StandInHostMapping {
   rules: { host: string; address: string; port: number }[];
   trustedRoots: string[];
+  /** The run's own server certificate, which pages, frames and downloads accept as it is. */
+  trustedServerCertificates: string[];
 }
 
 export interface StandIn {
@@ -71,6 +73,8 @@ export interface StandIn {
   /** The root certificate of this run, and its file (for NODE_EXTRA_CA_CERTS). */
   rootCertPem: string;
   rootCertPath: string;
+  /** The run's server certificate, in a file for a client process (VMD_HOST_MAP_CERTS). */
+  serverCertPath: string;
   /** The administrator's configuration that points the client at the stand-in. */
   customConfig: CustomConfig;
   hostMapping: StandInHostMapping;
@@ -176,6 +180,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     names: ALL_HOSTS,
     rootCertPem: certificates.rootPem,
     rootCertPath: certificates.rootPath,
+    serverCertPath: certificates.leafPath,
     customConfig: customConfig(),
     hostMapping: {
       rules: [`*.${STAND_IN_DOMAIN}`, STAND_IN_DOMAIN].map((host) => ({
@@ -184,6 +189,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
         port,
       })),
       trustedRoots: [certificates.rootPem],
+      trustedServerCertificates: [certificates.leafPem],
     },
     control,
     requestLog,

@@ -21,4 +21,10 @@ export interface HostMapping {
    * system's; pages still meet an unknown root as a certificate error for the app to decide.
    */
   trustedRoots?: readonly string[];
+  /**
+   * Server certificates (PEM) that pages, frames and downloads accept as they are, each naming
+   * only names under "localhost": a played service's certificate that no system root signs.
+   * The engine accepts them by their public key, which only that service holds.
+   */
+  trustedServerCertificates?: readonly string[];
 }

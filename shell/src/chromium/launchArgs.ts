@@ -1,6 +1,7 @@
 import { delimiter, join } from 'node:path';
 import { accessSync, constants } from 'node:fs';
 import type { HostMapping } from '../api/hostMapping.js';
+import { publicKeyDigest } from '../common/hostMapping.js';
 
 export interface LaunchSettings {
   userDataDir: string;
@@ -59,8 +60,12 @@ export function chromiumArgs(settings: LaunchSettings): string[] {
   if (runsWithoutSandbox(settings.uid)) args.push('--no-sandbox');
   if (settings.headless) args.push('--headless=new', '--hide-scrollbars', '--mute-audio');
   if (settings.windowClass) args.push(`--class=${settings.windowClass}`);
-  if (settings.hostMapping)
+  if (settings.hostMapping) {
     args.push(`--host-resolver-rules=${resolverRules(settings.hostMapping)}`);
+    // A played service's own certificates, accepted by their keys (see HostMapping).
+    const digests = (settings.hostMapping.trustedServerCertificates ?? []).map(publicKeyDigest);
+    if (digests.length) args.push(`--ignore-certificate-errors-spki-list=${digests.join(',')}`);
+  }
   args.push(...(settings.extraArgs ?? []));
   // Headless has no app windows; there the page is an ordinary first tab.
   // about:blank would open an ordinary tabbed window; a data: page opens an app window.

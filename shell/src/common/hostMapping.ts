@@ -2,9 +2,10 @@
  * The host-mapping setting: its check, its lookup, its text form for a process's environment, and
  * the shell's own connections (partition requests, certificate reads) made through it.
  */
-import { X509Certificate } from 'node:crypto';
+import { createHash, X509Certificate } from 'node:crypto';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import { readFileSync } from 'node:fs';
 import { isIPv4 } from 'node:net';
 import { Readable } from 'node:stream';
 import { rootCertificates } from 'node:tls';
@@ -42,7 +43,40 @@ export function checkHostMapping(mapping: HostMapping | undefined): HostMapping 
     }
     throw new Error('Host mapping: a trusted root is not a CA certificate in PEM form');
   });
-  return Object.freeze({ rules: Object.freeze(rules), trustedRoots: Object.freeze(trustedRoots) });
+  const trustedServerCertificates = (mapping.trustedServerCertificates ?? []).map((pem) => {
+    if (!namesOnlyLocalhost(pem))
+      throw new Error(
+        'Host mapping: a trusted server certificate must be a PEM certificate naming only names under "localhost"',
+      );
+    return pem;
+  });
+  return Object.freeze({
+    rules: Object.freeze(rules),
+    trustedRoots: Object.freeze(trustedRoots),
+    trustedServerCertificates: Object.freeze(trustedServerCertificates),
+  });
+}
+
+/** A server certificate (not a CA) whose subject names are all DNS names under "localhost". */
+function namesOnlyLocalhost(pem: string): boolean {
+  let certificate: X509Certificate;
+  try {
+    certificate = new X509Certificate(pem);
+  } catch {
+    return false;
+  }
+  const names = (certificate.subjectAltName ?? '').split(',').map((item) => item.trim());
+  return (
+    !certificate.ca &&
+    names.length > 0 &&
+    names.every((item) => item.startsWith('DNS:') && MAPPED_NAME.test(item.slice(4).toLowerCase()))
+  );
+}
+
+/** The base64 SHA-256 digest of a certificate's public key (its DER SubjectPublicKeyInfo). */
+export function publicKeyDigest(pem: string): string {
+  const key = new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(key).digest('base64');
 }
 
 /** Where a connection to `hostname` goes, or undefined when no rule maps it. */
@@ -83,6 +117,19 @@ export function parseHostMappingText(text: string | undefined): HostMapping | un
     return { host: match[1], address: match[2] ?? match[3], port: Number(match[4]) };
   });
   return checkHostMapping({ rules });
+}
+
+/**
+ * The setting a client process is given: VMD_HOST_MAP holds the rules, and VMD_HOST_MAP_CERTS may
+ * name a file of PEM server certificates that the mapped names serve.
+ */
+export function hostMappingFromEnvironment(env: NodeJS.ProcessEnv): HostMapping | undefined {
+  const mapping = parseHostMappingText(env.VMD_HOST_MAP);
+  if (!mapping || !env.VMD_HOST_MAP_CERTS) return mapping;
+  const pems = readFileSync(env.VMD_HOST_MAP_CERTS, 'utf8').match(
+    /-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g,
+  );
+  return checkHostMapping({ ...mapping, trustedServerCertificates: pems ?? [] });
 }
 
 export type NodeFetch = (url: string, init?: RequestInit) => Promise<Response>;

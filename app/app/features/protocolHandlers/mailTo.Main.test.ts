@@ -5,11 +5,11 @@ const temp = useTempShell();
 
 async function load() {
   const mod = await import('./mailTo.Main.js');
-  const { collaborators } = await import('../../collaborators.js');
+  const { appWindowController } = await import('../../window/app-window/Controller.js');
   const preferences = await import('../../userPreferences/AppPreferences.js');
   const { shell } = await import('@vmd/shell');
   const composed = vi
-    .spyOn(collaborators.appWindowController, 'openNewMailWindow')
+    .spyOn(appWindowController, 'openNewMailWindow')
     .mockImplementation(() => undefined);
   const driver = temp().driver;
   return { mod, composed, preferences, shell, driver };

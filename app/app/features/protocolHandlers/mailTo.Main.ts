@@ -5,10 +5,10 @@
  */
 import { shell } from '@vmd/shell';
 import { parseMailTo, type ParsedMailTo } from '@vmd/mailto-parser';
-import { collaborators } from '../../collaborators.js';
 import { localeController } from '../../controller/locale/locale.js';
 import { getLogger } from '../../logger/Logger.js';
 import { setAppPreference } from '../../userPreferences/AppPreferences.js';
+import { appWindowController } from '../../window/app-window/Controller.js';
 
 const logger = getLogger('protocol.mailto');
 
@@ -65,7 +65,7 @@ export function handleMailToURLS(url: string): void {
   }
   const mail = mailDataOf(parseMailTo(url));
   logger.info('mailto.received', { url, fieldCount: Object.keys(mail).length });
-  collaborators.appWindowController.openNewMailWindow(mail);
+  appWindowController.openNewMailWindow(mail);
 }
 
 /** The first `mailto:` link among the arguments after the program's path, if any, is opened. */

@@ -3,7 +3,6 @@
  * about running downloads, the unread badge and the tray, where every link, pop-up, navigation
  * and redirect of the page goes, how a logout is noticed, and the page's message channels.
  */
-import { extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { shell } from '@vmd/shell';
 import type {
@@ -33,6 +32,7 @@ import { getAppPreferences } from '../../userPreferences/AppPreferences.js';
 import { APP_VERSION } from '../../utils/AppIdentity.js';
 import { scheduleCB } from '../../utils/LangUtils.js';
 import { isLinux, isWin32 } from '../../utils/OSUtils.js';
+import { bridgeScript } from '../../utils/PageFolders.js';
 import {
   AbstractWindow,
   INJECT_CSS_CHANNEL,
@@ -50,6 +50,7 @@ import {
   decideRedirect,
   isLogoutArrival,
 } from '../constants/urlRules.js';
+import { ERR_ABORTED } from '../constants/loadErrors.js';
 import { emlWindowController } from '../eml-window/Controller.js';
 import type { SearchWindow } from '../search-window/SearchWindow.js';
 import { createTrustedWindow } from '../trustedlink-window/Controller.js';
@@ -61,17 +62,9 @@ const logger = getLogger('window.app');
 export const APP_WINDOW_ID = 'app';
 export const APP_WINDOW_MIN_WIDTH = 400;
 export const APP_WINDOW_MIN_HEIGHT = 270;
-/** The engine's code for a load that was replaced or stopped: not a failure to show. */
-export const ERR_ABORTED = -3;
 
-// Bridges sit beside this module with its own extension: sources run as .ts, a build as .js.
-const ownExtension = extname(fileURLToPath(import.meta.url));
-export const APP_WINDOW_BRIDGE = fileURLToPath(
-  new URL(`./preload${ownExtension}`, import.meta.url),
-);
-export const TRUSTED_LINK_BRIDGE = fileURLToPath(
-  new URL(`../trustedlink-window/preload${ownExtension}`, import.meta.url),
-);
+export const APP_WINDOW_BRIDGE = bridgeScript(import.meta.url, './preload');
+export const TRUSTED_LINK_BRIDGE = bridgeScript(import.meta.url, '../trustedlink-window/preload');
 export const ERROR_PAGE = fileURLToPath(new URL('../error-page/index.html', import.meta.url));
 
 /** What the web mail's page may send besides the window base's style sheets: fifteen channels. */
@@ -139,6 +132,11 @@ export class AppWindow extends AbstractWindow {
         this,
       );
     }
+    // A close from code takes the tray down first; when the window stays (No to the running
+    // downloads, Stay in the page's leave box), the tray comes back.
+    this.on('closeCancelled', () => {
+      if (this.isSafe()) this.initTray();
+    });
   }
 
   // ---- set-up and release ------------------------------------------------------------------
@@ -345,8 +343,6 @@ export class AppWindow extends AbstractWindow {
       return;
     }
     this.showDownloadsPopup();
-    // A close from code took the tray down first; the window stays, so the tray comes back.
-    this.initTray();
     this.emit('closeCancelled');
   }
 

@@ -265,10 +265,14 @@ describe('close rule', () => {
     }
   });
 
-  test('No after closeWindow keeps the window and brings the tray back', async () => {
+  test.each([
+    ['No to the running downloads', 'downloads'],
+    ['Stay in the leave box', 'leave'],
+  ])('%s after closeWindow keeps the window and brings the tray back', async (_name, ask) => {
     const { open, driver, standInCalls } = await load({ platform: 'darwin' });
     const w = await open();
-    w.downloadManager!.records = structuredClone(active);
+    if (ask === 'downloads') w.downloadManager!.records = structuredClone(active);
+    else await driver.pageObjectsToUnload(w.window!.webContents, true);
     driver.answerNextMessageBox(1);
     w.closeWindow();
     await driver.settle();
@@ -513,7 +517,7 @@ describe('channels', () => {
   });
 
   test('account details go into the session record; the menu is refreshed around the duplicate removal', async () => {
-    const { open, send, driver, standInCalls } = await load();
+    const { open, send, driver } = await load();
     const store = await import('../../sessions/SessionStore.js');
     const { localeController } = await import('../../controller/locale/locale.js');
     store.addSession(KEY, { deployment: 'vrek' });
@@ -521,6 +525,10 @@ describe('channels', () => {
       deployment: 'vrek',
       emailId: 'ana@example.test',
       dispName: 'Ana',
+    });
+    // The other partition's logout goes through to the service's logout page.
+    driver.setLoadResult('https://mail.vrek.test/biz/logout', {
+      redirectTo: 'https://www.vrek.test/mail',
     });
     const w = await open();
     driver.userFocus(w.window!);
@@ -538,7 +546,7 @@ describe('channels', () => {
       dispName: 'Ana B',
     });
     expect(localeController.currentLang).toBe('de');
-    expect(standInCalls('deleteMultipleAccounts')).toEqual([[['persist:session-partition2']]]);
+    expect(store.getSession('persist:session-partition2')).toBeUndefined();
     expect(updates).toHaveBeenCalledTimes(2);
     expect(logged('session.duplicates_detected')).toEqual([{ duplicateCount: 1 }]);
     expect(logged('session.duplicate_cleanup_completed')).toHaveLength(1);

@@ -112,15 +112,18 @@ export function isLogoutAddress(url: URL, config: URLRuleConfig): boolean {
   );
 }
 
+/** The accounts host's logout step: its host, and a path that begins with the step's path. */
+export function isLogoutStep(url: URL, config: URLRuleConfig): boolean {
+  const step = parseURL(config.logoutRedirectURL);
+  return !!step && url.hostname === step.hostname && url.pathname.startsWith(step.pathname);
+}
+
 /**
  * The accounts host's logout step, with the address the service will return to after it ("null"
  * or "undefined" there mean the web mail); null for any other address.
  */
 export function logoutStepOf(url: URL, config: URLRuleConfig): { serviceUrl: string } | null {
-  const step = parseURL(config.logoutRedirectURL);
-  if (!step || url.hostname !== step.hostname || !url.pathname.startsWith(step.pathname)) {
-    return null;
-  }
+  if (!isLogoutStep(url, config)) return null;
   const value = url.searchParams.get('serviceurl') ?? '';
   const appURL = typeof config.appURL === 'string' ? config.appURL : '';
   return { serviceUrl: value === 'null' || value === 'undefined' ? appURL : value };

@@ -8,8 +8,8 @@ const logger = getLogger(import.meta.filename);
 const PAGE = fileURLToPath(new URL('../../static/placeholder.html', import.meta.url));
 const windows = new Map<string, BrowserWindow>();
 
-/** A small local window that stands where the login and app windows will open. */
-export function openPlaceholderWindow(kind: 'app' | 'login', partition: string): void {
+/** A small local window that stands where the login window will open. */
+export function openPlaceholderWindow(kind: 'login', partition: string): void {
   if (showPlaceholderWindowIfOpen(kind)) return;
   const window = shell.windows.create({
     width: 960,
