@@ -100,19 +100,16 @@ export async function registerMailProtocol(silent = false): Promise<void> {
   if (await shell.app.isDefaultProtocolClient(MAILTO_PROTOCOL)) return;
   if (silent) return register();
   const i18n = localeController.i18n.bind(localeController);
-  const { response, checkboxChecked } = await shell.dialogs.showMessageBox(
-    shell.windows.getFocusedWindow(),
-    {
-      type: 'question',
-      title: i18n('Mailto.title'),
-      message: i18n('Mailto.message', { appName: shell.app.getName() }),
-      buttons: [i18n('Yes'), i18n('No')],
-      defaultId: 0,
-      cancelId: 1,
-      checkboxLabel: i18n('Mailto.dontaskagain'),
-      checkboxChecked: false,
-    },
-  );
-  setAppPreference('defaultMail', { alwaysCheck: !checkboxChecked });
-  if (response === 0) await register();
+  const answer = await shell.dialogs.showMessageBox(shell.windows.getFocusedWindow(), {
+    type: 'question',
+    title: i18n('Mailto.title'),
+    message: i18n('Mailto.message', { appName: shell.app.getName() }),
+    buttons: [i18n('Yes'), i18n('No')],
+    defaultId: 0,
+    cancelId: 1,
+    checkboxLabel: i18n('Mailto.dontaskagain'),
+    checkboxChecked: false,
+  });
+  setAppPreference('defaultMail', { alwaysCheck: !answer.checkboxChecked });
+  if (answer.response === 0) await register();
 }
