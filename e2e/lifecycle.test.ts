@@ -38,13 +38,14 @@ describe('one client per user', () => {
     const handled = await waitFor('the handed-over arguments', () => {
       const log = home.log();
       const eml = log.find((line) => line.event === 'file.eml_open_requested');
-      const mailto = log.find(
-        (line) => line.event === 'stand_in.called' && line.context?.name === 'handleMailToURLS',
-      );
+      const mailto = log.find((line) => line.event === 'mailto.received');
       return eml && mailto && { eml, mailto };
     });
     expect(handled.eml.context).toEqual({ filePath: { basename: 'letter.eml', ext: '.eml' } });
-    expect(handled.mailto.context?.url).toEqual({ protocol: 'mailto:', host: '' });
+    expect(handled.mailto.context).toEqual({
+      url: { protocol: 'mailto:', host: '' },
+      fieldCount: 1,
+    });
     expect(home.count('instance.second_received')).toBe(1);
     // Only the first copy set itself up.
     expect(home.count('app.opened')).toBe(1);

@@ -4,7 +4,11 @@
  * to a stand-in that logs what it was asked.
  */
 import { getDeviceTrustManager } from './features/deviceTrust/DeviceTrustManager.js';
-import { getLogger } from './logger/Logger.js';
+import { initInputHistory } from './features/inputHistory/InputHistory.Main.js';
+import {
+  handleMailToURLS,
+  newWindowMailHandlersParser,
+} from './features/protocolHandlers/mailTo.Main.js';
 import { setupAutoUpdater } from './updater/AppUpdater.js';
 import { getAppPreferences, setAppPreference } from './userPreferences/AppPreferences.js';
 import { recordStandInCall } from './utils/StandIn.js';
@@ -16,8 +20,6 @@ import {
   disposePlaceholderWindow,
   showPlaceholderWindowIfOpen,
 } from './window/placeholder/PlaceholderWindow.js';
-
-const logger = getLogger('app.collaborators');
 
 export interface Collaborators {
   appWindowController: {
@@ -70,15 +72,9 @@ export const collaborators: Collaborators = {
   },
   deleteWithoutMailAccount,
   getDeviceTrustManager,
-  initInputHistory: standIn('initInputHistory'),
+  initInputHistory,
   initContextMenu: standIn('initContextMenu'),
-  // The URL is logged through its key, which keeps only the scheme.
-  handleMailToURLS: (url) => logger.info('stand_in.called', { name: 'handleMailToURLS', url }),
-  // As the real parser will: the first mailto: argument after the program path goes on.
-  newWindowMailHandlersParser: (args) => {
-    recordStandInCall('newWindowMailHandlersParser', ...args);
-    const url = args.slice(1).find((arg) => arg.toLowerCase().startsWith('mailto:'));
-    if (url) collaborators.handleMailToURLS(url);
-  },
+  handleMailToURLS,
+  newWindowMailHandlersParser,
   setupAutoUpdater,
 };

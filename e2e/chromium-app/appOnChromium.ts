@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, expect, vi } from 'vitest';
 import { installShell, type HostMapping, type WebContents } from '@vmd/shell';
-import { createChromiumShell, type ChromiumShell } from '@vmd/shell/chromium';
+import { createChromiumShell, type ChromiumShell, type KeyringOptions } from '@vmd/shell/chromium';
 import {
   processesNaming,
   shellDrawnWindows,
@@ -54,6 +54,8 @@ export interface StartOptions {
   standIn?: StandIn;
   /** Keeps what main sends to each page, for `driver.pageReceived`. */
   recordPageMessages?: boolean;
+  /** The keyring safe storage uses; none unless given, so no test reaches the user's own. */
+  keyring?: KeyringOptions;
   /** More names to reach on loopback (a test's own servers), besides the stand-in's. */
   hostMapping?: HostMapping;
 }
@@ -88,6 +90,7 @@ export function startAppOnChromium(options: StartOptions = {}): AppOnChromium {
       process: stayingProcess,
       hostMapping: joinedMapping(options.standIn?.hostMapping, options.hostMapping),
       recordPageMessages: options.recordPageMessages,
+      keyring: options.keyring ?? false,
     });
     // The log and the stores land under the temporary home, never the runner's own.
     shell.app.setPath('home', home);

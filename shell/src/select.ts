@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Shell } from './api/shell.js';
 import type { MemoryShellOptions } from './memory/world.js';
 import { realProcess, type ProcessControl } from './common/processControl.js';
-import { DEFAULT_APP_NAME, DEFAULT_APP_VERSION } from './common/appIdentity.js';
+import { DEFAULT_APP_NAME, DEFAULT_APP_VERSION, DESKTOP_ENTRY_NAME } from './common/appIdentity.js';
 import { downloadsFolder } from './common/userFolders.js';
 import { hostMappingFromEnvironment } from './common/hostMapping.js';
 
@@ -105,8 +105,10 @@ async function createLiveChromiumShell(
   log: (line: string) => void,
   uid: number | undefined,
 ): Promise<Shell> {
-  const { createChromiumShell, NO_SANDBOX_WARNING } = await import('./chromium/index.js');
+  const { createChromiumShell, findDesktopEntry, NO_SANDBOX_WARNING } =
+    await import('./chromium/index.js');
   const { paths, hostMapping } = liveMemoryShellOptions(env, control);
+  const desktopEnv = desktopEnvironment(env);
   const shell = createChromiumShell({
     name: DEFAULT_APP_NAME,
     version: DEFAULT_APP_VERSION,
@@ -115,7 +117,8 @@ async function createLiveChromiumShell(
     executable: env.VMD_CHROMIUM || undefined,
     process: control,
     hostMapping,
-    desktopEnv: desktopEnvironment(env),
+    desktopEnv,
+    desktopEntry: findDesktopEntry(DESKTOP_ENTRY_NAME, desktopEnv),
     uid,
   });
   if (shell.runsWithoutSandbox) log(NO_SANDBOX_WARNING);

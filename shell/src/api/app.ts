@@ -85,9 +85,11 @@ export interface ShellApp extends Emits<AppEvents> {
   setBadgeCount(count: number): boolean;
   getLoginItemSettings(): LoginItemSettings;
   setLoginItemSettings(settings: LoginItemSettings): void;
-  isDefaultProtocolClient(protocol: string): boolean;
-  setAsDefaultProtocolClient(protocol: string): boolean;
-  removeAsDefaultProtocolClient(protocol: string): boolean;
+  /** Whether the desktop opens links of the URL scheme with this app. */
+  isDefaultProtocolClient(protocol: string): Promise<boolean>;
+  /** Makes this app the desktop's handler of the scheme; true once the desktop answers so. */
+  setAsDefaultProtocolClient(protocol: string): Promise<boolean>;
+  removeAsDefaultProtocolClient(protocol: string): Promise<boolean>;
   focus(options?: { steal?: boolean }): void;
 }
 

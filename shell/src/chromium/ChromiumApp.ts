@@ -14,13 +14,17 @@ import { downloadsFolder } from '../common/userFolders.js';
 import type { ProcessControl } from '../common/processControl.js';
 import { createAppSingleInstanceLock } from '../common/singleInstance.js';
 import type { Runner } from './desktopServices.js';
+import { XdgProtocolClients } from './protocolClients.js';
 import type { ShellCore } from './ShellCore.js';
 
 export interface AppIdentity {
   name: string;
   version: string;
   appPath: string;
-  /** Name of the app's desktop entry (e.g. "vrek-mail.desktop"), for xdg-mime; none: recorded only. */
+  /**
+   * Name of the app's installed desktop entry (e.g. "vrek-mail-desktop.desktop"), through which
+   * xdg-mime makes it a URL scheme's handler; without one it cannot become a handler.
+   */
   desktopEntry?: string;
 }
 
@@ -45,7 +49,7 @@ export class ChromiumApp extends Emitter<AppEvents> implements ShellApp {
   private relaunchWith: RelaunchOptions | undefined;
   private quitting = false;
   private loginItems: LoginItemSettings = { openAtLogin: false };
-  private readonly protocols = new Set<string>();
+  private readonly protocols: XdgProtocolClients;
   // The process's own switches are reported, never handed on to the browser.
   private readonly switches = parseSwitches(this.argv);
   private engineVersion = '';
@@ -53,11 +57,16 @@ export class ChromiumApp extends Emitter<AppEvents> implements ShellApp {
   constructor(
     private readonly core: ShellCore,
     private readonly identity: AppIdentity,
-    private readonly run: Runner,
+    run: Runner,
     /** Ends and starts processes; tests pass one that only records. */
     private readonly control: ProcessControl,
+    /** The desktop's environment, whose handler settings are read and written. */
+    desktopEnv?: NodeJS.ProcessEnv,
+    /** What must be settled before the shell is ready (never rejects). */
+    beforeReady: Promise<void> = Promise.resolve(),
   ) {
     super();
+    this.protocols = new XdgProtocolClients(identity.desktopEntry, run, desktopEnv);
     const home = homedir();
     this.paths.set('home', home);
     this.paths.set('appData', process.env.XDG_CONFIG_HOME || join(home, '.config'));
@@ -79,7 +88,7 @@ export class ChromiumApp extends Emitter<AppEvents> implements ShellApp {
         ];
       },
     };
-    this.readyPromise = Promise.resolve().then(() => {
+    this.readyPromise = beforeReady.then(() => {
       this.ready = true;
       this.emit('ready');
     });
@@ -225,23 +234,15 @@ export class ChromiumApp extends Emitter<AppEvents> implements ShellApp {
     this.loginItems = { ...settings };
   }
 
-  isDefaultProtocolClient(protocol: string): boolean {
-    return this.protocols.has(protocol);
+  isDefaultProtocolClient(protocol: string): Promise<boolean> {
+    return this.protocols.isDefault(protocol);
   }
-  /** Recorded; with a desktop entry, also made the desktop's handler through xdg-mime. */
-  setAsDefaultProtocolClient(protocol: string): boolean {
-    if (!/^[a-z][a-z0-9+.-]*$/i.test(protocol)) return false;
-    this.protocols.add(protocol);
-    if (this.identity.desktopEntry)
-      void this.run('xdg-mime', [
-        'default',
-        this.identity.desktopEntry,
-        `x-scheme-handler/${protocol}`,
-      ]);
-    return true;
+  setAsDefaultProtocolClient(protocol: string): Promise<boolean> {
+    return this.protocols.setDefault(protocol);
   }
-  removeAsDefaultProtocolClient(protocol: string): boolean {
-    return this.protocols.delete(protocol);
+  /** xdg-mime keeps no way to give a default back: the user picks another handler. */
+  async removeAsDefaultProtocolClient(): Promise<boolean> {
+    return false;
   }
 
   focus(): void {

@@ -11,13 +11,13 @@ import {
   ImageFactory,
   MemoryClipboard,
   NoCapturer,
-  NoKeyStore,
   RecordedNotifications,
   runProgram,
   XdgOpener,
   type Runner,
 } from './desktopServices.js';
 import { BrowserTracing } from './browserTracing.js';
+import { appKeyFromKeyring, KeyringSafeStorage, type KeyringOptions } from './keyring.js';
 import { ChromiumCrashReporter } from './crashDumps.js';
 import { Emitter } from '../common/emitter.js';
 import { LocalDialogs } from './localDialogs.js';
@@ -32,10 +32,15 @@ export interface CreateChromiumShellOptions extends ChromiumShellOptions, Partia
   screenSize?: { width: number; height: number };
   /** Ends the process at quit and starts the next one on relaunch; by default this process. */
   process?: ProcessControl;
-  /** Runs desktop programs (xdg-open, xdg-mime); tests pass a recorder. */
+  /** Runs desktop programs (xdg-open, xdg-mime); by default the programs themselves. */
   run?: Runner;
   /** The environment links and files are opened in; by default this process's. */
   desktopEnv?: NodeJS.ProcessEnv;
+  /**
+   * Where safe storage finds the app's key: the Secret Service of this process's session bus by
+   * default; false for none (nothing is sealed).
+   */
+  keyring?: KeyringOptions | false;
 }
 
 /** The shell on a real Chromium, driven over its protocol pipe. */
@@ -57,7 +62,7 @@ export class ChromiumShell implements Shell {
   };
   readonly external: XdgOpener;
   readonly clipboard = new MemoryClipboard();
-  readonly safeStorage = new NoKeyStore();
+  readonly safeStorage = new KeyringSafeStorage();
   readonly crashReporter: ChromiumCrashReporter;
   readonly contentTracing: BrowserTracing;
   readonly desktopCapturer = new NoCapturer();
@@ -76,6 +81,11 @@ export class ChromiumShell implements Shell {
     this.#core = new ShellCore(options, this.screen);
     cores.set(this, this.#core);
     const run = options.run ?? runProgram;
+    const keyring = options.keyring;
+    // Safe storage answers the same for the whole run, so the shell is ready once it knows.
+    const keyLookup = this.safeStorage.open(async () =>
+      keyring === false ? undefined : appKeyFromKeyring(keyring),
+    );
     this.app = new ChromiumApp(
       this.#core,
       {
@@ -86,6 +96,8 @@ export class ChromiumShell implements Shell {
       },
       run,
       options.process ?? realProcess,
+      options.desktopEnv,
+      keyLookup,
     );
     this.external = new XdgOpener(run, options.desktopEnv);
     this.crashReporter = new ChromiumCrashReporter(() => this.app.getPath('crashDumps'));

@@ -9,21 +9,24 @@ import type {
   NativeImage,
   NativeImages,
   Notifications,
-  SafeStorage,
 } from '../api/desktop.js';
 import type { Size } from '../api/geometry.js';
 
 /**
  * Runs a program with an argument list (never through a shell), in this process's environment
- * or the one given; resolves with its exit code.
+ * or the one given; resolves with its exit code (-1 when it could not run) and what it printed.
  */
-export type Runner = (command: string, args: string[], env?: NodeJS.ProcessEnv) => Promise<number>;
+export type Runner = (
+  command: string,
+  args: string[],
+  env?: NodeJS.ProcessEnv,
+) => Promise<{ code: number; stdout: string }>;
 
 export const runProgram: Runner = (command, args, env) =>
   new Promise((resolve) => {
-    const child = execFile(command, args, { timeout: 10_000, env }, (error) => {
-      if (!error) resolve(0);
-      else resolve(typeof error.code === 'number' ? error.code : -1);
+    const child = execFile(command, args, { timeout: 10_000, env }, (error, stdout) => {
+      const code = !error ? 0 : typeof error.code === 'number' ? error.code : -1;
+      resolve({ code, stdout: String(stdout ?? '') });
     });
     child.stdin?.end();
   });
@@ -47,7 +50,7 @@ export class XdgOpener implements ExternalOpener {
     }
     if (!EXTERNAL_SCHEMES.has(parsed.protocol))
       throw new Error(`Will not open ${parsed.protocol} links outside the app`);
-    const code = await this.run('xdg-open', [parsed.href], this.env);
+    const { code } = await this.run('xdg-open', [parsed.href], this.env);
     if (code !== 0) throw new Error(`xdg-open failed (exit code ${code})`);
   }
 
@@ -56,7 +59,7 @@ export class XdgOpener implements ExternalOpener {
   }
 
   async openPath(path: string): Promise<string> {
-    const code = await this.run('xdg-open', [path], this.env);
+    const { code } = await this.run('xdg-open', [path], this.env);
     return code === 0 ? '' : `xdg-open failed (exit code ${code})`;
   }
 }
@@ -71,22 +74,6 @@ export class MemoryClipboard implements Clipboard {
   }
   writeBookmark(_title: string, url: string): void {
     this.text = url;
-  }
-}
-
-/** No key store is reachable from here, so nothing is encrypted rather than encrypted with a known key. */
-export class NoKeyStore implements SafeStorage {
-  isEncryptionAvailable(): boolean {
-    return false;
-  }
-  encryptString(): Uint8Array {
-    throw new Error('Encryption is not available: no key store');
-  }
-  decryptString(): string {
-    throw new Error('Encryption is not available: no key store');
-  }
-  getSelectedStorageBackend(): string {
-    return 'basic_text';
   }
 }
 

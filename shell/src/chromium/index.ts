@@ -7,3 +7,5 @@ export {
 export type { OpenLocalDialog } from './localDialogs.js';
 export { ChromiumDriver } from './ChromiumDriver.js';
 export { NO_SANDBOX_WARNING } from './launchArgs.js';
+export { findDesktopEntry } from './protocolClients.js';
+export type { KeyringOptions } from './keyring.js';

@@ -42,6 +42,8 @@ export function createChromiumHarness(
       headless: true,
       process: stayingProcess,
       recordPageMessages: true,
+      // A test never reaches into the keyring of the user who runs it.
+      keyring: false,
       ...options,
       userDataDir,
     });

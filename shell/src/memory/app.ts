@@ -38,6 +38,8 @@ export class MemoryApp extends Emitter<AppEvents> implements ShellApp {
   appUserModelId = '';
   readonly focusRequests: { steal?: boolean }[] = [];
   readonly protocolClients = new Set<string>();
+  /** Tests set it false to see a desktop that refuses the registration. */
+  protocolRegistrationWorks = true;
   loginItem: LoginItemSettings = { openAtLogin: false };
   readonly argv: string[];
   readonly isPackaged: boolean;
@@ -242,14 +244,15 @@ export class MemoryApp extends Emitter<AppEvents> implements ShellApp {
   setLoginItemSettings(settings: LoginItemSettings): void {
     this.loginItem = structuredClone(settings);
   }
-  isDefaultProtocolClient(protocol: string): boolean {
+  async isDefaultProtocolClient(protocol: string): Promise<boolean> {
     return this.protocolClients.has(protocol);
   }
-  setAsDefaultProtocolClient(protocol: string): boolean {
+  async setAsDefaultProtocolClient(protocol: string): Promise<boolean> {
+    if (!this.protocolRegistrationWorks) return false;
     this.protocolClients.add(protocol);
     return true;
   }
-  removeAsDefaultProtocolClient(protocol: string): boolean {
+  async removeAsDefaultProtocolClient(protocol: string): Promise<boolean> {
     return this.protocolClients.delete(protocol);
   }
   focus(options: { steal?: boolean } = {}): void {

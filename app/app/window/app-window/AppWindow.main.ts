@@ -19,6 +19,7 @@ import { isNativeQuitTriggered, quitApp, setNativeQuitTriggered } from '../../co
 import type { AppConfig } from '../../dataCentre/DataCentre.main.js';
 import type { DownloadManager } from '../../features/downloadManager/DownloadManager.main.js';
 import type { PrintPreviewManager } from '../../features/printPreview/PrintPreviewManager.main.js';
+import type { MailData } from '../../features/protocolHandlers/mailTo.Main.js';
 import { AppTray } from '../../features/tray/tray.main.js';
 import { getLogger } from '../../logger/Logger.js';
 import {
@@ -85,14 +86,7 @@ export const APP_PAGE_CHANNELS: readonly string[] = Object.freeze([
   channels.RELOAD_APP_WINDOW_CHANNEL,
 ]);
 
-/** The compose record a `mailto:` link becomes. */
-export interface MailData {
-  TO: string;
-  CC?: string;
-  BCC?: string;
-  SUBJECT?: string;
-  CONTENT?: string;
-}
+export type { MailData };
 
 /** One state saver for this module; the login window keeps its own. */
 const saveWindowState = createWindowStateSaver();

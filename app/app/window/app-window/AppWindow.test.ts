@@ -517,10 +517,13 @@ describe('channels', () => {
   });
 
   test('on macOS the ready page offers to become the mail client when asked for', async () => {
-    const { open, send, standInCalls } = await load({ platform: 'darwin' });
+    const { open, send, driver } = await load({ platform: 'darwin' });
     const w = await open();
+    driver.answerNextMessageBox(1);
     await send(w, 'app-window-ready-for-process');
-    expect(standInCalls('registerMailProtocol')).toEqual([[false]]);
+    expect(driver.shownMessageBoxes().map((box) => box.options.title)).toEqual([
+      'Default Mail Application',
+    ]);
   });
 
   test('account details go into the session record; the menu is refreshed around the duplicate removal', async () => {

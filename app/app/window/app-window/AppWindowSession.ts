@@ -206,7 +206,7 @@ export class AppWindowSession {
   handleAppReadyForProcess(): void {
     logger.info('lifecycle.ready_for_processing');
     if (isDarwin && getAppPreferences('defaultMail')?.alwaysCheck === true) {
-      registerMailProtocol(false);
+      void registerMailProtocol(false);
     }
     this.win.isAppWindowReadyToProcess = true;
     if (this.win.mailObj) {

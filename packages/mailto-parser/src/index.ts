@@ -1,0 +1,1 @@
+export { decodeOnce, parseMailTo, type ParsedMailTo } from './parseMailTo.js';
