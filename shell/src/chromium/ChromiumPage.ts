@@ -512,6 +512,9 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
     }
   }
 
+  get ownFileOnly(): boolean {
+    return this.preferences.fileRequests === 'own-document';
+  }
   headerPatterns(): string[] {
     return this.session.headerPatterns();
   }
