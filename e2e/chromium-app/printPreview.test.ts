@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { BrowserWindow, WebContents, WebFrame } from '@vmd/shell';
 import { startStandIn, type StandIn } from '@vmd/service-stand-in';
 import type { AppConfig } from '../../app/app/dataCentre/DataCentre.main.js';
@@ -82,8 +82,9 @@ async function intercepted(page: WebContents, frames: number): Promise<void> {
 /** A window on `url` whose printing a manager catches; the requests it hands on are kept. */
 async function openIntercepted(url: string, frames = 1) {
   const requests: Request[] = [];
-  const manager = new managerModule.PrintPreviewManager({
-    onPrintRequest: (page, data) => void requests.push({ page, data }),
+  const manager = new managerModule.PrintPreviewManager();
+  vi.spyOn(manager, 'handlePrintRequest').mockImplementation(async (page, data) => {
+    requests.push({ page, data });
   });
   managers.push(manager);
   const window = app.shell.windows.create({ show: false, webPreferences: { partition: KEY } });
