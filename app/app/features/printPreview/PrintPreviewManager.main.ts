@@ -294,7 +294,7 @@ export class PrintPreviewManager extends EventEmitter {
     session.targetFrame = this._findPrintTargetFrame(page, data);
     session.debug.mark('session_start');
 
-    const timeout = computeExtractTimeout(data.syncCapture?.workload);
+    const timeout = PrintPreviewManager.computeExtractTimeout(data.syncCapture?.workload);
     session.extractTimeoutMs = timeout.timeoutMs;
     if (timeout.timeoutMs > DEBUG.extractTimeoutMs)
       logger.info('snapshot.extract_deadline_extended', {

@@ -250,7 +250,7 @@ export class SnapshotRenderer {
     const prepared = prepareSnapshotHtml(html, baseAddress);
     session.debug.note('snapshot.prepared', {
       mode,
-      baseAddress,
+      baseUrl: baseAddress,
       rawBytes: html.length,
       preparedBytes: prepared.html.length,
       removedChars: prepared.removedChars,
