@@ -276,6 +276,49 @@ describe('printing is caught everywhere in the window', () => {
   });
 });
 
+describe('the diagnostics’ print-state tracker', () => {
+  test('sends the print view as it stood at the call, and the page keeps how it changed after', async () => {
+    const { page, manager, requests } = await openIntercepted(`${fixtures.siteA}/teardown`);
+    await until(() => page.executeJavaScript('window.ready === true'));
+    await manager._injectIntoCurrentDocument(
+      page,
+      managerModule.PrintPreviewManager.buildPrintOverrideScript(true),
+    );
+    await page.executeJavaScript('printAndTearDown()');
+    await until(() => requests.length === 1);
+    const atCall = requests[0].data.printStateAtCall;
+    expect(atCall).toMatchObject({
+      label: 'print-call',
+      bodyAttrs: ['class'],
+      htmlAttrs: ['lang', 'data-theme'],
+      printContainers: [
+        { id: 'print-view', media: 5 },
+        { id: 'print-nested', media: 0 },
+      ],
+    });
+    const log = (await until(async () => {
+      const entries = await page.executeJavaScript('window.__qvPrintStateLog');
+      return Array.isArray(entries) && entries.length >= 2 ? entries : undefined;
+    })) as Record<string, unknown>[];
+    expect(log).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ kind: 'container-removed', id: 'print-view' }),
+        expect.objectContaining({
+          kind: 'attr',
+          target: 'body',
+          name: 'class',
+          from: 'mail printing',
+          to: 'after',
+        }),
+      ]),
+    );
+    // What the summary then concludes of a print view that went before its snapshot.
+    const { printStateVerdict, VERDICT_TEARDOWN_RACE } =
+      await import('../../app/app/features/printPreview/SnapshotDebugContext.js');
+    expect(printStateVerdict({}, atCall)).toBe(VERDICT_TEARDOWN_RACE);
+  });
+});
+
 describe('the page snapshot', () => {
   test('at the call: ten containers at most, a nested one once, the first copy always, none past the pixel cap', async () => {
     const { page } = await openIntercepted(`${fixtures.siteA}/capture`);

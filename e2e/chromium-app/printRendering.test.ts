@@ -32,6 +32,7 @@ let app: AppOnChromium;
 let custom: AppConfig;
 let managerModule: typeof import('../../app/app/features/printPreview/PrintPreviewManager.main.js');
 let sessions: typeof import('../../app/app/features/printPreview/PrintSession.js');
+let logFile: string;
 const managers: { uninitialize(): void }[] = [];
 /** The test's own spies (the app's console stays quiet). */
 const spies: { mockRestore(): void }[] = [];
@@ -47,6 +48,7 @@ beforeAll(async () => {
   preferences.setAppPreference('printPreview', true);
   managerModule = await import('../../app/app/features/printPreview/PrintPreviewManager.main.js');
   sessions = await import('../../app/app/features/printPreview/PrintSession.js');
+  logFile = (await import('../../app/app/logger/Logger.js')).getLogFilePath();
   await signInAtStandIn(app, custom, KEY, 'alma@vrek.localhost');
 }, 60_000);
 
@@ -94,6 +96,14 @@ async function previewOf(manager: { _sessions: Map<number, PrintSession> }, page
     const session = manager._sessions.get(page.id);
     return (session?.previewController as any)?.isOpen() ? session : undefined;
   }, 30_000) as Promise<PrintSession>;
+}
+
+/** The contexts of the main log's records of `event`. */
+function logRecords(event: string): Record<string, unknown>[] {
+  return readFileSync(logFile, 'utf8')
+    .split('\n')
+    .filter((line) => line.includes(`"${event}"`))
+    .map((line) => JSON.parse(line).context);
 }
 
 let written = 0;
@@ -272,6 +282,16 @@ describe('what a stored snapshot may reach', () => {
     expect(colours.some(([r, g, b]) => r > 200 && g < 60 && b < 60)).toBe(true);
     expect(colours.some(([r, g, b]) => g > 200 && r < 60 && b < 60)).toBe(false);
     expect(capture.getURL()).toBe(own);
+
+    // The diagnostics' probe, where scripts run, sees the refused picture as broken.
+    await manager._probeSnapshotWindow(session);
+    expect(logRecords('snapshot.probe_degraded')).toEqual([
+      expect.objectContaining({
+        sessionId: session.id,
+        images: expect.objectContaining({ total: 2, broken: 1 }),
+      }),
+    ]);
+    expect(app.shell.windows.getAllWindows()).toHaveLength(2);
   });
 
   test('one without a head tag prints as it is; one with its own base keeps it alone', async () => {
