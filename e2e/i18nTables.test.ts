@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -10,6 +10,7 @@ import { chromiumPath } from './kit/server.js';
 import { viewerBuild } from '../app/app/window/eml-window/vrekmail-eml-viewer/scripts/build/viewerBuild.js';
 import { tablesFolder } from '../app/app/window/eml-window/vrekmail-eml-viewer/scripts/i18n/generate.js';
 import { i18nOutDir } from '../app/app/window/eml-window/vrekmail-eml-viewer/scripts/i18n/paths.js';
+import { sharedTables } from '../app/app/window/eml-window/vrekmail-eml-viewer/scripts/i18n/facts.js';
 import { chunkHash } from '../app/app/window/eml-window/vrekmail-eml-viewer/scripts/i18n/tableModule.js';
 import {
   i18nLocales,
@@ -106,6 +107,38 @@ test('en loads its eight tables one after the other, in the kit order, as genera
     expect(file.equals(enFile(namespace))).toBe(true);
   }
 });
+
+const generated = (code: string, namespace: (typeof i18nNamespaces)[number]) =>
+  readFileSync(join(tablesFolder(i18nOutDir, namespace), `${code}.js`));
+const builtCodes = i18nLocales.filter((code) =>
+  existsSync(join(tablesFolder(i18nOutDir, i18nNamespaces[0]), `${code}.js`)),
+);
+
+test('every table is emitted as its generated file, byte for byte, under its code and hash', () => {
+  for (const code of builtCodes) {
+    for (const namespace of i18nNamespaces) {
+      const name = `${code}-${chunkHash(generated(code, namespace))}.js`;
+      expect(readFileSync(join(outDir, 'js', name)).equals(generated(code, namespace))).toBe(true);
+    }
+  }
+});
+
+// A table another language's file holds byte for byte is loaded from the code's own copy.
+test.each(
+  [...new Set(sharedTables.map((s) => s.code))].filter((code) => builtCodes.includes(code)),
+)(
+  '%s loads its own copy of each table it shares, with the hash of the file it copies',
+  async (code) => {
+    const { outcome, tables } = await open(code);
+    expect(outcome.error).toBeUndefined();
+    expect(tables.map((t) => t.path)).toEqual(
+      i18nNamespaces.map((namespace) => `/js/${code}-${chunkHash(generated(code, namespace))}.js`),
+    );
+    for (const { namespace, from } of sharedTables.filter((s) => s.code === code)) {
+      expect(generated(code, namespace).equals(generated(from, namespace))).toBe(true);
+    }
+  },
+);
 
 test.each(['pt-BR', 'EN'])(
   "%s fails with the first load's error and fetches no table",

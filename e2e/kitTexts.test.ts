@@ -141,7 +141,7 @@ test.each(codes)(
         });
       }, rightToLeft);
       expect(order).toEqual(rightToLeft.map(() => true));
-      if (['ar', 'fa', 'he', 'ks'].includes(code)) expect(rightToLeft).not.toEqual([]);
+      if (['ar', 'fa', 'he', 'ks', 'ur'].includes(code)) expect(rightToLeft).not.toEqual([]);
       expect(await missingGlyphs(page, shown)).toEqual({});
     } finally {
       await page.close();

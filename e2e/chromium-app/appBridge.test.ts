@@ -1,71 +1,39 @@
 // The web mail of the stand-in in the real app window: its bridge, the download panel and the
 // error page, on Chromium.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { DownloadItem, WebContents } from '@vmd/shell';
 import { shellDrawnWindows } from '@vmd/shell/chromium/testing';
-import { startStandIn, type StandIn } from '@vmd/service-stand-in';
 import type { AppConfig } from '../../app/app/dataCentre/DataCentre.main.js';
 import type { AppWindow } from '../../app/app/window/app-window/AppWindow.main.js';
 import {
-  loadStandInDataCentre,
-  signInAtStandIn,
-  startAppOnChromium,
+  lookInPage as look,
+  runInPage as run,
   until,
-  type AppOnChromium,
+  useSignedInStandIn,
 } from './appOnChromium.js';
 
 const PARTITION = 'persist:session-partition1';
 const ADDRESS = 'alma@vrek.localhost';
 
-let standIn: StandIn;
-let stateDir: string;
-let app: AppOnChromium;
-let custom: AppConfig;
-let appWindow: typeof import('../../app/app/window/app-window/AppWindow.main.js');
-let sessions: typeof import('../../app/app/sessions/SessionStore.js');
-let preferences: typeof import('../../app/app/userPreferences/AppPreferences.js');
-
-beforeAll(async () => {
-  stateDir = mkdtempSync(join(tmpdir(), 'vmd-e2e-bridge-'));
-  standIn = await startStandIn({ stateDir });
-  app = startAppOnChromium({ standIn });
-  custom = await loadStandInDataCentre(app);
-  (await import('../../app/app/utils/PageFolders.js')).registerPageFolders();
-  appWindow = await import('../../app/app/window/app-window/AppWindow.main.js');
-  sessions = await import('../../app/app/sessions/SessionStore.js');
-  preferences = await import('../../app/app/userPreferences/AppPreferences.js');
-  await signInAtStandIn(app, custom, PARTITION, ADDRESS);
+const signedIn = useSignedInStandIn({
+  partition: PARTITION,
+  address: ADDRESS,
 });
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  for (const window of app.shell.windows.getAllWindows()) window.destroy();
-});
-
-afterAll(async () => {
-  await app?.close();
-  await standIn?.stop();
-  rmSync(stateDir, { recursive: true, force: true });
-});
-
-const run = (page: WebContents, code: string) => page.executeJavaScript(code);
-/** For polling: a page between two documents answers nothing yet. */
-const look = (page: WebContents, code: string) => run(page, code).catch(() => undefined);
+afterEach(() => vi.restoreAllMocks());
 
 /** An app window on the signed-in partition, once the web mail in it is ready. */
 async function openAppWindow(
-  config: AppConfig = custom,
+  config: AppConfig = signedIn.custom,
   beforeLoad?: (win: AppWindow) => void,
 ): Promise<{ win: AppWindow; page: WebContents }> {
-  sessions.addSession(PARTITION, { deployment: 'custom' });
-  const win = new appWindow.AppWindow(config);
+  signedIn.sessions.addSession(PARTITION, { deployment: 'custom' });
+  const win = new signedIn.appWindow.AppWindow(config);
   win.initialize({ windowOpts: { webPreferences: { partition: PARTITION } } });
   beforeLoad?.(win);
   const page = win.window!.webContents;
-  if (config === custom)
+  if (config === signedIn.custom)
     await until(async () => (await look(page, `document.body?.dataset.ready`)) === 'true', 15_000);
   return { win, page };
 }
@@ -81,8 +49,8 @@ describe('the web mail in the app window', () => {
           Object.getOwnPropertyNames(window).filter((k) => k.startsWith('__vmd'))]`,
       ),
     ).toEqual([18, true, 'undefined', 'undefined', 'undefined', []]);
-    await until(() => sessions.getSession(PARTITION)?.emailId === ADDRESS);
-    expect(sessions.getSession(PARTITION)).toEqual({
+    await until(() => signedIn.sessions.getSession(PARTITION)?.emailId === ADDRESS);
+    expect(signedIn.sessions.getSession(PARTITION)).toEqual({
       deployment: 'custom',
       emailId: ADDRESS,
       dispName: 'Alma Reyes',
@@ -101,7 +69,10 @@ describe('the web mail in the app window', () => {
     );
     first.win.window!.destroy();
     for (let i = unread; i < 12; i++)
-      standIn.control.deliverMail(ADDRESS, { from: 'ari@vrek.localhost', subject: `News ${i}` });
+      signedIn.standIn.control.deliverMail(ADDRESS, {
+        from: 'ari@vrek.localhost',
+        subject: `News ${i}`,
+      });
     const { win, page } = await openAppWindow();
     await until(() => win.badgeData.count === 12);
     const image = win.badgeData.overLayImage!;
@@ -129,7 +100,7 @@ describe('the web mail in the app window', () => {
     expect(pixels.bottom).toEqual([0xf4, 0x20, 0x20, 255]);
     expect(pixels.corner[3]).toBe(0);
     expect(pixels.white).toBeGreaterThan(500);
-    expect(app.shell.app.getBadgeCount()).toBe(12);
+    expect(signedIn.app.shell.app.getBadgeCount()).toBe(12);
 
     await run(page, `qvmailNative.registerForCountUpdate((send) => send(0))`);
     await until(() => win.badgeData.count === 0);
@@ -138,7 +109,7 @@ describe('the web mail in the app window', () => {
 
   test('a compose object queued before the web mail is ready fills its compose form once it is', async () => {
     const mail = { TO: 'kai@vrek.localhost', SUBJECT: 'From a link', CONTENT: 'Hello <b>Kai</b>' };
-    const { page } = await openAppWindow(custom, (win) => win.setMailObj(mail));
+    const { page } = await openAppWindow(signedIn.custom, (win) => win.setMailObj(mail));
     const form = `(() => {
       const field = (name) => document.getElementById('compose-' + name).value;
       return document.getElementById('compose').hidden ? null : [field('to'), field('subject'), field('content')];
@@ -152,29 +123,29 @@ describe('the web mail in the app window', () => {
 
   test('a files-host link downloads through a hidden frame, in the account’s partition', async () => {
     const { page } = await openAppWindow();
-    const folder = mkdtempSync(join(app.root, 'hidden-frame-'));
+    const folder = mkdtempSync(join(signedIn.app.root, 'hidden-frame-'));
     const started = new Promise<DownloadItem>((resolve) =>
-      app.shell.sessions.fromPartition(PARTITION).once('will-download', (_event, item) => {
+      signedIn.app.shell.sessions.fromPartition(PARTITION).once('will-download', (_event, item) => {
         item.setSavePath(join(folder, 'report.txt'));
         resolve(item);
       }),
     );
     await run(page, `document.getElementById('link-files').scrollIntoView()`);
-    await app.driver.click(page, '#link-files');
+    await signedIn.app.driver.click(page, '#link-files');
     const item = await started;
-    expect(item.getURL()).toBe(`https://${standIn.hosts.files}/file/plain`);
+    expect(item.getURL()).toBe(`https://${signedIn.standIn.hosts.files}/file/plain`);
     expect(await run(page, `document.querySelectorAll('iframe').length`)).toBe(1);
   });
 
   test('the create-account page’s address is stored once the page publishes it', async () => {
     const { page } = await openAppWindow();
-    await until(() => sessions.getSession(PARTITION)?.emailId === ADDRESS);
-    sessions.addSession(PARTITION, { deployment: 'custom' });
-    await page.loadURL(`https://${standIn.hosts.app}/createMailAccount`);
+    await until(() => signedIn.sessions.getSession(PARTITION)?.emailId === ADDRESS);
+    signedIn.sessions.addSession(PARTITION, { deployment: 'custom' });
+    await page.loadURL(`https://${signedIn.standIn.hosts.app}/createMailAccount`);
     await new Promise((resolve) => setTimeout(resolve, 1500));
-    expect(sessions.getSession(PARTITION)?.emailId).toBeUndefined();
-    await until(() => sessions.getSession(PARTITION)?.emailId === ADDRESS, 10_000);
-    expect(sessions.getSession(PARTITION)).toMatchObject({ dispName: 'Alma Reyes' });
+    expect(signedIn.sessions.getSession(PARTITION)?.emailId).toBeUndefined();
+    await until(() => signedIn.sessions.getSession(PARTITION)?.emailId === ADDRESS, 10_000);
+    expect(signedIn.sessions.getSession(PARTITION)).toMatchObject({ dispName: 'Alma Reyes' });
   });
 });
 
@@ -195,7 +166,7 @@ describe('the download panel in the web mail', () => {
       fileNameWithOutExt: fileName.replace(/\.[^.]*$/, ''),
       fileExtension: '.txt',
       savePath: `/home/user/Downloads/${fileName}`,
-      downloadURL: `https://${standIn.hosts.files}/file/plain`,
+      downloadURL: `https://${signedIn.standIn.hosts.files}/file/plain`,
       totalBytes: 100,
       receivedBytes: 10,
     });
@@ -221,18 +192,20 @@ describe('the download panel in the web mail', () => {
       ),
     ).toEqual([MARKUP, 0, expect.not.stringMatching(/hit/)]);
 
-    await app.driver.click(page, '[id="1000"] .qvDMLRemove');
+    await signedIn.app.driver.click(page, '[id="1000"] .qvDMLRemove');
     await until(() => !manager.records.some((r) => r.id === 1000));
     expect(await run(page, rows)).toEqual(['2000']);
 
     // Asking is on at first; turning it off lets Change open the folder chooser.
-    const downloads = mkdtempSync(join(app.root, 'downloads-'));
-    await app.driver.click(page, '.qvDMSetAsk');
-    await until(() => preferences.getAppPreferences('downloadPreferences').askMeDownload === false);
-    await app.driver.click(page, '.qvDMSettings button');
+    const downloads = mkdtempSync(join(signedIn.app.root, 'downloads-'));
+    await signedIn.app.driver.click(page, '.qvDMSetAsk');
+    await until(
+      () => signedIn.preferences.getAppPreferences('downloadPreferences').askMeDownload === false,
+    );
+    await signedIn.app.driver.click(page, '.qvDMSettings button');
     // The folder chooser is drawn; a person types the folder and confirms.
-    expect((await app.driver.nextDialog()).kind).toBe('open');
-    const chooser = (await until(() => shellDrawnWindows(app.shell)[0])).webContents;
+    expect((await signedIn.app.driver.nextDialog()).kind).toBe('open');
+    const chooser = (await until(() => shellDrawnWindows(signedIn.app.shell)[0])).webContents;
     await until(() => look(chooser, `!!document.getElementById('ok')`));
     // Headless, the box's window has a browser's frame, which hides its buttons below the fold.
     await run(
@@ -240,13 +213,13 @@ describe('the download panel in the web mail', () => {
       `document.getElementById('path').value = ${JSON.stringify(downloads)};
        document.getElementById('ok').scrollIntoView()`,
     );
-    await app.driver.click(chooser, '#ok');
+    await signedIn.app.driver.click(chooser, '#ok');
     await until(
-      () => preferences.getAppPreferences('downloadPreferences').folderPath === downloads,
+      () => signedIn.preferences.getAppPreferences('downloadPreferences').folderPath === downloads,
     );
     expect(await run(page, `document.querySelector('.qvDMSetPath').textContent`)).toBe(downloads);
 
-    await app.driver.click(page, '#unread-count');
+    await signedIn.app.driver.click(page, '#unread-count');
     expect(
       await until(async () => (await look(page, `!document.getElementById('qdDLCWr')`)) as boolean),
     ).toBe(true);
@@ -258,7 +231,10 @@ describe('the download panel in the web mail', () => {
 });
 
 describe('the error page', () => {
-  const unreachable = () => ({ ...custom, appURL: `https://${standIn.hosts.app}:1/qv/` });
+  const unreachable = () => ({
+    ...signedIn.custom,
+    appURL: `https://${signedIn.standIn.hosts.app}:1/qv/`,
+  });
 
   test('a failed load of the app address shows the fixed texts and the three lines as text; back online it reloads once per event', async () => {
     const { win, page } = await openAppWindow(unreachable());
@@ -301,12 +277,12 @@ describe('the error page', () => {
   });
 
   test('in a window without qvmailNative, going online does nothing', async () => {
-    const window = app.shell.windows.create({
+    const window = signedIn.app.shell.windows.create({
       show: false,
       webPreferences: { partition: 'persist:plain' },
     });
     const page = window.webContents;
-    await page.loadFile(appWindow.ERROR_PAGE, { query: { message: 'Code:-106' } });
+    await page.loadFile(signedIn.appWindow.ERROR_PAGE, { query: { message: 'Code:-106' } });
     expect(
       await run(
         page,

@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, vi } from 'vitest';
 import { installShell, type HostMapping, type WebContents } from '@vmd/shell';
 import { createChromiumShell, type ChromiumShell } from '@vmd/shell/chromium';
 import {
@@ -16,7 +16,12 @@ import {
   until,
 } from '@vmd/shell/chromium/testing';
 import { ChromiumDriver } from '../../shell/src/chromium/ChromiumDriver.js';
-import { DEMO_PASSWORD, writeCustomConfig, type StandIn } from '@vmd/service-stand-in';
+import {
+  DEMO_PASSWORD,
+  startStandIn,
+  writeCustomConfig,
+  type StandIn,
+} from '@vmd/service-stand-in';
 import type { AppConfig } from '../../app/app/dataCentre/DataCentre.main.js';
 
 const appFolder = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app');
@@ -223,4 +228,58 @@ export async function loadStandInDataCentre(app: AppOnChromium): Promise<AppConf
   (await import('../../app/app/security/CertificateHandler.js')).initCertificateErrorHandler();
   const dataCentres = await import('../../app/app/dataCentre/DataCentre.main.js');
   return dataCentres.getAppValidationConfig('custom')!;
+}
+
+/** Runs a script in the page's main world. */
+export const runInPage = (page: WebContents, code: string): Promise<unknown> =>
+  page.executeJavaScript(code);
+/** For polling: a page between two documents answers nothing yet. */
+export const lookInPage = (page: WebContents, code: string): Promise<unknown> =>
+  runInPage(page, code).catch(() => undefined);
+
+/** A test file's run of the client against the stand-in, signed in on one partition. */
+export interface SignedInStandIn {
+  standIn: StandIn;
+  app: AppOnChromium;
+  custom: AppConfig;
+  appWindow: typeof import('../../app/app/window/app-window/AppWindow.main.js');
+  sessions: typeof import('../../app/app/sessions/SessionStore.js');
+  preferences: typeof import('../../app/app/userPreferences/AppPreferences.js');
+}
+
+/**
+ * Starts the stand-in and the client's modules on Chromium before the file's tests and signs
+ * `address` in on `partition`; closes every window after each test and ends it all after the
+ * last. The object is filled in before the first test.
+ */
+export function useSignedInStandIn(options: {
+  partition: string;
+  address: string;
+  recordPageMessages?: boolean;
+}): SignedInStandIn {
+  const run = {} as SignedInStandIn;
+  let stateDir: string | undefined;
+  beforeAll(async () => {
+    stateDir = mkdtempSync(join(tmpdir(), 'vmd-e2e-signed-in-'));
+    run.standIn = await startStandIn({ stateDir });
+    run.app = startAppOnChromium({
+      standIn: run.standIn,
+      recordPageMessages: options.recordPageMessages,
+    });
+    run.custom = await loadStandInDataCentre(run.app);
+    (await import('../../app/app/utils/PageFolders.js')).registerPageFolders();
+    run.appWindow = await import('../../app/app/window/app-window/AppWindow.main.js');
+    run.sessions = await import('../../app/app/sessions/SessionStore.js');
+    run.preferences = await import('../../app/app/userPreferences/AppPreferences.js');
+    await signInAtStandIn(run.app, run.custom, options.partition, options.address);
+  });
+  afterEach(() => {
+    for (const window of run.app.shell.windows.getAllWindows()) window.destroy();
+  });
+  afterAll(async () => {
+    await run.app?.close();
+    await run.standIn?.stop();
+    if (stateDir) rmSync(stateDir, { recursive: true, force: true });
+  });
+  return run;
 }

@@ -454,6 +454,10 @@ describe('downloads, printing, find', () => {
     expect(progress.length).toBeGreaterThan(0);
     expect(item.getReceivedBytes()).toBe(8 * 65536);
     expect(item.getFilename()).toBe('saved.bin');
+    expect([item.getMimeType(), item.getContentDisposition()]).toEqual([
+      'application/octet-stream',
+      'attachment; filename="report.bin"',
+    ]);
     expect(readFileSync(target).length).toBe(8 * 65536);
   });
 
@@ -466,6 +470,7 @@ describe('downloads, printing, find', () => {
       for (const name of ['memory-first', 'memory-framed']) {
         shell.sessions.fromPartition(name).once('will-download', (_event, item, page) => {
           heard.push([name, page === window.webContents]);
+          heard.push([item.getMimeType(), item.getContentDisposition()]);
           item.setSavePath(join(userDataDir, 'framed.bin'));
           item.once('done', (_e, state) => resolve(state));
         });
@@ -473,7 +478,11 @@ describe('downloads, printing, find', () => {
     });
     await window.webContents.loadURL(`${server.url}/framed-download`);
     expect(await done).toBe('completed');
-    expect(heard).toEqual([['memory-framed', true]]);
+    // The frame's response is seen too: its type and disposition reach the item.
+    expect(heard).toEqual([
+      ['memory-framed', true],
+      ['application/octet-stream', 'attachment; filename="report.bin"'],
+    ]);
   });
 
   test.each([

@@ -28,13 +28,29 @@ export const companionHost: Handler = (context, req, res, url) => {
   sendHtml(res, companionPage(host, visitorOf(context, req)?.user));
 };
 
-/** The files of every download host: names that a download list must show as they are. */
+interface DownloadFile {
+  name: string;
+  type: string;
+  size: number;
+  /** How it is sent: whole, slowly, in parts without a length, or cut off by a reset. */
+  delivery?: 'slow' | 'unsized' | 'reset';
+  /** The name as the header gives it, plain and unencoded (a hostile server's). */
+  rawName?: true;
+}
+
+/**
+ * The files of every download host: names that a download list must show as they are, a name
+ * that reaches out of the folder, and the transfers that go wrong.
+ */
 export const DOWNLOADS = {
   plain: { name: 'report.txt', type: 'text/plain', size: 2_000 },
   'non-ascii': { name: 'Überblick – café 報告.txt', type: 'text/plain', size: 2_000 },
   markup: { name: '<img src=x onerror="alert(1)"> & <b>bold.txt', type: 'text/plain', size: 2_000 },
-  slow: { name: 'slow-archive.zip', type: 'application/zip', size: 1_048_576 },
-} as const;
+  slow: { name: 'slow-archive.zip', type: 'application/zip', size: 1_048_576, delivery: 'slow' },
+  traversal: { name: '../../evil.sh', type: 'application/x-sh', size: 64, rawName: true },
+  unsized: { name: 'stream.csv', type: 'text/csv', size: 64_000, delivery: 'unsized' },
+  reset: { name: 'broken.zip', type: 'application/zip', size: 200_000, delivery: 'reset' },
+} as const satisfies Record<string, DownloadFile>;
 
 export type DownloadName = keyof typeof DOWNLOADS;
 
@@ -82,15 +98,27 @@ export const downloadHost: Handler = (context, _req, res, url) => {
     return sendHtml(res, downloadIndexPage(url.hostname, files));
   }
   const match = /^\/file\/([a-z-]+)$/.exec(url.pathname);
-  const file = match && DOWNLOADS[match[1] as DownloadName];
+  const file: DownloadFile | undefined = match ? DOWNLOADS[match[1] as DownloadName] : undefined;
   if (!file) return notFound(res);
   const body = bytes(file.size);
   res.writeHead(200, {
     'content-type': file.type,
-    'content-length': String(body.length),
-    'content-disposition': disposition(file.name),
+    ...(file.delivery === 'unsized' ? {} : { 'content-length': String(body.length) }),
+    'content-disposition': file.rawName
+      ? `attachment; filename="${file.name}"`
+      : disposition(file.name),
     'cache-control': 'no-store',
   });
-  if (match[1] === 'slow') return sendSlowly(context, res, body, context.settings.slowDownloadMs);
-  res.end(body);
+  switch (file.delivery) {
+    case 'slow':
+      return sendSlowly(context, res, body, context.settings.slowDownloadMs);
+    case 'unsized':
+      return sendSlowly(context, res, body, 200);
+    case 'reset':
+      // A part, then the connection is torn down as by a failing network.
+      res.write(body.subarray(0, 1_000), () => setTimeout(() => res.socket?.destroy(), 50));
+      return;
+    default:
+      res.end(body);
+  }
 };

@@ -340,6 +340,45 @@ describe('downloads', () => {
     }
   });
 
+  it('names the traversal file plainly, sends the unsized one without a length, and cuts the reset one off', async () => {
+    const visitor = new Visitor(standIn);
+    const traversal = await visitor.get('https://files.vrek.localhost/file/traversal');
+    expect(traversal.headers['content-disposition']).toBe('attachment; filename="../../evil.sh"');
+    const unsized = await visitor.get('https://download.vrek.localhost/file/unsized');
+    expect(unsized.headers).not.toHaveProperty('content-length');
+    expect(unsized.body.length).toBe(64_000);
+
+    const cut = await new Promise<{ length: number; declared: number; complete: boolean }>(
+      (resolve, reject) =>
+        request(
+          {
+            host: '127.0.0.1',
+            port: standIn.port,
+            path: '/file/reset',
+            servername: 'files.vrek.localhost',
+            ca: standIn.rootCertPem,
+            headers: { host: 'files.vrek.localhost' },
+          },
+          (res) => {
+            let length = 0;
+            res.on('data', (chunk: Buffer) => (length += chunk.length));
+            res.on('error', () => undefined);
+            res.on('close', () =>
+              resolve({
+                length,
+                declared: Number(res.headers['content-length']),
+                complete: res.complete,
+              }),
+            );
+          },
+        )
+          .on('error', reject)
+          .end(),
+    );
+    expect(cut.complete).toBe(false);
+    expect(cut.length).toBeLessThan(cut.declared);
+  });
+
   it('sends the slow file over the time the control asks for', async () => {
     standIn.control.slowDownload(400);
     const started = Date.now();

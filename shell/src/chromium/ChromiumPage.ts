@@ -32,7 +32,7 @@ import type { ProtocolClient } from './cdp.js';
 import { encodeValue } from './codec.js';
 import { PageFinder } from './findInPage.js';
 import { loadError } from './loadErrors.js';
-import { NavigationPolicy } from './navigationPolicy.js';
+import { NavigationPolicy, type DocumentResponse } from './navigationPolicy.js';
 import { PageDebuggerHandle } from './pageDebugger.js';
 import { PageFrames } from './pageFrames.js';
 import { BRIDGE_WORLD } from './pageScripts.js';
@@ -619,9 +619,9 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
     return this.loadURL(this.host.localPages.urlOf(path, options));
   }
 
-  /** The type of the last document response for `url` (downloads start as documents). */
-  documentType(url: string): string {
-    return this.navigation.documentType(url);
+  /** The last document response for `url` in the page's frames (downloads start as documents). */
+  documentResponse(url: string): DocumentResponse | undefined {
+    return this.navigation.documentResponse(url);
   }
 
   /** Whether the frame is this page's, its main frame or one inside it. */

@@ -115,7 +115,9 @@ export class ChromiumShell implements Shell {
       if (page.window) this.menus.keyInput(page.window, page.window.menu, input);
     };
     this.#core.askSavePath = async (page, filename) => {
-      const { canceled, filePath } = await this.dialogs.showSaveDialog(page?.window ?? null, {
+      // A window that closes as its download starts takes no dialog along: it is shown alone.
+      const parent = page?.window && !page.window.isGoing() ? page.window : null;
+      const { canceled, filePath } = await this.dialogs.showSaveDialog(parent, {
         defaultPath: join(this.app.getPath('downloads'), filename),
       });
       return canceled ? undefined : filePath;

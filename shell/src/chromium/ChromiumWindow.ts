@@ -179,6 +179,10 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements BrowserWind
     // Page.close runs the page's unload check; the target goes when the page lets it.
     this.webContents.close({ waitForBeforeUnload: true });
   }
+  /** Closed, or on its way: a dialog made now would go with it. */
+  isGoing(): boolean {
+    return this.destroyed || this.closing;
+  }
   /** The page kept itself open (its unload check answered "stay"). */
   closeVetoed(): void {
     this.closing = false;

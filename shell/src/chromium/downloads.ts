@@ -9,6 +9,7 @@ import type { DownloadItem, DownloadItemEvents, DownloadState } from '../api/par
 import { cancellable, Emitter } from '../common/emitter.js';
 import type { BrowserHost } from './browserHosts.js';
 import type { ChromiumPage } from './ChromiumPage.js';
+import type { DocumentResponse } from './navigationPolicy.js';
 import { contextParam, type ChromiumSession, type PartitionHost } from './ChromiumSession.js';
 
 /** Routes the engine's download events to the items of the partitions they belong to. */
@@ -38,7 +39,7 @@ export class DownloadRouter {
       params.guid,
       params.url,
       params.suggestedFilename,
-      page?.documentType(params.url) ?? '',
+      page?.documentResponse(params.url) ?? { type: '', disposition: '' },
       join(host.downloadFolder, params.guid),
       session.partitionHost,
     );
@@ -76,7 +77,8 @@ export class ChromiumDownload extends Emitter<DownloadItemEvents> implements Dow
     readonly guid: string,
     private readonly url: string,
     private readonly filename: string,
-    private readonly mimeType: string,
+    /** What the response said of itself. */
+    private readonly response: DocumentResponse,
     /** Where the engine writes it until it is complete. */
     private readonly tempFile: string,
     private readonly host: () => Promise<PartitionHost>,
@@ -138,7 +140,7 @@ export class ChromiumDownload extends Emitter<DownloadItemEvents> implements Dow
     return this.savePath ? basename(this.savePath) : this.filename;
   }
   getMimeType(): string {
-    return this.mimeType;
+    return this.response.type;
   }
   getURL(): string {
     return this.url;
@@ -150,7 +152,7 @@ export class ChromiumDownload extends Emitter<DownloadItemEvents> implements Dow
     return this.received;
   }
   getContentDisposition(): string {
-    return '';
+    return this.response.disposition;
   }
   getState(): DownloadState {
     return this.state;

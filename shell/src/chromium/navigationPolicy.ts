@@ -39,6 +39,14 @@ export interface PolicedPage {
 /** Schemes the engine loads in the page; others leave through the page's navigation policy alone. */
 const PAGE_SCHEMES = /^(https?|file|data|about|blob):/;
 
+/** The facts of a document response that a download needs. */
+export interface DocumentResponse {
+  /** The media type, without parameters. */
+  type: string;
+  /** The Content-Disposition header as sent, "" without one. */
+  disposition: string;
+}
+
 export class NavigationPolicy {
   /** URL of a navigation main started, so its request is not taken for a page-started one. */
   private mainStarted: string | undefined;
@@ -46,7 +54,7 @@ export class NavigationPolicy {
   private restartFirstLoad = false;
   /** The address of the main frame's latest document request (its certificate errors are the frame's). */
   mainDocumentRequest: string | undefined;
-  private readonly documentTypes = new Map<string, string>();
+  private readonly documentResponses = new Map<string, DocumentResponse>();
   /** The documents of the page's frames, and each frame's parent, as the engine reported them. */
   private readonly frameURLs = new Map<string, string>();
   private readonly parents = new Map<string, string>();
@@ -100,15 +108,24 @@ export class NavigationPolicy {
     });
   }
 
-  /** The type of the last document response for `url` (downloads start as documents). */
-  documentType(url: string): string {
-    return this.documentTypes.get(url) ?? '';
+  /**
+   * What the last document response for `url` in any of the page's frames said of itself:
+   * downloads start as documents, and only here are their headers seen.
+   */
+  documentResponse(url: string): DocumentResponse | undefined {
+    return this.documentResponses.get(url);
   }
 
-  private noteDocumentType(url: string, type: string): void {
-    this.documentTypes.set(url, type);
-    if (this.documentTypes.size > 20)
-      this.documentTypes.delete(this.documentTypes.keys().next().value as string);
+  private noteDocumentResponse(url: string, headers: { name: string; value: string }[]): void {
+    const header = (name: string): string =>
+      String(headers.find((h) => h.name.toLowerCase() === name)?.value ?? '');
+    this.documentResponses.delete(url);
+    this.documentResponses.set(url, {
+      type: header('content-type').split(';')[0].trim(),
+      disposition: header('content-disposition'),
+    });
+    if (this.documentResponses.size > 20)
+      this.documentResponses.delete(this.documentResponses.keys().next().value as string);
   }
 
   /** The document a request comes from: the frame's own, or for a frame's new document its parent's. */
@@ -175,11 +192,8 @@ export class NavigationPolicy {
     const proceed = (extra: Record<string, unknown> = {}): Promise<void> =>
       client.sendQuietly('Fetch.continueRequest', { requestId, ...extra }, sessionId);
     if (params.responseStatusCode !== undefined || params.responseErrorReason !== undefined) {
-      const type = (params.responseHeaders ?? []).find(
-        (h: { name: string }) => h.name.toLowerCase() === 'content-type',
-      );
-      if (mainFrame && type)
-        this.noteDocumentType(request.url, String(type.value).split(';')[0].trim());
+      if (resourceType === 'Document' && params.responseHeaders)
+        this.noteDocumentResponse(request.url, params.responseHeaders);
       return void proceed();
     }
     if (resourceType === 'Document' && mainFrame && this.restartFirstLoad) {

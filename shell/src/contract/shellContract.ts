@@ -671,6 +671,27 @@ export function defineShellContract(
         }
       });
 
+      it('asks without a parent for a download whose window is closed as it starts, and saves it', async () => {
+        const win = await openWindow('mail', { webPreferences: { partition: 'contract-ask' } });
+        const folder = await mkdtemp(join(tmpdir(), 'vmd-shell-asked-'));
+        try {
+          const chosen = join(folder, 'kept.txt');
+          driver.answerNextSaveDialog(chosen);
+          const done = new Promise<string>((resolve) =>
+            win.webContents.session.once('will-download', (_event, item) => {
+              item.once('done', (_e, state) => resolve(state));
+              win.close();
+            }),
+          );
+          win.webContents.downloadURL(server.url('/download/kept.txt?size=5000'));
+          expect(await done).toBe('completed');
+          expect(driver.shownSaveDialogs().map((d) => d.window)).toEqual([null]);
+          expect((await readFile(chosen)).length).toBe(5000);
+        } finally {
+          await rm(folder, { recursive: true, force: true });
+        }
+      });
+
       it('refuses page options it cannot honour, naming them', () => {
         for (const webPreferences of [
           { sandbox: false },
@@ -953,6 +974,7 @@ export function defineShellContract(
         const done = nextDownload(win, (item) => {
           expect(item.getFilename()).toBe('report.txt');
           expect(item.getMimeType()).toBe('text/plain');
+          expect(item.getContentDisposition()).toBe('attachment; filename="report.txt"');
           expect(item.getState()).toBe('progressing');
           item.setSavePath(target);
         });

@@ -99,24 +99,29 @@ export class MemoryDownloadItem extends Emitter<DownloadItemEvents> implements D
     this.emit('updated', new ModelEvent(), 'progressing');
   }
 
-  /** Writes what was received to the save path and completes, or interrupts when that fails. */
+  /**
+   * Writes what was received to the save path and completes. When that fails the download ends
+   * interrupted with no report before: as in Chromium, a file that cannot be placed is final.
+   */
   async complete(): Promise<void> {
     if (this.#state !== 'progressing') return;
-    if (!this.#savePath) return this.interrupt();
+    if (!this.#savePath) return this.#end('interrupted');
     try {
       await mkdir(dirname(this.#savePath), { recursive: true });
       await writeFile(this.#savePath, Buffer.concat(this.#chunks));
     } catch {
-      return this.interrupt();
+      if (this.#state === 'progressing') this.#end('interrupted');
+      return;
     }
     if (this.#state !== 'progressing') return;
     this.#end('completed');
   }
 
+  /** The connection broke: reported as interrupted, then ended so unless a listener cancelled. */
   interrupt(): void {
     if (this.#state !== 'progressing') return;
     this.emit('updated', new ModelEvent(), 'interrupted');
-    this.#end('interrupted');
+    if (this.#state === 'progressing') this.#end('interrupted');
   }
 
   #end(state: 'completed' | 'cancelled' | 'interrupted'): void {

@@ -235,9 +235,12 @@ describe('close rule', () => {
     ['No: the window stays and shows its downloads', 1, false],
     ['Escape: as No', undefined, false],
   ])('running downloads, %s', async (_name, answer, closes) => {
-    const { open, driver, received, standInCalls } = await load();
+    const { open, driver, received } = await load();
     const w = await open();
-    w.downloadManager!.records = structuredClone(active);
+    driver.answerNextSaveDialog(join(temp().root, 'report.pdf'));
+    const download = await driver.startDownload(w.window!.webContents, {
+      url: 'https://download.vrek.test/file/report.pdf',
+    });
     const cancelled = vi.fn();
     w.on('closeCancelled', cancelled);
     if (answer !== undefined) driver.answerNextMessageBox(answer);
@@ -258,7 +261,7 @@ describe('close rule', () => {
       },
     ]);
     expect(window.isDestroyed()).toBe(closes);
-    expect(standInCalls('DownloadManager.cancelAllActiveDownloads')).toHaveLength(closes ? 1 : 0);
+    expect(download!.item.getState()).toBe(closes ? 'cancelled' : 'progressing');
     if (!closes) {
       expect(await received(w, 'show-download-popup')).toEqual([[]]);
       expect(cancelled).toHaveBeenCalledTimes(1);
@@ -379,7 +382,7 @@ describe('badge', () => {
 
 describe('channels', () => {
   test('served on the page only, and exactly removed again; device trust and permissions stay', async () => {
-    const { open, mod, shell, standInCalls } = await load({ prefs: { printPreview: true } });
+    const { open, mod, shell } = await load({ prefs: { printPreview: true } });
     const w = await open();
     const window = w.window!;
     const page = window.webContents;
@@ -395,6 +398,7 @@ describe('channels', () => {
     // Print preview intercepts the page's printing through its debugger.
     expect(page.debugger.isAttached()).toBe(true);
     const downloads = w.downloadManager!;
+    expect(page.session.listenerCount('will-download')).toBe(1);
     const session = page.session as unknown as { permissionRequestHandler: unknown };
 
     w.uninitialize();
@@ -414,7 +418,7 @@ describe('channels', () => {
     ]);
     expect(w.printPreviewManager).toBeNull();
     expect(page.debugger.isAttached()).toBe(false);
-    expect(standInCalls('DownloadManager.uninitialize')).toHaveLength(1);
+    expect(page.session.listenerCount('will-download')).toBe(0);
     // Requests to the service still carry the desktop header.
     const sent = await temp().driver.makeRequest(page.session, { url: APP_URL });
     expect(sent.requestHeaders).toHaveProperty('X-QV-DESKTOP-APP');
@@ -626,7 +630,7 @@ describe('navigation and logout', () => {
   });
 
   test('the page going to the logout address: hidden, manual, and reported one turn later, once', async () => {
-    const { open, driver, standInCalls } = await load();
+    const { open, driver } = await load();
     const { localeController } = await import('../../controller/locale/locale.js');
     localeController.updateUserLanguage('de');
     driver.setLoadResult('https://mail.vrek.test/biz/logout', {
@@ -636,6 +640,7 @@ describe('navigation and logout', () => {
       redirectTo: 'https://mail.vrek.test/qv/',
     });
     const w = await open();
+    const cancelAll = vi.spyOn(w.downloadManager!, 'cancelAllActiveDownloads');
     const reported = vi.fn();
     w.on('logout-success', reported);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -647,7 +652,7 @@ describe('navigation and logout', () => {
     expect(reported).toHaveBeenCalledWith(KEY);
     expect(w.logoutStarted).toBe(false);
     expect(localeController.currentLang).toBe('en');
-    expect(standInCalls('DownloadManager.cancelAllActiveDownloads')).toHaveLength(1);
+    expect(cancelAll).toHaveBeenCalledTimes(1);
     await w.window!.webContents.loadURL('https://www.vrek.test/mail');
     await vi.advanceTimersByTimeAsync(0);
     expect(reported).toHaveBeenCalledTimes(1);

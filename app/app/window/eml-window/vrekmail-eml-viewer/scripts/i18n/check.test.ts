@@ -30,14 +30,15 @@ const READING = 'Reading {{currentIndex}}/{{totalCount}}';
 const DARK = 'dark {{saturation}} {{color}}';
 
 /**
- * Sound sources for four languages, pt_BR sharing two tables with pt. Finnish uses every kind
- * of statement a constraints file can make, each met by its tables; Portuguese takes the ASCII
- * digits and free placeholder order.
+ * Sound sources for five languages, pt_BR sharing two tables with pt. Finnish uses every kind
+ * of statement a constraints file can make, each met by its tables; Italian takes the ASCII
+ * digits and free placeholder order, which Polish and the Portuguese languages may not.
  */
 function baseline(): Languages {
-  const ptBr = translate('BR', plEnglish);
-  ptBr.qvReactUtilsI18n = '@pt';
-  ptBr.qvDropdownI18n = '@pt';
+  const ptBr = translate('BR', plEnglish) as Tables;
+  (ptBr as Record<string, unknown>).qvReactUtilsI18n = '@pt';
+  (ptBr as Record<string, unknown>).qvDropdownI18n = '@pt';
+  ptBr[A].Hide = 'PT Hide';
   const constraints = (code: string, english: Record<string, string[]>) => ({
     code,
     script: 'Latin',
@@ -52,9 +53,9 @@ function baseline(): Languages {
   fi[CU].gray = 'FI harmaa';
   fi[CU].grayish = 'FI harmaa';
   fi[CM].to = '\u2013';
-  const pt = translate('PT', plEnglish) as Tables;
-  pt[A]['Download as Zip'] = 'PT baixar como 7z';
-  pt[CU][DARK] = 'PT {{color}} {{saturation}}';
+  const it = translate('IT', plEnglish) as Tables;
+  it[A]['Download as Zip'] = 'IT scarica come 7z';
+  it[CU][DARK] = 'IT {{color}} {{saturation}}';
   return structuredClone({
     fi: {
       tables: fi,
@@ -102,15 +103,36 @@ function baseline(): Languages {
             why: 'two placeholders',
           },
           { matches: '\\u09DF', inTexts: 1, why: 'one text borrows a Bengali letter' },
+          { namespace: 'qvAvatarI18n', distinct: true, why: 'each state reads apart' },
         ],
       },
     },
     pl: { tables: translate('PL', plEnglish), constraints: constraints('pl', plEnglish) },
-    pt: {
-      tables: pt,
-      constraints: { ...constraints('pt', plEnglish), digits: 'ascii', placeholders: { reorder: true } },
+    it: {
+      tables: it,
+      constraints: {
+        ...constraints('it', plEnglish),
+        digits: 'ascii',
+        placeholders: { reorder: true },
+      },
     },
-    pt_BR: { tables: ptBr, constraints: constraints('pt_BR', plEnglish) },
+    pt: { tables: translate('PT', plEnglish), constraints: constraints('pt', plEnglish) },
+    pt_BR: {
+      tables: ptBr,
+      constraints: {
+        ...constraints('pt_BR', plEnglish),
+        rules: [
+          { texts: ['Hide'], sameAsLanguage: 'pt', why: 'worded as in pt' },
+          {
+            namespace: A,
+            except: ['Hide'],
+            differsFromLanguage: 'pt',
+            why: 'worded apart from pt',
+          },
+          { alignedWithLanguage: 'pt', why: "pt's words in other letters" },
+        ],
+      },
+    },
   });
 }
 
@@ -164,7 +186,7 @@ test('the 142 English keys are pinned: an English text changed in every table is
       ),
     );
   languages.en = { tables: { ...englishSource, qvReactUtilsI18n: { 'Close it': 'Close it' } } };
-  for (const code of ['fi', 'pl', 'pt']) {
+  for (const code of ['fi', 'it', 'pl', 'pt']) {
     tables(languages, code).qvReactUtilsI18n = renamed(tables(languages, code).qvReactUtilsI18n);
   }
   expect(check(languages)).toEqual([
@@ -331,8 +353,8 @@ describe('a table that breaks its language’s constraints is refused', () => {
     ['a digit', set('pl', A, 'Download', 'PL lataa 2'), /^pl\.\w+ "Download": holds a digit$/],
     [
       'a digit that is not ASCII',
-      set('pt', A, 'Download as Zip', 'PT baixar como \u0667z'),
-      /^pt\.\w+ "Download as Zip": holds the digit U\+0667, which is not an ASCII digit$/,
+      set('it', A, 'Download as Zip', 'IT scarica come \u0667z'),
+      /^it\.\w+ "Download as Zip": holds the digit U\+0667, which is not an ASCII digit$/,
     ],
     [
       'a text without a letter of the script that is not listed as such',
@@ -385,6 +407,11 @@ describe('a table that breaks its language’s constraints is refused', () => {
       /\{\{count\}\} touches a letter/,
     ],
     [
+      'a placeholder against a symbol where blanks or punctuation must set it off',
+      set('pl', A, '{{percent}} downloaded', 'PL {{percent}}+ pobrano'),
+      /^pl\.\w+ "\{\{percent\}\} downloaded": \{\{percent\}\} is set off by neither a blank nor punctuation$/,
+    ],
+    [
       'a text that misses its rule',
       set('fi', A, 'Remove file {{fileName}}', 'FI poista {{fileName}}'),
       /"Remove file \{\{fileName\}\}": the file name opens the text \(must match/,
@@ -408,6 +435,31 @@ describe('a table that breaks its language’s constraints is refused', () => {
       'a text that must read apart from another',
       set('fi', A, 'Show', 'FI Download'),
       /"Show": actions read apart \(must read differently from the text of "Download"\)/,
+    ],
+    [
+      'two texts alike where the rule wants each apart',
+      set('fi', 'qvAvatarI18n', 'Busy', 'FI Away'),
+      /^fi: each state reads apart \(rules\[7\]: "Away" and "Busy" read alike\)$/,
+    ],
+    [
+      "a text that must read as another language's",
+      set('pt_BR', A, 'Hide', 'BR Hide'),
+      /^pt_BR\.\w+ "Hide": worded as in pt \(must read as pt's text\)$/,
+    ],
+    [
+      "a text that must read apart from another language's",
+      set('pt_BR', A, 'Show', 'PT Show'),
+      /^pt_BR\.\w+ "Show": worded apart from pt \(must read differently from pt's text\)$/,
+    ],
+    [
+      "a text longer than the other language's it must align with",
+      set('pt_BR', A, 'Show', 'BR Shows'),
+      /^pt_BR\.\w+ "Show": pt's words in other letters \(must have as many characters as pt's text/,
+    ],
+    [
+      "a text that differs from the other language's in more than letters",
+      set('pt_BR', A, 'Show', 'BR-Show'),
+      /^pt_BR\.\w+ "Show": pt's words in other letters \(must have as many characters/,
     ],
     [
       'a pattern found too often',
@@ -501,6 +553,26 @@ describe('a constraints file that is wrong is refused', () => {
       /rules\[3\]: sameAs compares named texts/,
     ],
     [
+      'distinct that is not true',
+      (l) => void (rule(l, 7).distinct = 'yes'),
+      /rules\[7\]: distinct must be true/,
+    ],
+    [
+      'a comparison with no language of the catalogue',
+      (l) => void (constraintsOf(l, 'pt_BR').rules[0].sameAsLanguage = 'pt-PT'),
+      /rules\[0\]: sameAsLanguage must be a language code of the catalogue/,
+    ],
+    [
+      'a comparison with the language itself',
+      (l) => void (constraintsOf(l, 'pt_BR').rules[1].differsFromLanguage = 'pt_BR'),
+      /rules\[1\]: differsFromLanguage names the file's own language/,
+    ],
+    [
+      'a comparison with a language that has no source',
+      (l) => void (constraintsOf(l, 'pt_BR').rules[0].sameAsLanguage = 'sv'),
+      /^pt_BR: worded as in pt \(rules\[0\]: sv has no source to compare\)$/,
+    ],
+    [
       'except on a rule that names its texts',
       (l) => void (rule(l, 0).except = ['Download']),
       /rules\[0\]: except goes with a rule over many texts/,
@@ -534,6 +606,21 @@ describe('a constraints file that is wrong is refused', () => {
       'an unknown constraints field',
       (l) => void (constraintsOf(l, 'fi').scripts = ['Latin']),
       /fi\.constraints\.json: unknown field scripts/,
+    ],
+    [
+      'digits in a language whose texts hold none',
+      (l) => void (constraintsOf(l, 'pt').digits = 'ascii'),
+      /^pt\.constraints\.json: digits: no text of pt holds a digit/,
+    ],
+    ...(['reorder', 'changeGap', 'touchLetters'] as const).map((relaxation): Case => [
+      `placeholders.${relaxation} in a language that keeps placeholders strict`,
+      (l) => void (constraintsOf(l, 'pl').placeholders = { [relaxation]: [READING] }),
+      new RegExp(`^pl\\.constraints\\.json: placeholders\\.${relaxation}: pl `),
+    ]),
+    [
+      'a format character allowed anywhere in a language that places each one',
+      (l) => void (constraintsOf(l, 'pt_BR').formatCharacters = { 'U+200D': true }),
+      /^pt_BR\.constraints\.json: formatCharacters\.U\+200D: name the texts that hold it$/,
     ],
     [
       'a constraints file of another code',

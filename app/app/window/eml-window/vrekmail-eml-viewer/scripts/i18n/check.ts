@@ -96,11 +96,14 @@ function checkPlaceholderPlaces(c: LanguageConstraints, english: string, text: s
       }
     }
   }
-  if (!relaxed(c.placeholders.touchLetters, english)) {
-    for (const p of have) {
-      if (/[\p{L}\p{M}]/u.test(text.slice(p.start - 1, p.start) + text.slice(p.end, p.end + 1))) {
-        problems.push(`{{${p.name}}} touches a letter`);
-      }
+  const mayTouch = relaxed(c.placeholders.touchLetters, english);
+  for (const p of have) {
+    const beside =
+      [...text.slice(0, p.start)].slice(-1).join('') + ([...text.slice(p.end)][0] ?? '');
+    if (!mayTouch && /[\p{L}\p{M}]/u.test(beside)) {
+      problems.push(`{{${p.name}}} touches a letter`);
+    } else if (c.placeholdersSetOff && /[^\p{Zs}\p{P}\p{L}\p{M}]/u.test(beside)) {
+      problems.push(`{{${p.name}}} is set off by neither a blank nor punctuation`);
     }
   }
   return problems;
@@ -169,6 +172,14 @@ function describeCheck(rule: Rule): string {
       return `must read as the text of ${quoted(check.other)}`;
     case 'differsFrom':
       return `must read differently from the text of ${quoted(check.other)}`;
+    case 'sameAsLanguage':
+      return `must read as ${check.language}'s text`;
+    case 'differsFromLanguage':
+      return `must read differently from ${check.language}'s text`;
+    case 'alignedWithLanguage':
+      return `must have as many characters as ${check.language}'s text and differ from it only in letters of the script, each at its own place`;
+    case 'distinct':
+      return 'must read differently from every other text the rule covers';
   }
 }
 
@@ -176,6 +187,7 @@ function checkRule(
   rule: Rule,
   code: string,
   texts: ReadonlyMap<string, { namespace: I18nNamespace; text: string }>,
+  sources: CatalogueSources,
   problems: string[],
 ): void {
   const scope = rule.texts
@@ -191,6 +203,10 @@ function checkRule(
     return rule.outsidePlaceholders ? withoutPlaceholders(text) : text;
   };
   const { check } = rule;
+  if ('language' in check && !sources.languages.has(check.language)) {
+    problems.push(`${code}: ${rule.why} (${rule.at}: ${check.language} has no source to compare)`);
+    return;
+  }
   const passes = (english: string): boolean => {
     const text = subject(english);
     switch (check.kind) {
@@ -203,8 +219,41 @@ function checkRule(
         return texts.get(english)!.text === texts.get(check.other)!.text;
       case 'differsFrom':
         return texts.get(english)!.text !== texts.get(check.other)!.text;
+      case 'distinct':
+        return true;
+      case 'sameAsLanguage':
+      case 'differsFromLanguage': {
+        const { namespace, text } = texts.get(english)!;
+        const same = resolveTable(sources, check.language, namespace)[english] === text;
+        return same === (check.kind === 'sameAsLanguage');
+      }
+      case 'alignedWithLanguage': {
+        const { namespace, text } = texts.get(english)!;
+        const other = [...resolveTable(sources, check.language, namespace)[english]];
+        const own = [...text];
+        return (
+          own.length === other.length &&
+          own.every(
+            (char, i) =>
+              char === other[i] || (check.letters.test(char) && check.letters.test(other[i])),
+          )
+        );
+      }
     }
   };
+  if (check.kind === 'distinct') {
+    const byText = new Map<string, string[]>();
+    for (const english of scope) {
+      const { text } = texts.get(english)!;
+      byText.set(text, [...(byText.get(text) ?? []), english]);
+    }
+    for (const alike of [...byText.values()].filter((list) => list.length > 1)) {
+      problems.push(
+        `${code}: ${rule.why} (${rule.at}: ${alike.map(quoted).join(' and ')} read alike)`,
+      );
+    }
+    return;
+  }
   if (check.kind === 'matches' && check.inTexts !== undefined) {
     const matching = scope.filter(passes).length;
     if (matching !== check.inTexts) {
@@ -321,7 +370,7 @@ function checkLanguage(
       report(checkPlaceholderPlaces(c, english, text));
     }
   }
-  for (const rule of c?.rules ?? []) checkRule(rule, code, texts, problems);
+  for (const rule of c?.rules ?? []) checkRule(rule, code, texts, sources, problems);
   for (const { namespace, texts: pair } of distinctPairs) {
     if (texts.get(pair[0])!.text === texts.get(pair[1])!.text) {
       problems.push(

@@ -3,8 +3,18 @@
  * tables must meet, written before the translation. README.md beside this file describes every
  * field for translators; this module reads a file into the form the checker applies.
  */
-import { i18nNamespaces, type I18nNamespace } from '../../src/i18n/catalogue.js';
-import { alwaysEnglish, allowedFormatCharacters } from './facts.js';
+import {
+  alwaysEnglish,
+  allowedFormatCharacters,
+  strictPlaceholderCodes,
+  touchingPlaceholders,
+} from './facts.js';
+import {
+  i18nLocales,
+  i18nNamespaces,
+  type I18nLocale,
+  type I18nNamespace,
+} from '../../src/i18n/catalogue.js';
 
 /** A relaxation of a strict default: nowhere (false), everywhere (true) or in the listed texts. */
 export type Relaxation = boolean | ReadonlySet<string>;
@@ -15,7 +25,16 @@ export const relaxed = (relaxation: Relaxation, english: string) =>
 export type RuleCheck =
   | { kind: 'matches'; pattern: RegExp; times?: number; inTexts?: number }
   | { kind: 'forbids'; pattern: RegExp }
-  | { kind: 'sameAs' | 'differsFrom'; other: string };
+  | { kind: 'sameAs' | 'differsFrom'; other: string }
+  /** The text of the same key in another language's tables. */
+  | { kind: 'sameAsLanguage' | 'differsFromLanguage'; language: string }
+  /**
+   * As many characters as the other language's text of the same key, differing only in letters
+   * of `letters` (the language's script), each at its own place.
+   */
+  | { kind: 'alignedWithLanguage'; language: string; letters: RegExp }
+  /** No two texts of the scope read alike. */
+  | { kind: 'distinct' };
 
 export interface Rule {
   why: string;
@@ -43,6 +62,8 @@ export interface LanguageConstraints {
   /** Format characters the language's texts may hold: anywhere, or exactly in the listed texts. */
   formatCharacters: ReadonlyMap<string, true | ReadonlySet<string>>;
   placeholders: { reorder: Relaxation; touchLetters: Relaxation; changeGap: Relaxation };
+  /** Each placeholder stands between blanks, punctuation or the text's ends, never a symbol. */
+  placeholdersSetOff: boolean;
   rules: Rule[];
 }
 
@@ -59,6 +80,16 @@ const TOP_FIELDS = [
   'rules',
 ];
 const PLACEHOLDER_FIELDS = ['reorder', 'touchLetters', 'changeGap'];
+const RULE_CHECKS = [
+  'matches',
+  'forbids',
+  'sameAs',
+  'differsFrom',
+  'sameAsLanguage',
+  'differsFromLanguage',
+  'alignedWithLanguage',
+  'distinct',
+] as const;
 const RULE_FIELDS = [
   'why',
   'namespace',
@@ -66,14 +97,10 @@ const RULE_FIELDS = [
   'texts',
   'except',
   'outsidePlaceholders',
-  'matches',
-  'forbids',
-  'sameAs',
-  'differsFrom',
+  ...RULE_CHECKS,
   'times',
   'inTexts',
 ];
-const RULE_CHECKS = ['matches', 'forbids', 'sameAs', 'differsFrom'] as const;
 const DIGITS = ['none', 'ascii', 'native', 'any'] as const;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -249,6 +276,23 @@ export function parseConstraints(
     changeGap: relaxation(placeholders.changeGap, 'placeholders.changeGap'),
   };
 
+  // A language of the strict catalogue may relax none of these, whatever its file says.
+  const strict = strictPlaceholderCodes.has(code as I18nLocale);
+  if (strict) {
+    if (digits !== 'none') fail(`digits: no text of ${code} holds a digit; leave digits out`);
+    if (relaxations.reorder !== false)
+      fail(`placeholders.reorder: ${code} keeps the English order of placeholders`);
+    if (relaxations.changeGap !== false)
+      fail(`placeholders.changeGap: ${code} keeps what English puts between two placeholders`);
+    if (relaxations.touchLetters !== false && !touchingPlaceholders.has(code as I18nLocale))
+      fail(
+        `placeholders.touchLetters: ${code} sets each placeholder off by a blank or punctuation`,
+      );
+    for (const [char, where] of formatCharacters) {
+      if (where === true) fail(`formatCharacters.${codePoint(char)}: name the texts that hold it`);
+    }
+  }
+
   const rules: Rule[] = [];
   if (raw.rules !== undefined && !Array.isArray(raw.rules)) fail('rules must be a list');
   for (const [index, rule] of (Array.isArray(raw.rules) ? raw.rules : []).entries()) {
@@ -299,6 +343,26 @@ export function parseConstraints(
           given[0] === 'matches'
             ? { kind: 'matches', pattern: compiled, times, inTexts }
             : { kind: 'forbids', pattern: compiled };
+    } else if (given[0] === 'distinct') {
+      if (rule.distinct !== true) fail(`${at}: distinct must be true`);
+      else check = { kind: 'distinct' };
+    } else if (
+      given[0] === 'sameAsLanguage' ||
+      given[0] === 'differsFromLanguage' ||
+      given[0] === 'alignedWithLanguage'
+    ) {
+      const language = rule[given[0]];
+      if (typeof language !== 'string' || !i18nLocales.includes(language as I18nLocale))
+        fail(`${at}: ${given[0]} must be a language code of the catalogue`);
+      else if (language === code) fail(`${at}: ${given[0]} names the file's own language`);
+      else if (given[0] !== 'alignedWithLanguage') check = { kind: given[0], language };
+      else if (Array.isArray(scripts) && scripts.every((s) => typeof s === 'string')) {
+        try {
+          check = { kind: given[0], language, letters: scriptPattern(scripts) };
+        } catch {
+          // The unknown script is reported with the script field.
+        }
+      }
     } else {
       const [other] = textList([rule[given[0]]], `${at}.${given[0]}`);
       if (!texts) fail(`${at}: ${given[0]} compares named texts; give text or texts`);
@@ -329,6 +393,7 @@ export function parseConstraints(
     digits: digits as LanguageConstraints['digits'],
     formatCharacters,
     placeholders: relaxations,
+    placeholdersSetOff: strict,
     rules,
   };
 }

@@ -1,4 +1,4 @@
-import type { I18nLocale, I18nNamespace } from '../../src/i18n/catalogue.js';
+import { i18nLocales, type I18nLocale, type I18nNamespace } from '../../src/i18n/catalogue.js';
 
 /** How many texts each namespace holds. */
 export const namespaceSizes: Readonly<Record<I18nNamespace, number>> = {
@@ -132,6 +132,19 @@ export const distinctPairs: readonly { namespace: I18nNamespace; texts: [string,
     texts: ['Expand email header details', 'Collapse email header details'],
   },
 ];
+
+/**
+ * Languages whose catalogue leaves no room in how numbers and placeholders stand: no digit in any
+ * text, the placeholders in the English order with what the English puts between two neighbours,
+ * each set off from the words beside it by a blank or a punctuation mark, and every format
+ * character placed in the texts that hold it: the catalogue's last 24 codes, `pa` to `zh_TW`.
+ * Only `touchingPlaceholders` may let a placeholder stand against the letters beside it.
+ */
+export const strictPlaceholderCodes: ReadonlySet<I18nLocale> = new Set(
+  i18nLocales.slice(i18nLocales.indexOf('pa')),
+);
+/** Of those, the languages written without blanks, whose placeholders may touch the letters. */
+export const touchingPlaceholders: ReadonlySet<I18nLocale> = new Set(['zh', 'zh_TW']);
 
 /** Format characters a text may hold; every other invisible or control character is refused. */
 export const allowedFormatCharacters = '\u00A0\u200B\u200C\u200D\u200E\u200F';

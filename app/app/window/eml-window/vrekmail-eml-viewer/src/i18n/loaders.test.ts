@@ -29,6 +29,8 @@ describe('the English tables', () => {
 describe('loadI18nChunk', () => {
   test.each([
     '../i18n/pt-BR.js',
+    '../i18n/zh-TW.js',
+    '../i18n/zh-tw',
     '../i18n/PT_BR.js',
     '../i18n/zh_CN.js',
     '../i18n/EN.js',
@@ -74,6 +76,10 @@ describe('every language with a source', () => {
   const sources = readCatalogueSources(i18nSourceDir);
   const codes = [...sources.languages.keys()];
 
+  test('every code of the catalogue has its tables, so no code fails to load', () => {
+    expect(codes).toEqual([...i18nLocales]);
+  });
+
   // What the checker judged is what the kit receives: each source text under the key of its
   // English text, code point for code point, in ascending key order.
   test.each(codes)(
@@ -91,7 +97,7 @@ describe('every language with a source', () => {
   );
 
   test.each(codes)(
-    '%s: every placeholder is filled by name, once, and {transparentPercent} stays',
+    '%s: every placeholder is filled by name, once, and every other character stays',
     async (code) => {
       const log = vi.spyOn(console, 'error').mockImplementation(() => {});
       for (const namespace of i18nNamespaces) {
@@ -100,12 +106,15 @@ describe('every language with a source', () => {
           const names = [...english.matchAll(/\{\{([\w-]+)\}\}/g)].map((m) => m[1]);
           if (names.length === 0) continue;
           const values = Object.fromEntries(names.map((name) => [name, `<${name}>`]));
-          const out = formatI18nText(lookupI18n(table, md5(english)), values) as string;
+          const text = lookupI18n(table, md5(english))!;
+          const out = formatI18nText(text, values) as string;
           for (const name of names) expect(out.split(`<${name}>`), english).toHaveLength(2);
           expect(out, english).not.toMatch(/\{\{|\}\}/);
           expect(out.includes('{transparentPercent}'), english).toBe(
             english.includes('{transparentPercent}'),
           );
+          // Joiners, no-break spaces and combining marks come through the filling untouched.
+          expect(out, english).toBe(text.replace(/\{\{([\w-]+)\}\}/g, (_, name) => `<${name}>`));
         }
       }
       expect(log).not.toHaveBeenCalled();
@@ -133,4 +142,37 @@ describe('every language with a source', () => {
       );
     },
   );
+});
+
+describe('facts of a language that only its loaded tables show', () => {
+  const DIRECTIONAL = /[\u200E\u200F\u061C\u202A-\u202E\u2066-\u2069]/u;
+  test.each([
+    {
+      code: 'te',
+      namespace: 'qvAvatarI18n',
+      english: 'Offline',
+      fact: 'holds the non-joiner its source escapes, as the one character',
+      holds: (text: string) => text.includes('\u200C') && !text.includes('\\'),
+    },
+    {
+      code: 'vi',
+      namespace: 'qvAttachmentListingI18n',
+      english: 'Download',
+      fact: 'keeps its combining tone marks, not composed',
+      holds: (text: string) => /\p{M}/u.test(text) && text !== text.normalize('NFC'),
+    },
+    {
+      code: 'ur',
+      namespace: 'qvAttachmentListingI18n',
+      english: 'Remove file {{fileName}}',
+      values: { fileName: 'report.pdf' },
+      fact: 'begins with the Latin file name, with no directional mark added',
+      holds: (text: string) => text.startsWith('report.pdf ') && !DIRECTIONAL.test(text),
+    },
+  ] as const)('$code "$english" $fact', async ({ code, namespace, english, ...row }) => {
+    const loader = i18nTableLoaders[namespace] as I18nChunkLoader<typeof namespace>;
+    const table = (await loader(`../i18n/${code}.js`))[namespace];
+    const text = formatI18nText(lookupI18n(table, md5(english)), 'values' in row ? row.values : {});
+    expect(row.holds(text as string)).toBe(true);
+  });
 });

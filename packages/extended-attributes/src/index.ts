@@ -1,0 +1,6 @@
+export {
+  runAttributeCommand,
+  setExtendedAttribute,
+  type AttributeCommandRunner,
+  type ExtendedAttributeOptions,
+} from './extendedAttributes.js';
