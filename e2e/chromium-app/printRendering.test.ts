@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import type { BrowserWindow, WebContents } from '@vmd/shell';
+import type { WebContents } from '@vmd/shell';
 import { startStandIn, type StandIn } from '@vmd/service-stand-in';
 import type { AppConfig } from '../../app/app/dataCentre/DataCentre.main.js';
 import type { PrintSession } from '../../app/app/features/printPreview/PrintSession.js';

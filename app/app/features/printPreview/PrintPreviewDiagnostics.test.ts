@@ -11,6 +11,7 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { loadPrintPreview } from '../../testing/printPreview.js';
 import { readLogRecords, useTempShell } from '../../testing/tempShell.js';
 
 const temp = useTempShell();
@@ -30,12 +31,7 @@ const logged = (event: string) =>
 /** One print of a page through to its preview and its end, with the modules loaded under `env`. */
 async function printOnce(env: Record<string, string> = {}) {
   for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
-  const { shell } = await import('@vmd/shell');
-  const { PrintPreviewManager } = await import('./PrintPreviewManager.main.js');
-  const preferences = await import('../../userPreferences/AppPreferences.js');
-  preferences.setAppPreference('printPreview', true);
-  const tempFolder = shell.app.getPath('temp');
-  mkdirSync(tempFolder, { recursive: true });
+  const { shell, PrintPreviewManager, tempFolder } = await loadPrintPreview();
   const driver = temp().driver;
   const window = shell.windows.create({ show: false });
   const page = window.webContents;
@@ -118,8 +114,8 @@ describe('diagnostics', () => {
     expect(log).toMatch(
       /^\n=== print preview debug session pid=\d+ started=\S+Z flags=\{"enabled":true,.*\} ===\n/,
     );
-    expect(log).toMatch(/\n\S+Z INFO  print-preview request\.accepted \{"wcId":\d+,/);
-    expect(log).toMatch(/ WARN  print-preview\.debug snapshot\.capture_resource_failed \{/);
+    expect(log).toMatch(/\n\S+Z INFO {2}print-preview request\.accepted \{"wcId":\d+,/);
+    expect(log).toMatch(/ WARN {2}print-preview\.debug snapshot\.capture_resource_failed \{/);
     for (const text of [log, readFileSync(join(runDir, 'diag.json'), 'utf8')])
       expect(text).not.toContain(ADDRESS);
   });
@@ -139,9 +135,9 @@ describe('the diagnostics log', () => {
     expect(statSync(`${path}.old`).size).toBe(DEBUG_LOG_ROLL_BYTES + 1);
     const lines = readFileSync(path, 'utf8').split('\n');
     expect(lines[1]).toMatch(/^=== print preview debug session pid=\d+ /);
-    expect(lines[2]).toMatch(/^\S+Z INFO  print-preview first \{"n":1\}$/);
+    expect(lines[2]).toMatch(/^\S+Z INFO {2}print-preview first \{"n":1\}$/);
     expect(lines[3]).toMatch(
-      /^\S+Z WARN  print-preview second \{"token":"\[REDACTED\]","when":\{"name":"Error","message":"late","stack":/,
+      /^\S+Z WARN {2}print-preview second \{"token":"\[REDACTED\]","when":\{"name":"Error","message":"late","stack":/,
     );
 
     new DebugLogSink(folder, {}).write('info', 'print-preview', 'next process');

@@ -10,6 +10,7 @@ import {
 import { join } from 'node:path';
 import { describe, expect, test, vi } from 'vitest';
 import type { BrowserWindow, WebContents } from '@vmd/shell';
+import { loadPrintPreview } from '../../testing/printPreview.js';
 import { readLogRecords, useTempShell } from '../../testing/tempShell.js';
 import type { PrintRequestData } from './PrintRequestData.js';
 import type { PrintSession } from './PrintSession.js';
@@ -37,12 +38,7 @@ interface Scripted {
  * context is kept.
  */
 async function setUp(scripted: Scripted = {}, wrapper: { sessionKey?: string } = {}) {
-  const { shell } = await import('@vmd/shell');
-  const { PrintPreviewManager } = await import('./PrintPreviewManager.main.js');
-  const preferences = await import('../../userPreferences/AppPreferences.js');
-  preferences.setAppPreference('printPreview', true);
-  const tempFolder = shell.app.getPath('temp');
-  mkdirSync(tempFolder, { recursive: true });
+  const { shell, PrintPreviewManager, preferences, tempFolder } = await loadPrintPreview();
   const driver = temp().driver;
   const window = shell.windows.create({
     show: false,
@@ -315,21 +311,11 @@ describe('a session ends once', () => {
     next.currentSettings.copies = 3;
     manager._rememberSettings(next);
     const stored = preferences.getAppPreferences('printSettings')!;
-    expect(Object.keys(stored)).toEqual([
-      'destination',
-      'layout',
-      'paperSize',
-      'scale',
-      'marginsType',
-      'customMargins',
-      'color',
-      'printBackground',
-      'headerFooter',
-      'duplex',
-      'quality',
-      'pagesPerSheet',
-      'collate',
-    ]);
+    // Every field of the record in its order, but the pages and the copies.
+    const { getDefaultSettings } = await import('./PrintSettingsUtils.js');
+    expect(Object.keys(stored)).toEqual(
+      Object.keys(getDefaultSettings()).filter((key) => key !== 'pages' && key !== 'copies'),
+    );
     expect(stored).toMatchObject({ destination: 'Office_Printer', layout: 'landscape' });
   });
 
