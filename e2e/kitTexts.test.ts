@@ -72,7 +72,12 @@ async function missingGlyphs(page: Page, shown: (string | null)[]): Promise<obje
   });
   const missing = new Map<string, string>();
   for (const [i, nodeId] of nodeIds.entries()) {
-    const { fonts: used } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    let { fonts: used } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    // On a loaded machine the engine may not have laid the node out yet: it then names no font.
+    for (let frame = 0; used.length === 0 && (shown[i] ?? '') !== '' && frame < 50; frame++) {
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+      ({ fonts: used } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId }));
+    }
     const ranges = used.flatMap((font) => fonts.get(font.postScriptName) ?? []);
     for (const char of (shown[i] ?? '').replace(/[\s\p{Cf}]/gu, '')) {
       const point = char.codePointAt(0)!;

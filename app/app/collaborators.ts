@@ -24,6 +24,8 @@ export interface Collaborators {
     isAppSwitching: boolean;
     openAppWindow(partition: string, inactive?: boolean): void;
     showWindowIfOpen(): boolean;
+    /** Brings the account's app window forward, opening it when needed. */
+    showWindow(partition: string): void;
     disposeAppWindow(): void;
   };
   openLoginWindow(sessionKey: string, deployment?: string): void;
@@ -62,7 +64,10 @@ export const collaborators: Collaborators = {
     });
     onAccepted();
   },
-  emlWindowController,
+  // Read when used: the controller's windows import this module, and either may load first.
+  get emlWindowController() {
+    return emlWindowController;
+  },
   deleteWithoutMailAccount,
   getDeviceTrustManager,
   initInputHistory: standIn('initInputHistory'),

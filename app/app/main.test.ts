@@ -55,6 +55,7 @@ async function start(
     showWindowIfOpen: () => (record('showWindowIfOpen')(), windows.app),
     disposeAppWindow: record('disposeAppWindow'),
   });
+  Object.assign(collaborators.emlWindowController, { createEMLWindow: record('createEMLWindow') });
   Object.assign(collaborators, {
     openLoginWindow: (...args: unknown[]) => {
       windows.login = true;
@@ -63,7 +64,6 @@ async function start(
     showLoginWindowIfOpen: () => (record('showLoginWindowIfOpen')(), windows.login),
     disposeLoginWindow: record('disposeLoginWindow'),
     showPrivacyInformationWindow: record('showPrivacyInformationWindow'),
-    emlWindowController: { createEMLWindow: record('createEMLWindow') },
     deleteWithoutMailAccount: async () => void calls.push('deleteWithoutMailAccount()'),
     getDeviceTrustManager: () => ({
       initialize: record('deviceTrust.initialize'),

@@ -137,7 +137,12 @@ type DrawnBox = { type: string; title?: string; message: string; buttons: string
 async function drawnBox(app: AppOnChromium, expected: DrawnBox) {
   const dialog = await app.driver.nextDialog();
   expect(dialog.options).toMatchObject(expected);
-  const box = await until(() => shellDrawnWindows(app.shell)[0]);
+  // The newest box still open: the one answered just before may not have gone yet.
+  const box = await until(() =>
+    shellDrawnWindows(app.shell)
+      .filter((window) => !window.isDestroyed())
+      .at(-1),
+  );
   const count = expected.buttons.length;
   await until(
     async () =>

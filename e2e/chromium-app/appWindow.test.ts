@@ -26,7 +26,7 @@ let stateDir: string;
 let app: AppOnChromium;
 let custom: AppConfig;
 let mod: typeof import('../../app/app/window/app-window/AppWindow.main.js');
-let standInCalls: typeof import('../../app/app/utils/StandIn.js').standInCalls;
+let trustedLinks: typeof import('../../app/app/window/trustedlink-window/Controller.js');
 let flag: string;
 
 beforeAll(async () => {
@@ -36,7 +36,7 @@ beforeAll(async () => {
   custom = await loadStandInDataCentre(app);
   (await import('../../app/app/utils/PageFolders.js')).registerPageFolders();
   mod = await import('../../app/app/window/app-window/AppWindow.main.js');
-  ({ standInCalls } = await import('../../app/app/utils/StandIn.js'));
+  trustedLinks = await import('../../app/app/window/trustedlink-window/Controller.js');
   flag = (await import('../../app/app/security/AuthWindowFlag.js')).AUTH_WINDOW_SECURE_FLAG;
   await signInAtStandIn(app, custom, KEY, ADDRESS);
 });
@@ -80,7 +80,10 @@ describe('the app window on Chromium, signed in at the stand-in', () => {
   test('links go to trusted-link windows, the browser or a download; the page stays on its host', async () => {
     const { page } = await openWebMail();
     const opened = vi.spyOn(app.shell.external, 'openExternal').mockResolvedValue();
-    const trusted = () => standInCalls('createTrustedWindow').map(([url, key]) => [url, key]);
+    const trusted = () =>
+      trustedLinks
+        .openTrustedWindows()
+        .map(({ defaultURL, sessionKey }) => [defaultURL, sessionKey]);
 
     await app.driver.click(page, '#link-groups');
     await until(() => trusted().length === 1);
@@ -106,8 +109,8 @@ describe('the app window on Chromium, signed in at the stand-in', () => {
 
     await app.driver.pageNavigate(page, 'https://example.test/elsewhere');
     expect(page.getURL()).toBe(custom.appURL);
-    // Nothing of this ever opened a window inside the application.
-    expect(app.shell.windows.getAllWindows()).toHaveLength(1);
+    // Besides the two trusted-link windows, nothing of this opened a window inside the application.
+    expect(app.shell.windows.getAllWindows()).toHaveLength(3);
   });
 
   test('an auth-flagged pop-up opens as a child window with its own bridge', async () => {

@@ -1,5 +1,5 @@
 import { shell } from '@vmd/shell';
-import type { PermissionRequestHandler, WebContents } from '@vmd/shell';
+import type { PermissionRequestHandler, Session, WebContents } from '@vmd/shell';
 import { localeController } from '../controller/locale/locale.js';
 import type { ScopedLogger } from '../logger/Logger.js';
 
@@ -122,4 +122,19 @@ export function createPermissionRequestHandler({
 /** For tests: forget the answers of this run. */
 export function forgetPermissionAnswers(): void {
   remembered.clear();
+}
+
+/**
+ * The permission policy on an account's partition, which the app window and its trusted-link
+ * windows share. Checks never ask and grant only the service's own hosts; any other host makes
+ * a request, which the request policy decides.
+ */
+export function installPermissionHandlers(
+  session: Session,
+  options: PermissionPolicyOptions,
+): void {
+  session.setPermissionRequestHandler(createPermissionRequestHandler(options));
+  session.setPermissionCheckHandler((_page, _permission, origin) =>
+    isOwnHost(URL.canParse(origin) ? new URL(origin) : null, options.appConfig),
+  );
 }

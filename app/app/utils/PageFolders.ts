@@ -12,6 +12,7 @@ const appFolder = (path: string) => fileURLToPath(new URL(`../${path}`, import.m
 export const PAGE_FOLDERS: readonly string[] = [
   appFolder('static'),
   appFolder('window/error-page'),
+  appFolder('window/search-window'),
   appFolder('window/manage-account'),
   appFolder('window/eml-window/vrekmail-eml-viewer'),
 ];

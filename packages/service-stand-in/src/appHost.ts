@@ -170,7 +170,7 @@ export const appHost: Handler = async (context, req, res, url) => {
         res,
         `https://${HOSTS.accounts}/logout?serviceurl=${encodeURIComponent(LOGOUT_PAGE_URL)}`,
       );
-    case '/cpanel/link-check':
+    case '/qv/urlCheck.do':
       return sendHtml(res, linkCheckPage());
     case '/createMailAccount':
     case '/cpanel/createMailAccount.do':

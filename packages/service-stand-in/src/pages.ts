@@ -87,7 +87,8 @@ export function sitePage(title: string, text: string): string {
   );
 }
 
-const LINK_CHECK = `/cpanel/link-check`;
+/** The service's link checker, a page of the web mail that trusted-link windows treat apart. */
+const LINK_CHECK = '/qv/urlCheck.do';
 
 /** A page of the app host outside the web mail ("/cpanel", "/groups", "/migration"). */
 export function appSectionPage(title: string, user: DemoUser | undefined): string {

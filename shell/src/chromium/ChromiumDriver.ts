@@ -40,6 +40,20 @@ const DECODE_IN_PAGE = `(function decode(t) {
  * scripts run in the page and its bridge. Message boxes are answered from the test's script
  * instead of being drawn.
  */
+/** Keys without a character, by the codes a keyboard sends for them. */
+const VIRTUAL_KEY_CODES: Record<string, number> = {
+  Backspace: 8,
+  Tab: 9,
+  Enter: 13,
+  Escape: 27,
+  ' ': 32,
+  ArrowLeft: 37,
+  ArrowUp: 38,
+  ArrowRight: 39,
+  ArrowDown: 40,
+  Delete: 46,
+};
+
 export class ChromiumDriver implements ShellTestDriver {
   private readonly answers: (number | MessageBoxResult)[] = [];
   private readonly shown: ShownMessageBox[] = [];
@@ -335,18 +349,23 @@ export class ChromiumDriver implements ShellTestDriver {
     const bits: Record<string, number> = { Alt: 1, Control: 2, Meta: 4, Shift: 8 };
     const mask = modifiers.reduce((sum, m) => sum | (bits[m] ?? 0), 0);
     const text = key.length === 1 && !(mask & 6) ? key : undefined;
+    // The key's code as a keyboard gives it: pages read it, and the engine edits by it.
+    const windowsVirtualKeyCode =
+      VIRTUAL_KEY_CODES[key] ?? (/^[a-z0-9]$/i.test(key) ? key.toUpperCase().charCodeAt(0) : 0);
     await this.input(webContents, 'Input.dispatchKeyEvent', {
       type: text ? 'keyDown' : 'rawKeyDown',
       key,
       code,
       modifiers: mask,
       text,
+      windowsVirtualKeyCode,
     });
     await this.input(webContents, 'Input.dispatchKeyEvent', {
       type: 'keyUp',
       key,
       code,
       modifiers: mask,
+      windowsVirtualKeyCode,
     });
   }
 

@@ -12,6 +12,8 @@ export interface SearchedPage {
 /** Find in page: the engine highlights, a text walk in the bridge world gives the count. */
 export class PageFinder {
   private request = 0;
+  /** The last request a stop ended: its result and those before it are never reported. */
+  private stoppedAt = 0;
   private state: { text: string; matches: number; active: number } | undefined;
   private queue: Promise<void> = Promise.resolve();
 
@@ -35,6 +37,8 @@ export class PageFinder {
         })
         .catch(() => 0),
     );
+    // Stopped while it was counting: it neither highlights nor reports.
+    if (requestId <= this.stoppedAt) return;
     let active = 0;
     if (matches > 0) {
       const previous = again ? (this.state?.active ?? 0) : 0;
@@ -58,6 +62,7 @@ export class PageFinder {
   }
 
   stop(): void {
+    this.stoppedAt = this.request;
     this.state = undefined;
     void this.page.commandQuietly('FindInPage.stop', {});
   }

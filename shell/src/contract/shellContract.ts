@@ -943,6 +943,22 @@ export function defineShellContract(
       });
     });
 
+    describe('find in page', () => {
+      it('reports nothing of the searches a stop ended while they were under way', async () => {
+        const win = await openWindow('mail');
+        const page = win.webContents;
+        const results: number[] = [];
+        page.on('found-in-page', (_event, result) => results.push(result.requestId));
+        page.findInPage('a');
+        page.findInPage('ab');
+        page.stopFindInPage('clearSelection');
+        const after = page.findInPage('a');
+        await driver.settle();
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        expect(results).toEqual([after]);
+      });
+    });
+
     describe('downloads', () => {
       let folder: string;
       beforeEach(async () => {

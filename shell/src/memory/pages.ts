@@ -205,6 +205,7 @@ export class MemoryWebContents extends Emitter<WebContentsEvents> implements Web
   #zoom: number;
   #cssKeys = 0;
   #findRequests = 0;
+  #findStoppedAt = 0;
 
   constructor(
     private readonly world: MemoryWorld,
@@ -465,12 +466,15 @@ export class MemoryWebContents extends Emitter<WebContentsEvents> implements Web
     };
     void this.world.track(
       Promise.resolve().then(() => {
-        if (!this.#destroyed) this.emit('found-in-page', new ModelEvent(), result);
+        if (!this.#destroyed && requestId > this.#findStoppedAt)
+          this.emit('found-in-page', new ModelEvent(), result);
       }),
     );
     return requestId;
   }
   stopFindInPage(action: StopFindAction): void {
+    // Searches still under way end with it: their results are never reported.
+    this.#findStoppedAt = this.#findRequests;
     this.lastStopFind = action;
     this.find = null;
   }

@@ -148,7 +148,7 @@ export class AbstractWindow extends EventEmitter {
 
   constructor() {
     super();
-    for (const name of [
+    this.bindHandlers(
       'handleWindowClosedEvent',
       'handleWindowShow',
       'handleWindowClose',
@@ -161,11 +161,13 @@ export class AbstractWindow extends EventEmitter {
       'handleInPageNavigation',
       'handleEscKeyPress',
       'handleCSSInjection',
-    ] as const) {
-      (this as Record<string, unknown>)[name] = (this[name] as (...a: unknown[]) => unknown).bind(
-        this,
-      );
-    }
+    );
+  }
+
+  /** Binds the named methods to this object, so that they are added and removed as listeners. */
+  protected bindHandlers(...names: string[]): void {
+    const self = this as unknown as Record<string, (...args: unknown[]) => unknown>;
+    for (const name of names) self[name] = self[name].bind(this);
   }
 
   initialize(options: InitializeOptions = {}): this | undefined {

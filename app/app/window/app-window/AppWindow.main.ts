@@ -53,6 +53,7 @@ import { ERR_ABORTED } from '../constants/loadErrors.js';
 import { emlWindowController } from '../eml-window/Controller.js';
 import type { SearchWindow } from '../search-window/SearchWindow.js';
 import { createTrustedWindow } from '../trustedlink-window/Controller.js';
+import { TRUSTED_LINK_BRIDGE } from '../trustedlink-window/TrustedLink.main.js';
 import * as channels from './AppWindowChannels.js';
 import { AppWindowSession } from './AppWindowSession.js';
 
@@ -63,7 +64,6 @@ export const APP_WINDOW_MIN_WIDTH = 400;
 export const APP_WINDOW_MIN_HEIGHT = 270;
 
 export const APP_WINDOW_BRIDGE = bridgeScript(import.meta.url, './preload');
-export const TRUSTED_LINK_BRIDGE = bridgeScript(import.meta.url, '../trustedlink-window/preload');
 export const ERROR_PAGE = fileURLToPath(new URL('../error-page/index.html', import.meta.url));
 
 /** What the web mail's page may send besides the window base's style sheets: fifteen channels. */
@@ -126,18 +126,14 @@ export class AppWindow extends AbstractWindow {
   ) {
     super();
     this.id = APP_WINDOW_ID;
-    for (const name of [
+    this.bindHandlers(
       'handleNavigate',
       'handleDidServerRedirection',
       'saveWindowSizeAndPosition',
       'handleSessionEnd',
       'handleReadyToShow',
       'handleNewWindow',
-    ] as const) {
-      (this as Record<string, unknown>)[name] = (this[name] as (...a: unknown[]) => unknown).bind(
-        this,
-      );
-    }
+    );
     // A close from code takes the tray down first; when the window stays (No to the running
     // downloads, Stay in the page's leave box), the tray comes back.
     this.on('closeCancelled', () => {

@@ -122,8 +122,10 @@ describe('placement', () => {
 
 describe('loading', () => {
   test('the app URL on the partition; the first ready-to-show maximizes and sends version and flag', async () => {
-    const { open, received, standInCalls } = await load();
+    const { open, received } = await load();
     const { AUTH_WINDOW_SECURE_FLAG } = await import('../../security/AuthWindowFlag.js');
+    const { emlWindowController } = await import('../eml-window/Controller.js');
+    const viewerShown = vi.spyOn(emlWindowController, 'showWindowIfOpen');
     const w = await open({ inactive: true });
     expect(w.window!.webContents.getURL()).toBe(APP_URL);
     expect(w.window!.webContents.session.partition).toBe(KEY);
@@ -131,7 +133,7 @@ describe('loading', () => {
     expect(await received(w, 'vrek:authWindowFlag')).toEqual([[AUTH_WINDOW_SECURE_FLAG]]);
     expect((await received(w, 'vrek:appVersion')).length).toBe(1);
     // Opened in the background for waiting .eml files: the first viewer comes forward once.
-    expect(standInCalls('emlWindowController.showWindowIfOpen')).toEqual([[undefined]]);
+    expect(viewerShown.mock.calls).toEqual([[]]);
     expect(w.isIniatialLaunchViaEML).toBe(false);
   });
 
@@ -486,13 +488,17 @@ describe('channels', () => {
     expect(driver.models.external.shownInFolder).toEqual(['/home/user/Downloads/report.pdf']);
   });
 
-  test('the selected text opens a new search bar over the window', async () => {
-    const { open, send, standInCalls } = await load();
+  test('the selected text opens a new search bar over the window, closing the one open', async () => {
+    const { open, send } = await load();
     const w = await open();
     await send(w, 'selectedText', 'invoice');
+    const first = w.searchWindow!.window!;
+    expect(w.searchWindow!.selectionText).toBe('invoice');
     await send(w, 'selectedText', '');
-    expect(standInCalls('SearchWindow.initialise')).toEqual([['invoice'], ['']]);
-    expect(w.searchWindow?.options.window).toBe(w.window);
+    expect(first.isDestroyed()).toBe(true);
+    expect(w.searchWindow!.selectionText).toBe('');
+    expect(w.searchWindow!.parentWindow).toBe(w.window);
+    expect(w.window!.getChildWindows()).toEqual([w.searchWindow!.window]);
   });
 
   test('one compose object waits for the page, the later one replacing it', async () => {
@@ -679,23 +685,23 @@ describe('navigation and logout', () => {
   });
 
   test('new windows: trusted, child with its own bridge, download, browser', async () => {
-    const { open, driver, send, standInCalls, mod } = await load();
+    const { open, driver, send } = await load();
     const { AUTH_WINDOW_SECURE_FLAG } = await import('../../security/AuthWindowFlag.js');
+    const trustedLinks = await import('../trustedlink-window/Controller.js');
+    const { TRUSTED_LINK_BRIDGE } = await import('../trustedlink-window/TrustedLink.main.js');
     const w = await open();
     const page = w.window!.webContents;
     await send(w, 'download-urls', ['dl.vrek.test']);
 
-    await driver.openWindowFromPage(page, 'https://mail.vrek.test/groups/team');
-    const [[url, key, config, bounds]] = standInCalls('createTrustedWindow') as [
-      [string, string, Record<string, unknown>, unknown],
-    ];
-    expect([url, key, bounds]).toEqual([
+    expect(await driver.openWindowFromPage(page, 'https://mail.vrek.test/groups/team')).toBeNull();
+    const [trusted] = trustedLinks.openTrustedWindows();
+    expect([trusted.defaultURL, trusted.sessionKey, trusted.parentWindowDimensions]).toEqual([
       'https://mail.vrek.test/groups/team',
       KEY,
       w.window!.getBounds(),
     ]);
-    expect(config.downloadURLS).toEqual(['dl.vrek.test']);
-    expect(config.appURL).toBe(APP_URL);
+    expect(trusted.appConfig.downloadURLS).toEqual(['dl.vrek.test']);
+    expect(trusted.appConfig.appURL).toBe(APP_URL);
 
     const child = await driver.openWindowFromPage(
       page,
@@ -704,7 +710,7 @@ describe('navigation and logout', () => {
       `popup, ${AUTH_WINDOW_SECURE_FLAG}, width=500`,
     );
     expect(child?.webContents.preferences).toMatchObject({
-      preload: mod.TRUSTED_LINK_BRIDGE,
+      preload: TRUSTED_LINK_BRIDGE,
       allowedChannels: ['inject-css'],
     });
     expect(JSON.stringify(logged('navigation.new_window_requested'))).not.toContain(

@@ -17,7 +17,7 @@ import {
   AUTH_WINDOW_SECURE_FLAG,
   REQUEST_AUTH_WINDOW_FLAG_CHANNEL,
 } from '../../security/AuthWindowFlag.js';
-import { createPermissionRequestHandler, isOwnHost } from '../../security/PermissionPolicy.js';
+import { installPermissionHandlers } from '../../security/PermissionPolicy.js';
 import { addSession, duplicateSessions, getSession } from '../../sessions/SessionStore.js';
 import { getAppPreferences } from '../../userPreferences/AppPreferences.js';
 import { APP_VERSION } from '../../utils/AppIdentity.js';
@@ -70,18 +70,11 @@ export class AppWindowSession {
       this.win.printPreviewManager = new PrintPreviewManager();
       this.win.printPreviewManager.initialize({ appWindow: this.win });
     }
-    session.setPermissionRequestHandler(
-      createPermissionRequestHandler({
-        appConfig: this.win.appConfig,
-        logger,
-        sessionKey: this.win.sessionKey,
-      }),
-    );
-    // Checks never ask and grant only the service's own hosts; any other host makes a request,
-    // which the policy above decides.
-    session.setPermissionCheckHandler((_page, _permission, origin) =>
-      isOwnHost(URL.canParse(origin) ? new URL(origin) : null, this.win.appConfig),
-    );
+    installPermissionHandlers(session, {
+      appConfig: this.win.appConfig,
+      logger,
+      sessionKey: this.win.sessionKey,
+    });
   }
 
   uninitialize(): void {

@@ -4,6 +4,8 @@ import {
   decideNavigation,
   decideNewWindow,
   decideRedirect,
+  decideTrustedLinkNavigation,
+  decideTrustedLinkNewWindow,
   downloadHostNames,
   isLogoutArrival,
   type LogoutProgress,
@@ -140,5 +142,48 @@ describe('after-navigation rule', () => {
     ['not an address', started('not an address'), false],
   ])('%s', (url, progress, ends) => {
     expect(isLogoutArrival(url, config, progress)).toBe(ends);
+  });
+});
+
+describe('trusted-link window rules', () => {
+  // The list the web mail reported replaces the data centre's own.
+  const trustedConfig = { ...config, downloadURLS: ['dl.vrek.test'] };
+
+  test.each([
+    ['', 'child'],
+    ['about:blank', 'child'],
+    ['https://sign.vrek.test/doc/1', 'child'],
+    ['https://accounts.vrek.test/signin', 'child'],
+    ['https://mail.vrek.test', 'showApp'],
+    ['https://mail.vrek.test/', 'showApp'],
+    ['https://mail.vrek.test/?x=1', 'browser'],
+    ['https://mailadmin.vrek.test/users', 'trusted'],
+    ['https://calendar.vrek.test/', 'trusted'],
+    ['https://dl.vrek.test/file', 'trusted'],
+    ['https://download.vrek.test/file', 'browser'],
+    ['https://mail.vrek.test/cpanel/index', 'trusted'],
+    ['https://mail.vrek.test/qv/#inbox', 'trusted'],
+    ['https://elsewhere.example.test/groups/team', 'browser'],
+    ['https://mail.vrek.test/securepassmail.do?id=1', 'browser'],
+    ['mailto:ana@example.test', 'browser'],
+  ])('a new window for %s → %s', (url, action) => {
+    expect(decideTrustedLinkNewWindow(url, trustedConfig).action).toBe(action);
+  });
+
+  test.each([
+    ['https://mail.vrek.test/qv/#mail', 'allow'],
+    ['https://mail.vrek.test/groups/x', 'allow'],
+    ['https://accounts.vrek.test/signin', 'allow'],
+    ['https://sheet.vrek.test/open/1', 'allow'],
+    ['https://dl.vrek.test/report.pdf', 'allow'],
+    ['https://mail.vrek.test/biz/other', 'browser'],
+    // The secure-pass page passes on the service's own hosts, never on a foreign one.
+    ['https://mail.vrek.test/zm/securepassmail.do?id=7', 'allow'],
+    ['https://accounts.vrek.test/securepassmail.do', 'allow'],
+    ['https://evil.example.test/securepassmail.do', 'browser'],
+    ['https://evil.example.test/?next=https://mail.vrek.test/qv/', 'browser'],
+    ['javascript:alert(1)', 'browser'],
+  ])('a navigation to %s → %s', (url, action) => {
+    expect(decideTrustedLinkNavigation(url, trustedConfig).action).toBe(action);
   });
 });

@@ -226,3 +226,54 @@ export function isLogoutArrival(
   const target = progress.logoutStarted ? parseURL(progress.serviceUrl) : null;
   return !!target && target.hostname !== '' && url.hostname === target.hostname;
 }
+
+/** A page of the service that a trusted-link window always shows, on the service's own hosts. */
+export const SECURE_PASS_PAGE = 'securepassmail.do';
+const SERVICE_HOSTS = ['appURL', 'rootApp', 'accountsApp'] as const;
+
+/** The secure-pass page on the app, root or accounts host; the same path elsewhere is nothing special. */
+export function isSecurePassAddress(url: URL, config: URLRuleConfig): boolean {
+  return url.pathname.includes(SECURE_PASS_PAGE) && hasHostOf(url, config, SERVICE_HOSTS);
+}
+
+/**
+ * An address that stays inside a trusted-link window: the accounts host, a companion app or a
+ * download host, the app host's trusted-link paths, or the web mail under its start path.
+ */
+export function isTrustedAddress(url: URL, config: URLRuleConfig): boolean {
+  return (
+    hasHostOf(url, config, ['accountsApp']) ||
+    isCompanionHost(url, config) ||
+    isDownloadHost(url, downloadHostNames(config.downloadURLS)) ||
+    isServiceAppAddress(url, config)
+  );
+}
+
+export type TrustedLinkNewWindowDecision =
+  { action: 'child' } | { action: 'showApp' } | { action: 'trusted' } | { action: 'browser' };
+
+/** Where a window that a trusted-link window's page asks to open goes. */
+export function decideTrustedLinkNewWindow(
+  address: string,
+  config: URLRuleConfig,
+): TrustedLinkNewWindowDecision {
+  if (address === '' || address.startsWith('about:')) return { action: 'child' };
+  const url = parseURL(address);
+  if (!url) return { action: 'browser' };
+  if (hasHostOf(url, config, ['signApp', 'accountsApp'])) return { action: 'child' };
+  // The app host's root itself, written with or without its closing slash.
+  if (url.href === parseURL(config.rootApp)?.href) return { action: 'showApp' };
+  return isTrustedAddress(url, config) ? { action: 'trusted' } : { action: 'browser' };
+}
+
+/** Whether a trusted-link window's page may go to an address, or it goes to the browser instead. */
+export function decideTrustedLinkNavigation(
+  address: string,
+  config: URLRuleConfig,
+): { action: 'allow' | 'browser' } {
+  const url = parseURL(address);
+  if (url && (isSecurePassAddress(url, config) || isTrustedAddress(url, config))) {
+    return { action: 'allow' };
+  }
+  return { action: 'browser' };
+}

@@ -1,16 +1,35 @@
 /**
- * Stand-in of the EML window controller until its real body lands: requests are recorded and
- * no viewer window opens.
+ * Opens and finds the viewer windows, one per opened `.eml` file. Keys count up for the whole
+ * process and are never used twice; the table keeps the open windows in the order they opened.
  */
-import { recordStandInCall } from '../../utils/StandIn.js';
+import { EMLWindow } from './EMLWindow.main.js';
 
-export const emlWindowController = {
+export const EML_WINDOW_KEY_PREFIX = 'emlViewer_';
+
+export class EMLWindowController {
+  private counter = 0;
+  private readonly windows = new Map<string, EMLWindow>();
+
   createEMLWindow(path: string): void {
-    recordStandInCall('emlWindowController.createEMLWindow', path);
-  },
-  /** Brings a viewer window forward; false while none is open, which is always so here. */
+    const key = `${EML_WINDOW_KEY_PREFIX}${this.counter++}`;
+    const viewer = new EMLWindow(path, key, this.windows.size);
+    viewer.initialize();
+    viewer.showWhenReady();
+    const window = viewer.window;
+    if (!window) return;
+    this.windows.set(key, viewer);
+    window.once('closed', () => this.windows.delete(key));
+  }
+
+  /** That window, or without a key the oldest one open: restored, focused, true; else false. */
   showWindowIfOpen(key?: string): boolean {
-    recordStandInCall('emlWindowController.showWindowIfOpen', key);
-    return false;
-  },
-};
+    const viewer = key === undefined ? this.windows.values().next().value : this.windows.get(key);
+    if (!viewer?.isSafe()) return false;
+    const window = viewer.window!;
+    if (window.isMinimized()) window.restore();
+    window.focus();
+    return true;
+  }
+}
+
+export const emlWindowController = new EMLWindowController();

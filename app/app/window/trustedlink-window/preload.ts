@@ -1,5 +1,5 @@
-/**
- * Bridge script of trusted-link windows and of the app window's sign-in pop-ups. Until the
- * trusted-link window lands it gives the page nothing.
- */
-export {};
+/** Bridge script of trusted-link windows and of the app window's native child windows. */
+import { getPageBridge } from '@vmd/shell/page';
+import { startTrustedLinkBridge } from './TrustedLinkBridge.Render.js';
+
+startTrustedLinkBridge(getPageBridge(), document);
