@@ -17,6 +17,11 @@ const PIXEL = Buffer.from(
 );
 export const BIG_IMAGE_BYTES = 9 * 1024 * 1024;
 
+/** A square picture of one colour. */
+export function square(colour: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="60" height="60"><rect width="60" height="60" fill="${colour}"/></svg>`;
+}
+
 /** Each page keeps the print events its window heard, and says when it is ready. */
 const EVENTS = `<script>
   window.events = [];
@@ -32,6 +37,16 @@ function pages(a: string, b: string): Record<string, string> {
       <iframe id="cross" name="cross" src="${b}/inner?who=cross"></iframe>
       <iframe id="sealed" name="sealed" sandbox src="/inner?who=sealed"></iframe>`,
     '/inner': `<!doctype html><title>Inner</title>${EVENTS}<p>Inner frame</p>`,
+    // Blocks a page tall each: one a page at full scale, two at half scale.
+    ...Object.fromEntries(
+      [5, 6].map((count) => [
+        `/blocks${count}`,
+        `<!doctype html><title>Blocks</title><body style="margin:0">${Array.from(
+          { length: count },
+          (_, i) => `<div style="height:250mm;break-inside:avoid">Block ${i + 1}</div>`,
+        ).join('')}</body>`,
+      ]),
+    ),
     '/child': `<!doctype html><title>Child</title>${EVENTS}<p>Child window</p>`,
     // Print containers the page empties or changes after print(), two under one id.
     '/merge': `<!DOCTYPE html PUBLIC "-//W3C//DTD XHTML 1.0 Strict//EN" "http://www.w3.org/TR/xhtml1/DTD/xhtml1-strict.dtd">
@@ -125,6 +140,10 @@ export async function startPrintFixtures(): Promise<PrintFixtures> {
     if (STYLES[path]) {
       res.writeHead(200, { 'content-type': 'text/css' });
       return void res.end(STYLES[path]);
+    }
+    if (path === '/red.svg') {
+      res.writeHead(200, { 'content-type': 'image/svg+xml' });
+      return void res.end(square('#f00'));
     }
     if (path === '/small.png') {
       res.writeHead(200, { 'content-type': 'image/png', 'content-length': PIXEL.length });

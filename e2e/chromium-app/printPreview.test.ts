@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { BrowserWindow, WebContents, WebFrame } from '@vmd/shell';
 import { startStandIn, type StandIn } from '@vmd/service-stand-in';
 import type { AppConfig } from '../../app/app/dataCentre/DataCentre.main.js';
@@ -82,8 +82,9 @@ async function intercepted(page: WebContents, frames: number): Promise<void> {
 /** A window on `url` whose printing a manager catches; the requests it hands on are kept. */
 async function openIntercepted(url: string, frames = 1) {
   const requests: Request[] = [];
-  const manager = new managerModule.PrintPreviewManager({
-    onPrintRequest: (page, data) => void requests.push({ page, data }),
+  const manager = new managerModule.PrintPreviewManager();
+  vi.spyOn(manager, 'handlePrintRequest').mockImplementation(async (page, data) => {
+    requests.push({ page, data });
   });
   managers.push(manager);
   const window = app.shell.windows.create({ show: false, webPreferences: { partition: KEY } });
@@ -272,6 +273,49 @@ describe('printing is caught everywhere in the window', () => {
         retained: 0,
       },
     });
+  });
+});
+
+describe('the diagnostics’ print-state tracker', () => {
+  test('sends the print view as it stood at the call, and the page keeps how it changed after', async () => {
+    const { page, manager, requests } = await openIntercepted(`${fixtures.siteA}/teardown`);
+    await until(() => page.executeJavaScript('window.ready === true'));
+    await manager._injectIntoCurrentDocument(
+      page,
+      managerModule.PrintPreviewManager.buildPrintOverrideScript(true),
+    );
+    await page.executeJavaScript('printAndTearDown()');
+    await until(() => requests.length === 1);
+    const atCall = requests[0].data.printStateAtCall;
+    expect(atCall).toMatchObject({
+      label: 'print-call',
+      bodyAttrs: ['class'],
+      htmlAttrs: ['lang', 'data-theme'],
+      printContainers: [
+        { id: 'print-view', media: 5 },
+        { id: 'print-nested', media: 0 },
+      ],
+    });
+    const log = (await until(async () => {
+      const entries = await page.executeJavaScript('window.__qvPrintStateLog');
+      return Array.isArray(entries) && entries.length >= 2 ? entries : undefined;
+    })) as Record<string, unknown>[];
+    expect(log).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ kind: 'container-removed', id: 'print-view' }),
+        expect.objectContaining({
+          kind: 'attr',
+          target: 'body',
+          name: 'class',
+          from: 'mail printing',
+          to: 'after',
+        }),
+      ]),
+    );
+    // What the summary then concludes of a print view that went before its snapshot.
+    const { printStateVerdict, VERDICT_TEARDOWN_RACE } =
+      await import('../../app/app/features/printPreview/SnapshotDebugContext.js');
+    expect(printStateVerdict({}, atCall)).toBe(VERDICT_TEARDOWN_RACE);
   });
 });
 

@@ -17,6 +17,12 @@ export interface WebPreferences {
   sandbox?: boolean;
   plugins?: boolean;
   javascript?: boolean;
+  /**
+   * "own-document": the file main loads into the page is the only file the engine reads for it;
+   * every other `file:` request (images, style sheets, frames, navigations) is refused. Default
+   * "all".
+   */
+  fileRequests?: 'own-document' | 'all';
   webSecurity?: boolean;
   defaultEncoding?: string;
   spellcheck?: boolean;

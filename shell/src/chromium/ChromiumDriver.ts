@@ -288,6 +288,15 @@ export class ChromiumDriver implements ShellTestDriver {
     )) as number | null;
   }
 
+  async pageLoadsImage(webContents: WebContents, url: string): Promise<boolean> {
+    return (await webContents.executeJavaScript(`new Promise((resolve) => {
+      const image = new Image();
+      image.onload = () => resolve(image.naturalWidth > 0);
+      image.onerror = () => resolve(false);
+      image.src = ${JSON.stringify(url)};
+    })`)) as boolean;
+  }
+
   async pageRequestPermission(
     webContents: WebContents,
     permission: 'notifications',

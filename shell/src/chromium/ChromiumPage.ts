@@ -368,8 +368,9 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
     });
     this.on2('Network.loadingFailed', ({ requestId, type, errorText, canceled }) => {
       const mainDocument = this.mainDocumentRequests.delete(requestId);
-      if (type !== 'Document' || canceled) return;
-      if (mainDocument && isCertificateError(errorText)) return this.certs.hold(errorText);
+      // An inner frame's document that fails (refused, unreachable) leaves the page's load be.
+      if (type !== 'Document' || canceled || !mainDocument) return;
+      if (isCertificateError(errorText)) return this.certs.hold(errorText);
       this.failLoad(errorText);
     });
     this.on2('Network.loadingFinished', ({ requestId }) =>
@@ -512,6 +513,9 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
     }
   }
 
+  get ownFileOnly(): boolean {
+    return this.preferences.fileRequests === 'own-document';
+  }
   headerPatterns(): string[] {
     return this.session.headerPatterns();
   }

@@ -28,6 +28,8 @@ export interface PolicedPage {
   abandonLoad(): void;
   /** The session's request filters (URL patterns), besides main-frame documents. */
   headerPatterns(): string[];
+  /** Only the file main loads into the main frame may be read; other `file:` requests fail. */
+  readonly ownFileOnly: boolean;
   beforeSendHeaders(
     request: { url: string; method: string; headers: Record<string, string> },
     resourceType: string,
@@ -77,6 +79,7 @@ export class NavigationPolicy {
       // The response of a document that turns into a download is seen only here.
       { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
       { urlPattern: `${LOCAL_ORIGIN}/*`, requestStage: 'Request' },
+      ...(this.page.ownFileOnly ? [{ urlPattern: 'file:*', requestStage: 'Request' }] : []),
       ...this.page.headerPatterns().map((urlPattern) => ({ urlPattern, requestStage: 'Request' })),
     ];
     return this.page.client.send('Fetch.enable', { patterns }, this.page.sessionId);
@@ -217,9 +220,13 @@ export class NavigationPolicy {
     let fromLocalPage = this.page.localPages.isLocal(
       referrer ?? this.askingDocument(frameId, resourceType),
     );
+    const fromMain =
+      resourceType === 'Document' &&
+      mainFrame &&
+      this.mainStarted !== undefined &&
+      !params.redirectedRequestId;
     if (resourceType === 'Document' && mainFrame) {
       this.mainDocumentRequest = request.url;
-      const fromMain = this.mainStarted !== undefined && !params.redirectedRequestId;
       if (fromMain) fromLocalPage = true;
       if (fromMain) this.mainStarted = undefined;
       if (params.redirectedRequestId) {
@@ -235,6 +242,16 @@ export class NavigationPolicy {
         this.page.abandonLoad();
       }
       this.page.emit('did-start-navigation', navigationEvent(request.url, !fromMain));
+    }
+    if (this.page.ownFileOnly && /^file:/i.test(request.url) && !fromMain) {
+      // The page's own document is the only file it may read (measured: the engine pauses a
+      // file page's file images and frame documents here, as it does its network requests).
+      logFileRefusal(resourceType);
+      return void client.sendQuietly(
+        'Fetch.failRequest',
+        { requestId, errorReason: 'BlockedByClient' },
+        sessionId,
+      );
     }
     if (this.page.localPages.isLocal(request.url))
       return this.answerLocally(requestId, request.url, fromLocalPage);
@@ -255,6 +272,10 @@ function logLocalRefusal(url: string, reason: string): void {
   // The engine asks every page for an icon of its own; a page without one is no fault.
   if (new URL(url).pathname === '/favicon.ico') return;
   console.warn(`Local page request refused (${reason}): ${url}`);
+}
+
+function logFileRefusal(resourceType: string): void {
+  console.warn(`File request refused (${resourceType})`);
 }
 
 function navigationEvent(url: string, isRendererInitiated: boolean): NavigationEvent {

@@ -31,6 +31,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Shell } from '../api/shell.js';
@@ -42,6 +43,7 @@ import type { ShellTestDriver } from '../testing/driver.js';
 import {
   downloadBytes,
   startAlternatingTLSServer,
+  SQUARE_SVG,
   startTestServer,
   type AlternatingTLSServer,
   type TestServer,
@@ -559,6 +561,42 @@ export function defineShellContract(
           await elsewhere.webContents.loadFile(join(folder, 'secret.txt'));
           expect(elsewhere.webContents.getURL()).toMatch(/^file:/);
           expect(shell.localPages.isLocal(elsewhere.webContents.getURL())).toBe(false);
+        } finally {
+          await rm(folder, { recursive: true, force: true });
+        }
+      });
+    });
+
+    describe('file pages', () => {
+      it('a page kept to its own file shows it, and reads no other file: no image, no navigation', async () => {
+        const folder = await mkdtemp(join(tmpdir(), 'vmd-shell-files-'));
+        try {
+          await writeFile(join(folder, 'page.html'), '<!doctype html><title>Own</title><p>Own');
+          await writeFile(join(folder, 'other.html'), '<!doctype html><title>Other</title>');
+          await writeFile(join(folder, 'square.svg'), SQUARE_SVG);
+          const square = pathToFileURL(join(folder, 'square.svg')).href;
+          const kept = shell.windows.create({
+            show: false,
+            webPreferences: { fileRequests: 'own-document' },
+          });
+          await kept.webContents.loadFile(join(folder, 'page.html'));
+          const own = kept.webContents.getURL();
+          expect(own).toBe(pathToFileURL(join(folder, 'page.html')).href);
+          expect(await driver.pageLoadsImage(kept.webContents, square)).toBe(false);
+          // The web is not a file: its images still load.
+          expect(await driver.pageLoadsImage(kept.webContents, server.url('/image/a'))).toBe(true);
+          await driver.pageNavigate(
+            kept.webContents,
+            pathToFileURL(join(folder, 'other.html')).href,
+          );
+          expect(kept.webContents.getURL()).toBe(own);
+          // Main may still load another file into it.
+          await kept.webContents.loadFile(join(folder, 'other.html'));
+          expect(kept.webContents.getURL()).toBe(pathToFileURL(join(folder, 'other.html')).href);
+
+          const free = shell.windows.create({ show: false });
+          await free.webContents.loadFile(join(folder, 'page.html'));
+          expect(await driver.pageLoadsImage(free.webContents, square)).toBe(true);
         } finally {
           await rm(folder, { recursive: true, force: true });
         }

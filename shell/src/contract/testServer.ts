@@ -34,6 +34,10 @@ const MIME_BY_EXTENSION: Record<string, string> = {
   bin: 'application/octet-stream',
 };
 
+/** The picture served at `/image/<name>`: a red square. */
+export const SQUARE_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="20" height="20"><rect width="20" height="20" fill="#f00"/></svg>';
+
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -64,6 +68,9 @@ function route(req: IncomingMessage, res: ServerResponse): void {
   } else if (kind === 'cookies') {
     res.writeHead(200, { 'content-type': 'text/plain' });
     res.end(req.headers.cookie ?? '');
+  } else if (kind === 'image') {
+    res.writeHead(200, { 'content-type': 'image/svg+xml' });
+    res.end(SQUARE_SVG);
   } else if (kind === 'download') {
     const size = Number(url.searchParams.get('size') ?? '1024');
     const body = downloadBytes(size);

@@ -2,6 +2,8 @@
  * Drives the in-process shell: what the user, the pages, the network and the operating system
  * would do, done deterministically, and reads back what the app showed.
  */
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type {
   Session,
   CertificateErrorEvents,
@@ -545,6 +547,18 @@ export class MemoryShellDriver implements ShellTestDriver {
       return sameOrigin ? response.status : 0;
     } catch {
       return null;
+    }
+  }
+  async pageLoadsImage(webContents: WebContents, url: string): Promise<boolean> {
+    const wc = page(webContents);
+    if (!wc.readsFile(url)) return false;
+    if (/^file:/i.test(url)) return existsSync(fileURLToPath(url));
+    try {
+      const { response } = await this.world.track(wc.session.request({ url }, 'image', wc));
+      await response.body?.cancel();
+      return response.ok && /^image\//.test(response.headers.get('content-type') ?? '');
+    } catch {
+      return false;
     }
   }
   pageRequestPermission(webContents: WebContents, permission: 'notifications'): Promise<boolean> {

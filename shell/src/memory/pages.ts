@@ -33,6 +33,7 @@ import type { MemoryWindow } from './windows.js';
 import type { MemoryWorld } from './world.js';
 
 export const ERR_ABORTED = -3;
+export const ERR_BLOCKED = -20;
 /** How long the shell holds a deferred decision before failing safe. */
 export const DECISION_TIMEOUT_MS = 30_000;
 
@@ -316,6 +317,8 @@ export class MemoryWebContents extends Emitter<WebContentsEvents> implements Web
       this.externalNavigations.push(url);
       throw loadError(ERR_ABORTED, 'ERR_ABORTED', url);
     }
+    if (how.byPage && !this.readsFile(url))
+      throw loadError(ERR_BLOCKED, 'ERR_BLOCKED_BY_CLIENT', url);
     if (this.#url && !(await this.mayUnload())) throw loadError(ERR_ABORTED, 'ERR_ABORTED', url);
     const token = ++this.#navigation;
     const superseded = (): boolean => token !== this.#navigation || this.#destroyed;
@@ -385,6 +388,14 @@ export class MemoryWebContents extends Emitter<WebContentsEvents> implements Web
   #stopLoading(): void {
     this.#loading = false;
     this.emit('did-stop-loading');
+  }
+
+  /**
+   * Whether the engine would read `url` for this page when the page itself asks (an image, a
+   * frame, a navigation): a page kept to its own file reads no other.
+   */
+  readsFile(url: string): boolean {
+    return !(this.preferences.fileRequests === 'own-document' && /^file:/i.test(url));
   }
 
   /** Asks an objecting page's listeners whether to leave; true when it may unload. */

@@ -111,6 +111,9 @@ export interface ShellTestDriver {
    */
   pageFetchStatus(webContents: WebContents, url: string): Promise<number | null>;
 
+  /** The page loads `url` as an image; resolves with whether it showed. */
+  pageLoadsImage(webContents: WebContents, url: string): Promise<boolean>;
+
   /** The page asks for a web permission (as `Notification.requestPermission()` does); resolves with the answer. */
   pageRequestPermission(webContents: WebContents, permission: 'notifications'): Promise<boolean>;
 

@@ -22,18 +22,19 @@ export const SYNC_CAPTURE_BUDGET_MS = positiveWholeNumber(
 );
 
 /**
- * The override script. `verboseDiag` asks for the print-state tracker of the diagnostics mode,
- * which this build does not have yet; `previewEnabled` decides whether a print call takes the
- * snapshot.
+ * The override script. `verboseDiag` adds the diagnostics' print-state tracker (the page's print
+ * state at the call and its changes after); `previewEnabled` decides whether a print call takes
+ * the snapshot.
  */
 export function buildPrintOverrideScript(
-  _verboseDiag: boolean,
+  verboseDiag: boolean,
   previewEnabled = true,
   budgetMs = SYNC_CAPTURE_BUDGET_MS,
 ): string {
   return pageScript('printOverride.js', {
     budgetMs,
     previewEnabled,
+    verboseDiag,
     bindingName: PRINT_BINDING,
     pixelCap: BLIT_PIXEL_CAP,
     releaseMs: SNAPSHOT_RELEASE_MS,

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { quietConsole } from '../../testing/tempShell.js';
 import {
   clipUrl,
-  createDebugContext,
   isTimeoutError,
   normalizeSnapshotResult,
   readDebugFlags,
   withTimeout,
 } from './PrintPreviewDebug.js';
+import { createDebugContext } from './SnapshotDebugContext.js';
 
 beforeEach(() => quietConsole());
 afterEach(() => {

@@ -1,11 +1,15 @@
 /**
- * The print preview's diagnostics switches, read once from the environment, and the helpers the
- * normal path always uses: bounded waits, the snapshot result's shapes, clipped addresses, and a
- * per-print diagnostics context that keeps nothing while diagnostics are off.
+ * The print preview's diagnostics switches, read once from the environment, the helpers the
+ * normal path always uses (bounded waits, the snapshot result's shapes, clipped addresses), the
+ * print preview's logger, which with diagnostics on also writes a log file of its own, and the
+ * pause points that hold a print until a marker file appears.
  */
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { getLogger } from '../../logger/Logger.js';
+import { existsSync } from 'node:fs';
+import { unlink } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import { getLogger, type ScopedLogger } from '../../logger/Logger.js';
+import { DebugLogSink } from './DebugLogSink.js';
+import { printTempFolder } from './PrintTempFiles.js';
 
 export interface DebugFlags {
   enabled: boolean;
@@ -79,7 +83,12 @@ export const DEBUG: Readonly<DebugFlags> = Object.freeze(readDebugFlags(process.
 
 /** The diagnostics folder. */
 export function getDebugRoot(env: NodeJS.ProcessEnv = process.env): string {
-  return env[DEBUG_DIR_VARIABLE] || join(tmpdir(), DEFAULT_DEBUG_DIR);
+  return env[DEBUG_DIR_VARIABLE] || join(printTempFolder(), DEFAULT_DEBUG_DIR);
+}
+
+/** Any switch that keeps records of a print. */
+export function isDebugEnabled(flags: DebugFlags = DEBUG): boolean {
+  return flags.enabled || flags.artifacts || flags.network || flags.verboseDiag;
 }
 
 export const TIMEOUT_ERROR_CODE = 'qv-print-debug-timeout';
@@ -149,63 +158,70 @@ export function clipUrl(text: string): string {
   return `${text.slice(0, CLIP_LENGTH)}…(+${text.length - CLIP_LENGTH} chars)`;
 }
 
-export interface DebugStage {
-  stage: string;
-  atMs: number;
-  deltaMs: number;
-  [extra: string]: unknown;
+let sink: DebugLogSink | undefined;
+
+/** The log file of this process's diagnostics, made at the first line written. */
+function debugLogSink(): DebugLogSink {
+  sink ??= new DebugLogSink(getDebugRoot(), DEBUG);
+  return sink;
 }
 
-/** Stage marks, notes and extraction records of one print; kept only with diagnostics on. */
-export interface SnapshotDebugContext {
-  readonly sessionId: string;
-  readonly startedAt: number;
-  readonly enabled: boolean;
-  readonly stages: DebugStage[];
-  readonly extractions: Record<string, unknown>[];
-  readonly events: Record<string, unknown>[];
-  /** Appends a stage; the milliseconds since the previous mark. */
-  mark(stage: string, extra?: Record<string, unknown>): number;
-  note(event: string, extra?: Record<string, unknown>): void;
-  recordExtraction(phase: string, diag: Record<string, unknown>): void;
-}
-
-const logger = getLogger('print-preview.debug');
-
-export function isDebugEnabled(flags: DebugFlags = DEBUG): boolean {
-  return flags.enabled || flags.artifacts || flags.network || flags.verboseDiag;
-}
-
-export function createDebugContext(
-  sessionId: string,
-  flags: DebugFlags = DEBUG,
-): SnapshotDebugContext {
-  const startedAt = Date.now();
-  const enabled = isDebugEnabled(flags);
-  let last = startedAt;
-  const context: SnapshotDebugContext = {
-    sessionId,
-    startedAt,
-    enabled,
-    stages: [],
-    extractions: [],
-    events: [],
-    mark(stage, extra = {}) {
-      const now = Date.now();
-      const deltaMs = now - last;
-      last = now;
-      if (enabled) {
-        context.stages.push({ stage, atMs: now - startedAt, deltaMs, ...extra });
-        logger.debug('snapshot.stage', { sessionId, stage, deltaMs, ...extra });
-      }
-      return deltaMs;
-    },
-    note(event, extra = {}) {
-      if (enabled) context.events.push({ event, atMs: Date.now() - startedAt, ...extra });
-    },
-    recordExtraction(phase, diag) {
-      if (enabled) context.extractions.push({ phase, ...diag });
+/**
+ * The print preview's scoped logger (for a module's path, or a plain scope name). With the
+ * artefacts switch on, every line also goes to the diagnostics log, named by the file's base name.
+ */
+export function getPrintPreviewLogger(file?: string): ScopedLogger {
+  const logger = getLogger(file ?? 'print-preview');
+  if (!DEBUG.artifacts) return logger;
+  const source = file ? basename(file) : 'print-preview';
+  const tee =
+    (level: 'debug' | 'verbose' | 'info' | 'warn') =>
+    (event: string, context?: unknown): void => {
+      logger[level](event, context);
+      debugLogSink().write(level, source, event, context);
+    };
+  return {
+    debug: tee('debug'),
+    verbose: tee('verbose'),
+    info: tee('info'),
+    warn: tee('warn'),
+    error(event, errorOrContext, context) {
+      logger.error(event, errorOrContext, context);
+      debugLogSink().write('error', source, event, { errorOrContext, context });
     },
   };
-  return context;
+}
+
+export const FREEZE_MARKER_NAME = 'qv-print-freeze-release';
+export const FREEZE_POLL_MS = 400;
+export const FREEZE_AUTO_RELEASE_MS = 600_000;
+
+const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Holds the print here, for someone to look at the pages as they stand, until the marker file
+ * appears in the temp folder (it is then removed) or ten minutes have passed.
+ */
+export async function freezeForInspection(label: string): Promise<void> {
+  const logger = getPrintPreviewLogger('print-preview.debug');
+  const markerPath = join(printTempFolder(), FREEZE_MARKER_NAME);
+  await unlink(markerPath).catch(() => undefined);
+  logger.info('freeze.started', {
+    label,
+    markerPath,
+    autoReleaseSeconds: FREEZE_AUTO_RELEASE_MS / 1000,
+  });
+  const began = Date.now();
+  for (;;) {
+    await pause(FREEZE_POLL_MS);
+    if (existsSync(markerPath)) {
+      logger.info('freeze.released_by_marker', { label });
+      await unlink(markerPath).catch(() => undefined);
+      return;
+    }
+    if (Date.now() - began >= FREEZE_AUTO_RELEASE_MS) {
+      logger.info('freeze.auto_released', { label });
+      return;
+    }
+  }
 }

@@ -1,16 +1,38 @@
 /**
- * Turns print requests of a window's page into previews. This part catches every `print()` of
- * the page, its frames (sandboxed ones and those of other sites included) and the child windows
- * it opens, through the page-debugging protocol: an override script in every window realm
- * answers the call at once, takes a snapshot on the spot and asks for the preview through a
- * binding. It also runs the page snapshot, the page's print events and native printing in the
- * very context that printed.
+ * Turns print requests of a window's page into previews. It catches every `print()` of the
+ * page, its frames (sandboxed ones and those of other sites included) and the child windows it
+ * opens, through the page-debugging protocol: an override script in every window realm answers
+ * the call at once, takes a snapshot on the spot and asks for the preview through a binding.
+ * Each request becomes a print session: the page's snapshot, rendered to PDF in a hidden window,
+ * is handed to the preview with the printer list; the session ends once, with its files.
  */
 import { EventEmitter } from 'node:events';
-import type { BrowserWindow, DidCreateWindowDetails, WebContents, WebFrame } from '@vmd/shell';
-import { getLogger } from '../../logger/Logger.js';
-import { getAppPreferences } from '../../userPreferences/AppPreferences.js';
-import { clipUrl, DEBUG } from './PrintPreviewDebug.js';
+import {
+  shell,
+  type BrowserWindow,
+  type DidCreateWindowDetails,
+  type PrinterInfo,
+  type WebContents,
+  type WebFrame,
+} from '@vmd/shell';
+import { getAppPreferences, setAppPreference } from '../../userPreferences/AppPreferences.js';
+import { PrintPreviewController } from '../../window/print-preview-window/Controller.js';
+import { clipUrl, DEBUG, freezeForInspection, getPrintPreviewLogger } from './PrintPreviewDebug.js';
+import {
+  createPrintSession,
+  initialPrintSettings,
+  rememberedSettings,
+  repairDestination,
+  type PrintSession,
+} from './PrintSession.js';
+import type { PrintSettings } from './PrintSettingsUtils.js';
+import {
+  printTempFolder,
+  sweepStaleTempFiles,
+  TEMP_FILE_PATTERN,
+  TEMP_SWEEP_MIN_AGE_MS,
+} from './PrintTempFiles.js';
+import { IFRAME_CAPTURE_FAILED, SnapshotRenderer } from './SnapshotRendering.js';
 import {
   buildPrintOverrideScript,
   NATIVE_PRINT_SCRIPT,
@@ -32,8 +54,9 @@ import {
 } from './SnapshotExtraction.js';
 
 export type { PrintRequestData } from './PrintRequestData.js';
+export type { PrintSession } from './PrintSession.js';
 
-const logger = getLogger('print-preview');
+const logger = getPrintPreviewLogger();
 
 /** The window wrapper a manager belongs to. */
 export interface PrintPreviewWindow {
@@ -50,13 +73,6 @@ export interface PrintSourceSession {
   sourceContextId: number | null;
   afterprintDispatched: boolean;
   extractTimeoutMs?: number;
-}
-
-export type PrintRequestHandler = (page: WebContents, data: PrintRequestData) => unknown;
-
-export interface PrintPreviewManagerOptions {
-  /** Takes each intercepted print request; without one, the request prints natively. */
-  onPrintRequest?: PrintRequestHandler;
 }
 
 const messageOf = (error: unknown): string =>
@@ -82,6 +98,27 @@ export function describeFrameTree(page: WebContents): Record<string, unknown>[] 
   }
 }
 
+/** The preference as it stands now; unreadable counts as on, as the override script takes it. */
+function previewEnabledNow(): boolean {
+  try {
+    return getAppPreferences('printPreview') !== false;
+  } catch {
+    return true;
+  }
+}
+
+/** A request as the log shows it: what it says, not the page's snapshot figures in full. */
+function requestSummary(data: PrintRequestData): Record<string, unknown> {
+  return {
+    isIframe: data.isIframe,
+    url: data.url,
+    baseURI: data.baseURI,
+    contextId: data.contextId,
+    hasSyncCapture: data.syncCapture !== undefined,
+    hasPrintStateAtCall: data.printStateAtCall !== undefined,
+  };
+}
+
 export class PrintPreviewManager extends EventEmitter {
   static readonly SYNC_CAPTURE_BUDGET_MS = SYNC_CAPTURE_BUDGET_MS;
   static readonly CANVAS_MS_PER_MEGAPIXEL = CANVAS_MS_PER_MEGAPIXEL;
@@ -96,13 +133,7 @@ export class PrintPreviewManager extends EventEmitter {
 
   /** The override script as the preference stands now; preview counts as on when unreadable. */
   static get PRINT_OVERRIDE_SCRIPT(): string {
-    let previewEnabled = true;
-    try {
-      previewEnabled = getAppPreferences('printPreview') !== false;
-    } catch {
-      // Preview stays on.
-    }
-    return buildPrintOverrideScript(DEBUG.verboseDiag, previewEnabled);
+    return buildPrintOverrideScript(DEBUG.verboseDiag, previewEnabledNow());
   }
 
   static buildSnapshotExtractionScript(verbose: boolean, deadlineMs?: number): string {
@@ -123,17 +154,39 @@ export class PrintPreviewManager extends EventEmitter {
     return computeExtractTimeout(workload);
   }
 
+  /** The first manager of the process has swept the temp folder (or tried to). */
+  static _tempSweepDone = false;
+  static readonly TEMP_SWEEP_MIN_AGE_MS = TEMP_SWEEP_MIN_AGE_MS;
+  static readonly TEMP_FILE_PATTERN = TEMP_FILE_PATTERN;
+  static readonly IFRAME_CAPTURE_FAILED = IFRAME_CAPTURE_FAILED;
+
   appWindow: PrintPreviewWindow | null = null;
+  /** Print sessions by the id of the page that asked: one per page at a time. */
+  readonly _sessions = new Map<number, PrintSession>();
   /** Child windows of intercepted pages, by their page's id. */
   readonly childWindows = new Map<number, BrowserWindow>();
   readonly _interceptedWebContents = new WeakSet<WebContents>();
   /** Removes what the manager listens to on a page. */
   private readonly unhook = new Map<WebContents, (() => void)[]>();
-  private readonly onPrintRequest: PrintRequestHandler | undefined;
+  private readonly rendering: SnapshotRenderer;
 
-  constructor(options: PrintPreviewManagerOptions = {}) {
+  constructor() {
     super();
-    this.onPrintRequest = options.onPrintRequest;
+    void this._sweepStaleTempFilesOnce();
+    this.rendering = new SnapshotRenderer({
+      sessionKey: () => this.appWindow?.sessionKey,
+      evaluateInSourceContext: (session, expression, options) =>
+        this._evaluateInSourceContext(session, expression, options),
+      findPrintTargetFrame: (page, data) => this._findPrintTargetFrame(page, data),
+      extractionScriptFor: (session) => PrintPreviewManager.snapshotExtractionScriptFor(session),
+    });
+  }
+
+  /** Removes what a crash or an abrupt end left in the temp folder; once per process. */
+  async _sweepStaleTempFilesOnce(): Promise<void> {
+    if (PrintPreviewManager._tempSweepDone) return;
+    PrintPreviewManager._tempSweepDone = true;
+    await sweepStaleTempFiles(printTempFolder(), Date.now(), logger);
   }
 
   private browserWindow(): BrowserWindow | undefined {
@@ -153,6 +206,7 @@ export class PrintPreviewManager extends EventEmitter {
     this._setupChildWindowInterception(window.webContents);
   }
 
+  /** Releases the pages and ends every session; callers do not wait for the clean-ups. */
   uninitialize(): void {
     const window = this.browserWindow();
     const pages = [
@@ -171,32 +225,283 @@ export class PrintPreviewManager extends EventEmitter {
       }
     }
     this.childWindows.clear();
+    for (const session of [...this._sessions.values()]) void this._cleanupSession(session);
+    this._sessions.clear();
     this.appWindow = null;
   }
 
+  // ---- the print request
+
   /**
-   * Called, without waiting, for each print request the page sends; raises nothing. Until the
-   * preview itself is built, a request without a handler prints the way the page asked for.
+   * Called, without waiting, for each print request a page sends: shows the preview, or ends
+   * the request (natively printed, refused, failed). Raises nothing.
    */
   async handlePrintRequest(page: WebContents, data: PrintRequestData): Promise<void> {
     try {
-      if (this.onPrintRequest) await this.onPrintRequest(page, data);
-      else await this.printNatively(page, data);
+      logger.debug('request.received', {
+        wcId: page.id,
+        request: requestSummary(data),
+        frameTree: describeFrameTree(page),
+      });
+      if (!previewEnabledNow()) {
+        // Switched off in the menu since the window was set up: the page's own printing.
+        logger.info('request.preview_disabled_native_fallback', { wcId: page.id });
+        await this.printNatively(page, this._findPrintTargetFrame(page, data));
+        return;
+      }
+      if (this._sessions.has(page.id)) {
+        logger.info('request.already_active', { wcId: page.id });
+        return;
+      }
+      logger.info('request.accepted', { wcId: page.id, request: requestSummary(data) });
+      const session = createPrintSession(
+        page,
+        data,
+        initialPrintSettings(getAppPreferences('printSettings')),
+      );
+      this._sessions.set(page.id, session);
+      this.watchSource(session, page);
+      try {
+        await this.setUpSession(session, page, data);
+      } catch (error) {
+        logger.error('request.setup_failed', error, { sessionId: session.id });
+        await this._cleanupSession(session);
+      }
     } catch (error) {
-      logger.error('request.setup_failed', error, { wcId: page.id });
+      logger.error('request.failed', error, { wcId: page.id });
     }
   }
 
-  /** Native printing in the frame that asked (else the page); the shell's print when that fails. */
-  private async printNatively(page: WebContents, data: PrintRequestData): Promise<void> {
-    logger.info('request.native_print', { wcId: page.id, isIframe: data.isIframe === true });
-    const frame = this._findPrintTargetFrame(page, data);
+  /** A source page that goes away ends its session at once, closing an open preview. */
+  private watchSource(session: PrintSession, page: WebContents): void {
+    const onGone = (): void => {
+      logger.warn('session.source_gone', { sessionId: session.id });
+      void this._cleanupSession(session);
+    };
+    page.once('destroyed', onGone);
+    page.once('render-process-gone', onGone);
+    session.sourceGoneListener = onGone;
+  }
+
+  /** From the accepted request to the preview shown. */
+  private async setUpSession(
+    session: PrintSession,
+    page: WebContents,
+    data: PrintRequestData,
+  ): Promise<void> {
+    if (typeof data.contextId === 'number') session.sourceContextId = data.contextId;
+    session.sourceBaseURI = data.baseURI ?? null;
+    session.targetFrame = this._findPrintTargetFrame(page, data);
+    session.debug.mark('session_start');
+
+    const timeout = PrintPreviewManager.computeExtractTimeout(data.syncCapture?.workload);
+    session.extractTimeoutMs = timeout.timeoutMs;
+    if (timeout.timeoutMs > DEBUG.extractTimeoutMs)
+      logger.info('snapshot.extract_deadline_extended', {
+        sessionId: session.id,
+        canvasCount: timeout.canvasCount,
+        megapixels: timeout.megapixels,
+        predictedCanvasMs: timeout.predictedCanvasMs,
+        baseMs: DEBUG.extractTimeoutMs,
+        timeoutMs: timeout.timeoutMs,
+      });
+    const capture = data.syncCapture;
+    if (!capture) {
+      logger.warn('snapshot.sync_capture_missing', { sessionId: session.id });
+    } else if (capture.overBudget === true || capture.error) {
+      logger.warn('snapshot.sync_capture_over_budget', {
+        sessionId: session.id,
+        ...capture,
+      });
+    } else {
+      logger.info('snapshot.sync_capture', { sessionId: session.id, ...capture });
+    }
+
+    await this._dispatchBeforeprintInSource(session);
+    session.debug.mark('beforeprint');
+    if (DEBUG.freezeAfterBeforeprint) await freezeForInspection('after beforeprint dispatch');
+
+    const settleBegan = Date.now();
+    await this._waitForContentSettleInSource(session);
+    if (Date.now() - settleBegan >= CONTENT_SETTLE_TIMEOUT_MS)
+      logger.warn('session.content_settle_timed_out', { sessionId: session.id });
+
+    let target: WebContents;
+    try {
+      target = await this._resolveCaptureWebContents(session, page, data);
+    } catch (error) {
+      if (!(error instanceof Error && error.message === IFRAME_CAPTURE_FAILED)) throw error;
+      logger.error('request.iframe_capture_failed_native_fallback', { sessionId: session.id });
+      const frame = session.targetFrame;
+      await this._cleanupSession(session);
+      await this.printNatively(page, frame);
+      return;
+    }
+
+    const pdf = await this._capturePDF(session, target, session.currentSettings);
+    this._dispatchAfterprintOnce(session).catch((error: unknown) => {
+      logger.error('session.afterprint_background_dispatch_failed', error, {
+        sessionId: session.id,
+      });
+    });
+
+    const printers = await page.getPrintersAsync();
+    const settings = session.currentSettings;
+    settings.destination = repairDestination(settings.destination, printers);
+
+    const parentWindow = this.parentWindowFor(page);
+    if (!parentWindow) throw new Error('No parent window available');
+    if (session.cleanupStarted) return;
+
+    const controller = new PrintPreviewController();
+    session.previewController = controller;
+    controller.showPrintPreview({
+      parentWindow,
+      pdfBuffer: pdf,
+      printers: printers as PrinterInfo[],
+      settings,
+      onMessage: (type, ...args) => this._handlePreviewMessage(session, type, ...args),
+    });
+  }
+
+  /** The window that shows the page that printed, else the manager's own. */
+  private parentWindowFor(page: WebContents): BrowserWindow | null {
+    if (!page.isDestroyed()) {
+      const holder = shell.windows.fromWebContents(page);
+      if (holder && !holder.isDestroyed()) return holder;
+    }
+    const own = this.browserWindow();
+    return own && !own.isDestroyed() ? own : null;
+  }
+
+  /**
+   * What the preview sends. Cancel (also sent when the preview closes) ends the session, unless
+   * the preview closed for the system's print dialog.
+   */
+  _handlePreviewMessage(session: PrintSession, type: string, ..._args: unknown[]): void {
+    if (type !== 'cancel') {
+      logger.debug('preview.message_ignored', { sessionId: session.id, type });
+      return;
+    }
+    if (session.systemPrintPending) {
+      session.systemPrintPending = false;
+      return;
+    }
+    void this._cleanupSession(session);
+  }
+
+  /** Stores what a finished print or save leaves for the next preview; never pages or copies. */
+  _rememberSettings(session: PrintSession): void {
+    setAppPreference('printSettings', rememberedSettings(session.currentSettings));
+  }
+
+  /** Ends a session once: its preview, windows and files go, and the page hears "afterprint". */
+  async _cleanupSession(session: PrintSession): Promise<void> {
+    if (session.cleanupStarted) return;
+    session.cleanupStarted = true;
+    const page = session.sourceWebContents;
+    for (const [id, kept] of this._sessions) if (kept === session) this._sessions.delete(id);
+
+    // Not waited for: a page too busy to answer must not keep the files on disk.
+    void this._dispatchAfterprintOnce(session);
+
+    const controller = session.previewController;
+    session.previewController = null;
+    controller?.close();
+
+    if (session.printDelayTimer) clearTimeout(session.printDelayTimer);
+    session.printDelayTimer = null;
+    const printWindow = session.activePrintWindow;
+    session.activePrintWindow = null;
+    if (printWindow && !printWindow.isDestroyed()) printWindow.close();
+
+    session.debug.mark('cleanup');
+    session.debug.detachCaptureWindowDiagnostics();
+    await session.settingsChangeWorker?.catch(() => undefined);
+
+    const captureMode = session.snapshotCaptureMode;
+    this.rendering.discardSnapshot(session);
+    await session.debug
+      .flush({
+        stage: 'cleanup',
+        captureMode,
+        afterprintDispatched: session.afterprintDispatched,
+      })
+      .catch(() => undefined);
+
+    if (page && !page.isDestroyed() && session.sourceGoneListener) {
+      page.off('destroyed', session.sourceGoneListener);
+      page.off('render-process-gone', session.sourceGoneListener);
+    }
+    session.sourceGoneListener = null;
+    session.sourceWebContents = null;
+    session.currentPrintData = null;
+    session.targetFrame = null;
+  }
+
+  /** Native printing in `frame` when it is alive, else in the page; the shell's print when that fails. */
+  private async printNatively(page: WebContents, frame: WebFrame | null): Promise<void> {
     try {
       await this._triggerNativePrint(frame && !frame.isDestroyed() ? frame : page);
     } catch (error) {
       logger.warn('request.native_print_failed', { wcId: page.id, error: messageOf(error) });
       if (!page.isDestroyed()) page.print({});
     }
+  }
+
+  // ---- rendering the snapshot
+
+  _resolveCaptureWebContents(
+    session: PrintSession,
+    page: WebContents,
+    request: PrintRequestData | null,
+  ): Promise<WebContents> {
+    return this.rendering.resolveCaptureWebContents(session, page, request);
+  }
+
+  _getSnapshotCaptureWebContents(session: PrintSession): Promise<WebContents | null> {
+    return this.rendering.getSnapshotCaptureWebContents(session);
+  }
+
+  _capturePDF(
+    session: PrintSession,
+    page: WebContents,
+    settings: PrintSettings,
+  ): Promise<Uint8Array> {
+    return this.rendering.capturePDF(session, page, settings);
+  }
+
+  _snapshotToHiddenWindow(session: PrintSession, page: WebContents): Promise<void> {
+    return this.rendering.snapshotToHiddenWindow(session, page);
+  }
+
+  _captureIframeContent(
+    session: PrintSession,
+    page: WebContents,
+    request: PrintRequestData,
+  ): Promise<WebContents> {
+    return this.rendering.captureIframeContent(session, page, request);
+  }
+
+  _storeSnapshotHtml(
+    session: PrintSession,
+    html: string,
+    baseAddress: string | null,
+    mode: 'main' | 'iframe',
+  ): Promise<void> {
+    return this.rendering.storeSnapshotHtml(session, html, baseAddress, mode);
+  }
+
+  _restoreSnapshotCaptureWebContents(session: PrintSession): Promise<WebContents | null> {
+    return this.rendering.restoreSnapshotCaptureWebContents(session);
+  }
+
+  _getHiddenCaptureWindowOptions(session: PrintSession) {
+    return this.rendering.getHiddenCaptureWindowOptions(session);
+  }
+
+  _probeSnapshotWindow(session: PrintSession): Promise<void> {
+    return this.rendering.probeSnapshotWindow(session);
   }
 
   // ---- interception

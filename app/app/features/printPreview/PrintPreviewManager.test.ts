@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import type { BrowserWindow, WebContents } from '@vmd/shell';
 import { readLogRecords, useTempShell } from '../../testing/tempShell.js';
 import type { PrintRequestData } from './PrintRequestData.js';
@@ -19,12 +19,11 @@ async function setUp() {
   const window = shell.windows.create({ show: false });
   await window.webContents.loadURL('https://mail.vrek.test/qv/');
   const requests: [WebContents, PrintRequestData][] = [];
-  const manager = new PrintPreviewManager({
-    onPrintRequest: (page, data) => {
-      requests.push([page, data]);
-      // The handler is not waited for.
-      return new Promise(() => undefined);
-    },
+  const manager = new PrintPreviewManager();
+  vi.spyOn(manager, 'handlePrintRequest').mockImplementation((page, data) => {
+    requests.push([page, data]);
+    // The request is not waited for.
+    return new Promise(() => undefined);
   });
   manager.initialize({ appWindow: { getWindow: () => window } });
   await temp().driver.settle();
@@ -175,25 +174,6 @@ describe('a print request from the page', () => {
     });
     callBinding(page, '{}', '5');
     expect(requests).toEqual([[page, {}]]);
-  });
-
-  test('without a handler the request prints natively, in the frame that asked', async () => {
-    const { shell, PrintPreviewManager } = await load();
-    const window = shell.windows.create({ show: false });
-    const page = window.webContents;
-    await page.loadURL('https://mail.vrek.test/qv/');
-    const driver = temp().driver;
-    const frame = driver.addFrame(page, 'https://mail.vrek.test/frame');
-    const manager = new PrintPreviewManager();
-    manager.initialize({ appWindow: { window } });
-    await driver.settle();
-    const before = driver.scriptsRun(page).length;
-    callBinding(page, JSON.stringify({ isIframe: true, url: frame.url }));
-    await driver.settle();
-    const ran = driver.scriptsRun(page).slice(before);
-    expect(ran).toHaveLength(1);
-    expect(ran[0].frameUrl).toBe(frame.url);
-    expect(ran[0].code).toMatch(/__qvPrintOverridden = false/);
   });
 });
 

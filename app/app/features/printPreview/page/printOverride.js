@@ -181,6 +181,99 @@
 
   w.__qvPrintPreviewEnabled = config.previewEnabled === true;
 
+  // ---- diagnostics: the page's print state at the call, and how it changed after
+
+  if (config.verboseDiag && !w.__qvPrintStateTrackerInstalled) {
+    w.__qvPrintStateTrackerInstalled = true;
+    w.__qvPrintStateLog = [];
+    w.__qvPrintStateT0 = 0;
+    w.__qvPrintStateObserver = null;
+    var STATE_LOG_MAX = 300;
+    var OBSERVE_MS = 30000;
+    var stateClock =
+      w.performance && w.performance.now ? w.performance.now.bind(w.performance) : Date.now;
+    var namesOf = function (element) {
+      return element && element.attributes
+        ? Array.prototype.map.call(element.attributes, function (a) {
+            return a.name;
+          })
+        : [];
+    };
+    var printId = function (element) {
+      return !!element && typeof element.id === 'string' && /print/i.test(element.id);
+    };
+    var describe = function (element) {
+      return {
+        id: element.id,
+        children: element.children.length,
+        media: element.querySelectorAll('img, canvas').length,
+      };
+    };
+
+    w.__qvCapturePrintState = function (label) {
+      try {
+        var d = w.document;
+        var containers = [];
+        var withIds = d.querySelectorAll('[id]');
+        for (var i = 0; i < withIds.length && containers.length < MAX_CONTAINERS; i++)
+          if (printId(withIds[i])) containers.push(describe(withIds[i]));
+        return {
+          label: label,
+          bodyAttrs: namesOf(d.body),
+          htmlAttrs: namesOf(d.documentElement),
+          printContainers: containers,
+          canvases: d.getElementsByTagName('canvas').length,
+          images: d.images.length,
+        };
+      } catch (error) {
+        return { label: label, error: String(error) };
+      }
+    };
+
+    w.__qvArmPrintStateObserver = function () {
+      if (w.__qvPrintStateObserver || typeof w.MutationObserver !== 'function') return;
+      var d = w.document;
+      var log = (w.__qvPrintStateLog = []);
+      var t0 = (w.__qvPrintStateT0 = stateClock());
+      var add = function (entry) {
+        if (log.length >= STATE_LOG_MAX) return;
+        entry.atMs = Math.round(stateClock() - t0);
+        log.push(entry);
+      };
+      var observer = new w.MutationObserver(function (records) {
+        records.forEach(function (record) {
+          if (record.type === 'attributes') {
+            var target = record.target;
+            add({
+              kind: 'attr',
+              target: target === d.body ? 'body' : 'html',
+              name: record.attributeName,
+              from: record.oldValue,
+              to: target.getAttribute(record.attributeName),
+              removed: !target.hasAttribute(record.attributeName),
+            });
+            return;
+          }
+          Array.prototype.forEach.call(record.addedNodes, function (node) {
+            if (printId(node)) add(Object.assign({ kind: 'container-added' }, describe(node)));
+          });
+          Array.prototype.forEach.call(record.removedNodes, function (node) {
+            if (printId(node)) add(Object.assign({ kind: 'container-removed' }, describe(node)));
+          });
+        });
+      });
+      var watchAttributes = { attributes: true, attributeOldValue: true };
+      observer.observe(d.documentElement, watchAttributes);
+      if (d.body)
+        observer.observe(d.body, { attributes: true, attributeOldValue: true, childList: true });
+      w.__qvPrintStateObserver = observer;
+      setTimeout(function () {
+        observer.disconnect();
+        if (w.__qvPrintStateObserver === observer) w.__qvPrintStateObserver = null;
+      }, OBSERVE_MS);
+    };
+  }
+
   // ---- 3. blob addresses the page frees right after printing still resolve for a while
 
   if (!w.__qvBlobRevocationDeferred && w.URL && typeof w.URL.revokeObjectURL === 'function') {
@@ -233,6 +326,10 @@
         url: String(w.location.href),
         baseURI: String(w.document.baseURI),
       };
+      if (typeof w.__qvCapturePrintState === 'function') {
+        request.printStateAtCall = w.__qvPrintStateAtCall = w.__qvCapturePrintState('print-call');
+        w.__qvArmPrintStateObserver();
+      }
       if (w.__qvPrintPreviewEnabled === true)
         request.syncCapture = w.__qvCapturePrintSnapshot(config.budgetMs);
       return request;
