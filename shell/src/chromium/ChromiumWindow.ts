@@ -32,6 +32,8 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements BrowserWind
   private closing = false;
   private painted = false;
   private title: string;
+  /** The decorated titles written into the page since its own title last changed. */
+  private readonly writtenTitles = new Set<string>();
   private limits: SizeLimits;
   private closable: boolean;
   private alwaysOnTop: boolean;
@@ -324,9 +326,14 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements BrowserWind
     this.title = title;
     void this.writeTitle();
   }
-  /** The page's title changed (as the engine reports it). */
+  /**
+   * The page's title changed (as the engine reports it). A title the shell wrote itself comes
+   * back the same way, possibly after the count has changed again: it is not the page's own, and
+   * taking it as such would decorate it twice.
+   */
   notePageTitle(title: string): void {
-    if (title === this.shownTitle()) return;
+    if (title === this.shownTitle() || this.writtenTitles.has(title)) return;
+    this.writtenTitles.clear();
     if (!this.webContents.noteTitle(title)) return;
     const event = cancellable();
     this.emit('page-title-updated', event, title);
@@ -343,8 +350,10 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements BrowserWind
   }
   async writeTitle(): Promise<void> {
     if (this.destroyed) return;
+    const shown = this.shownTitle();
+    this.writtenTitles.add(shown);
     await this.webContents
-      .executeJavaScript(`document.title = ${JSON.stringify(this.shownTitle())}`, {
+      .executeJavaScript(`document.title = ${JSON.stringify(shown)}`, {
         world: BRIDGE_WORLD,
       })
       .catch(() => undefined);
