@@ -434,11 +434,11 @@ describe('partitions', () => {
 });
 
 describe('downloads, printing, find', () => {
-  test('a download reports progress and lands at the chosen path', async () => {
+  test('a download reports progress and lands at the chosen path, in a folder made when missing', async () => {
     const window = open();
     await window.webContents.loadURL(`${server.url}/`);
+    // As the download folder of a home where nothing made it yet.
     const target = join(userDataDir, 'chosen', 'saved.bin');
-    execFileSync('mkdir', ['-p', dirname(target)]);
     const session = shell.sessions.fromPartition('persist:main');
     const progress: number[] = [];
     const done = new Promise<[string, DownloadItem]>((resolve) =>

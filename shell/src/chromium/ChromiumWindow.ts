@@ -32,8 +32,11 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements BrowserWind
   private closing = false;
   private painted = false;
   private title: string;
-  /** The decorated titles written into the page since its own title last changed. */
-  private readonly writtenTitles = new Set<string>();
+  /**
+   * The last decorated titles written into the page: their echoes may arrive after the page's
+   * own next title.
+   */
+  private readonly writtenTitles: string[] = [];
   private limits: SizeLimits;
   private closable: boolean;
   private alwaysOnTop: boolean;
@@ -332,8 +335,7 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements BrowserWind
    * taking it as such would decorate it twice.
    */
   notePageTitle(title: string): void {
-    if (title === this.shownTitle() || this.writtenTitles.has(title)) return;
-    this.writtenTitles.clear();
+    if (title === this.shownTitle() || this.writtenTitles.includes(title)) return;
     if (!this.webContents.noteTitle(title)) return;
     const event = cancellable();
     this.emit('page-title-updated', event, title);
@@ -351,7 +353,8 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements BrowserWind
   async writeTitle(): Promise<void> {
     if (this.destroyed) return;
     const shown = this.shownTitle();
-    this.writtenTitles.add(shown);
+    this.writtenTitles.push(shown);
+    if (this.writtenTitles.length > 8) this.writtenTitles.shift();
     await this.webContents
       .executeJavaScript(`document.title = ${JSON.stringify(shown)}`, {
         world: BRIDGE_WORLD,

@@ -1,0 +1,410 @@
+// A day of use of the whole client, end to end: the start command in stand-in mode on a fresh
+// home, on the Chromium shell, headless, worked as a person works it. One ordered walk: the first
+// step that does not work fails it, saying what the person would have seen.
+// VMD_SCENARIO_RUNS=<n> walks it n times in a row, each on a fresh home.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { request } from 'node:https';
+import { dirname, join } from 'node:path';
+import { afterEach, expect, test } from 'vitest';
+import { ROOT } from '../lifecycle/client.js';
+import {
+  StandInHome,
+  until,
+  type RunningClient,
+  type StandInRun,
+  type WindowInfo,
+} from './client.js';
+
+const RUNS = Math.max(1, Number(process.env.VMD_SCENARIO_RUNS) || 1);
+const PASSWORD = 'vrek-demo';
+const FIRST = { address: 'alma@vrek.localhost', name: 'Alma Reyes' };
+const SECOND = { address: 'a+b@vrek.localhost', name: 'Ari Berg' };
+const EML = join(ROOT, '..', 'shared', 'fixtures', 'eml', 'mailparser', 'nodemailer.eml');
+/** The word the delivered mail holds three times, and nothing else on the page holds. */
+const WORD = 'marzipan';
+const MAIL = {
+  from: 'figures@vrek.localhost',
+  fromName: 'Quarterly Figures',
+  subject: 'The figures for the quarter',
+  body:
+    `The ${WORD} order went out on Monday; the ${WORD} stock lasts until May, ` +
+    `and ${WORD} prices held.\n\nThe figures: https://files.vrek.localhost/file/slow`,
+};
+const SESSIONS = 'session-preferences.json';
+
+const APP = {
+  module: 'app/app/window/app-window/Controller.js',
+  path: 'appWindowController',
+};
+
+let home: StandInHome | undefined;
+afterEach(async () => {
+  await home?.dispose();
+  home = undefined;
+});
+
+/** Runs one step; a failure names the step and what the person saw instead. */
+async function step(name: string, act: () => Promise<void>): Promise<void> {
+  const started = Date.now();
+  try {
+    await act();
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    throw new Error(`Step "${name}" failed: ${message}`, { cause: error });
+  }
+  console.log(`  ${name}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+/** Fails with what the person sees when `ok` is false. */
+function see(ok: boolean, saw: string): void {
+  if (!ok) throw new Error(saw);
+}
+
+const isAppWindow = (w: WindowInfo): boolean =>
+  !w.drawn && w.url.startsWith('https://mail.vrek.localhost/qv/');
+const isLoginWindow = (w: WindowInfo): boolean => !w.drawn && /placeholder\.html/.test(w.url);
+
+/** The bytes of a file of the stand-in's download host, fetched as any other client would. */
+function standInFile(run: StandInRun, path: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: run.port,
+        path,
+        servername: 'files.vrek.localhost',
+        headers: { host: 'files.vrek.localhost' },
+        ca: readFileSync(run.rootCertPath),
+        agent: false,
+      },
+      (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (part: Buffer) => parts.push(part));
+        res.on('end', () => resolve(Buffer.concat(parts)));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const digest = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
+
+/**
+ * Signs in on the window the client shows for signing in: the stand-in's sign-in page, the demo
+ * address and password typed, Sign In pressed. The client shows a local stand-in page there until
+ * its login window exists; a person would have nothing to sign in on, so the page is sent on to
+ * the service's sign-in address, and what the login window does once the web mail is reached
+ * (store the account, open the app window, close itself) is done through its own functions.
+ */
+async function signIn(client: RunningClient, address: string): Promise<WindowInfo> {
+  const login = await client.window('the sign-in window', isLoginWindow, 60_000);
+  await client.run(
+    login.id,
+    `location.href = 'https://accounts.vrek.localhost/signin?serviceurl=' +
+      encodeURIComponent('https://mail.vrek.localhost/qv/')`,
+  );
+  await client.pageShows(
+    login.id,
+    'the sign-in page of the service',
+    `location.host === 'accounts.vrek.localhost' && !!document.querySelector('input[name=PASSWORD]')`,
+  );
+  await client.run(
+    login.id,
+    `document.querySelector('input[name=LOGIN_ID]').value = '';
+     document.querySelector('input[name=LOGIN_ID]').focus()`,
+  );
+  await client.type(login.id, address);
+  await client.run(login.id, `document.querySelector('input[name=PASSWORD]').focus()`);
+  await client.type(login.id, PASSWORD);
+  await client.press(login.id, 'Enter', 'Enter');
+  await client.pageShows(
+    login.id,
+    'the web mail after signing in',
+    `location.host === 'mail.vrek.localhost'`,
+  );
+  const key = (await client.windows()).find((w) => w.id === login.id)?.partition;
+  if (!key) throw new Error('the sign-in window has no partition');
+  await client.call('app/app/sessions/SessionStore.js', 'addSession', key, {
+    deployment: 'custom',
+  });
+  await client.call(APP.module, `${APP.path}.openAppWindow`, key);
+  await client.call(
+    'app/app/window/placeholder/PlaceholderWindow.js',
+    'disposePlaceholderWindow',
+    'login',
+  );
+  return inbox(client, key);
+}
+
+/** The app window once its web mail shows an inbox. */
+async function inbox(client: RunningClient, partition?: string): Promise<WindowInfo> {
+  const app = await client.window(
+    'the app window with the web mail',
+    (w) => isAppWindow(w) && (!partition || w.partition === partition),
+    60_000,
+  );
+  await client.pageShows(
+    app.id,
+    'the inbox of the web mail',
+    `document.body?.dataset.ready === 'true' && document.querySelectorAll('#mail-list li').length > 0`,
+  );
+  return app;
+}
+
+/** The visible drawn box whose text holds `text`, once there is one. */
+async function drawnBox(client: RunningClient, what: string, text: RegExp): Promise<WindowInfo> {
+  return until(what, async () => {
+    for (const w of (await client.windows()).filter((w) => w.drawn && w.visible)) {
+      const shown = await client.run<string>(w.id, 'document.body?.innerText ?? ""');
+      if (text.test(shown)) return w;
+    }
+    return undefined;
+  });
+}
+
+async function cookieValue(client: RunningClient, partition: string, name: string) {
+  const cookies = (await client.cookies(partition)) as { name: string; value?: string }[];
+  return cookies.find((c) => c.name === name)?.value;
+}
+
+async function walk(): Promise<void> {
+  home = new StandInHome();
+  const day = home;
+  let client = await day.start();
+  let run = await day.standIn(client);
+  let app!: WindowInfo;
+  const sessionsFile = join(day.userData, SESSIONS);
+
+  await step('1. first start, sign-in, the inbox with its unread count in the title', async () => {
+    app = await signIn(client, FIRST.address);
+    const title = await until(
+      'the unread count in the window title',
+      async () =>
+        (await client.windows()).find((w) => w.id === app.id && / \(2\)$/.test(w.title))?.title,
+    );
+    see(!/\(\d+\) \(\d+\)$/.test(title), `the window title reads "${title}"`);
+  });
+
+  await step(
+    '2. a second account added and signed in; each sees its own mail and cookies',
+    async () => {
+      // What the menu's Add Account does: a login window on a new partition.
+      const partition = await client.call<string>(
+        'app/app/sessions/SessionStore.js',
+        'partitionStringGenerator',
+      );
+      await client.call('app/app/collaborators.js', 'collaborators.openLoginWindow', partition);
+      app = await signIn(client, SECOND.address);
+      const shown = await client.run<string>(
+        app.id,
+        `document.getElementById('account').textContent`,
+      );
+      see(shown.includes(SECOND.address), `the web mail names "${shown}" as its account`);
+      const senders = await client.run<string>(
+        app.id,
+        `document.getElementById('mail-list').innerText`,
+      );
+      see(senders.includes(FIRST.name), `the second inbox lists: ${senders}`);
+      const [one, two] = ['persist:session-partition1', 'persist:session-partition2'];
+      see(app.partition === two, `the app window runs in ${app.partition}`);
+      const [a, b] = [
+        await cookieValue(client, one, '_vkadt'),
+        await cookieValue(client, two, '_vkadt'),
+      ];
+      see(!!a && !!b && a !== b, `the sign-in cookies of the two accounts are ${a} and ${b}`);
+    },
+  );
+
+  await step(
+    '3. an attachment downloads through the manager, its progress in the panel',
+    async () => {
+      await day.control(run, '/slow-download', { durationMs: 5000 });
+      await day.control(run, '/deliver-mail', { address: SECOND.address, mail: MAIL });
+      await client.pageShows(
+        app.id,
+        'the delivered mail in the inbox',
+        `[...document.querySelectorAll('#mail-list li')].some((li) => li.innerText.includes(${JSON.stringify(MAIL.subject)}))`,
+      );
+      const mailId = await client.run<string>(
+        app.id,
+        `[...document.querySelectorAll('#mail-list li')].find((li) => li.innerText.includes(${JSON.stringify(MAIL.subject)})).dataset.mailId`,
+      );
+      await client.click(app.id, `#mail-list li[data-mail-id="${mailId}"]`);
+      await client.pageShows(
+        app.id,
+        'the mail in the reader',
+        `document.getElementById('reader').innerText.includes('${WORD}')`,
+      );
+      await client.click(app.id, '#reader a[href$="/file/slow"]');
+      const dialog = await drawnBox(client, 'the save dialog', /./);
+      const offered = await client.pageShows<string>(
+        dialog.id,
+        'the offered path',
+        `document.getElementById('path')?.value`,
+      );
+      see(dirname(offered) === day.downloads, `the save dialog offers ${offered}`);
+      await client.click(dialog.id, '#ok');
+      await client.pageShows(
+        app.id,
+        'the download count on the panel icon',
+        `document.getElementById('qdICWr') !== null`,
+      );
+      await client.click(app.id, '#qdICWr');
+      await client.pageShows<string>(
+        app.id,
+        'the download running in the panel with its progress',
+        `(() => { const bar = document.querySelector('.qvDMLProgBarIndi'); const w = bar && parseFloat(bar.style.width);
+        return w > 0 && w < 100 ? bar.style.width : null; })()`,
+      );
+      await client.pageShows(
+        app.id,
+        'the download completed in the panel',
+        `document.querySelector('.qvDMLProgBar')?.classList.contains('completed')`,
+      );
+      const saved = await until('the file in the download folder', () =>
+        existsSync(offered) && readFileSync(offered).length > 0 ? readFileSync(offered) : undefined,
+      );
+      const original = await standInFile(run, '/file/slow');
+      see(
+        digest(saved) === digest(original),
+        `the saved file has ${saved.length} bytes, the service's ${original.length}`,
+      );
+    },
+  );
+
+  await step('4. a mailto: link given to a second start fills a compose form', async () => {
+    const second = await day.start([
+      'mailto:kai@vrek.localhost?subject=Plans%20for%20May&body=See%20you',
+    ]);
+    see((await second.exited) === 0, `the second start ended with ${second.output}`);
+    const fields = await client.pageShows<string[]>(
+      app.id,
+      'the compose form with the link filled in',
+      `(() => { const f = document.getElementById('compose'); if (!f || f.hidden) return null;
+        const v = (id) => document.getElementById(id).value;
+        return v('compose-to') ? [v('compose-to'), v('compose-subject'), v('compose-content')] : null; })()`,
+    );
+    expect(fields).toEqual(['kai@vrek.localhost', 'Plans for May', 'See you']);
+    await client.click(app.id, '#compose-discard');
+  });
+
+  await step('5. find in page counts the word the mail holds three times', async () => {
+    // What the menu's Find does.
+    await client.call(APP.module, `${APP.path}.window.openInPageSearch`);
+    const bar = await client.window(
+      'the search bar',
+      (w) => /search-window/.test(w.url) || w.title === 'In-Page-Search',
+    );
+    await client.pageShows(
+      bar.id,
+      'the search field',
+      `!!document.querySelector('.inpage-search-input')`,
+    );
+    await client.run(bar.id, `document.querySelector('.inpage-search-input').focus()`);
+    await client.type(bar.id, WORD);
+    await client.press(bar.id, 'Enter', 'Enter');
+    const matches = await client.pageShows<string>(
+      bar.id,
+      'the count of matches',
+      `(() => { const t = document.querySelector('.inpage-search-matches').textContent; return t.endsWith('/3') ? t : null; })()`,
+    );
+    see(/^[123]\/3$/.test(matches), `the search bar shows ${matches}`);
+    await client.press(bar.id, 'Escape', 'Escape');
+  });
+
+  await step('7. an .eml file given to a second start opens its viewer window', async () => {
+    if (!existsSync(EML)) return console.log('  (no shared fixtures here; skipped)');
+    const second = await day.start([EML]);
+    see((await second.exited) === 0, `the second start ended with ${second.output}`);
+    const viewer = await client.window(
+      'the viewer window',
+      (w) => /eml-viewer/.test(w.url),
+      60_000,
+    );
+    await client.pageShows(
+      viewer.id,
+      'the viewer page',
+      `document.readyState === 'complete' && document.body.childElementCount > 0`,
+    );
+  });
+
+  await step(
+    '8. the service ends the sessions; signing in again restores the account',
+    async () => {
+      await day.control(run, '/end-sessions', { address: SECOND.address });
+      const box = await drawnBox(client, 'the session-expired box', /Session expired|sign in/i);
+      await client.click(box.id, 'button');
+      app = await signIn(client, SECOND.address);
+      await client.pageShows(
+        app.id,
+        'the delivered mail after signing in again',
+        `document.getElementById('mail-list').innerText.includes(${JSON.stringify(MAIL.subject)})`,
+      );
+    },
+  );
+
+  await step('9. removing an account in Manage Accounts leaves nothing of it', async () => {
+    const removed = 'persist:session-partition1';
+    // What the menu's Manage Accounts does.
+    await client.call('app/app/window/manage-account/Controller.js', 'showManageAccountWindow');
+    const manage = await client.window('Manage Accounts', (w) => /manage-account/.test(w.url));
+    await client.pageShows(
+      manage.id,
+      'both accounts listed',
+      `document.querySelectorAll('.account-row').length === 2`,
+    );
+    await client.click(manage.id, `.account-row[data-id="${removed}"] .delete-button`);
+    await client.pageShows(
+      manage.id,
+      'the account gone from the list',
+      `document.querySelectorAll('.account-row').length === 1`,
+      60_000,
+    );
+    await until(
+      'the removed account’s cookies to be gone',
+      async () => (await client.cookies(removed)).length === 0,
+    );
+    const stored = JSON.parse(readFileSync(sessionsFile, 'utf8'));
+    see(!stored.sessions?.[removed], 'the removed account is still stored');
+    await client.click(manage.id, '#close-button');
+  });
+
+  await step(
+    '10. quit ends every window and browser; the next start opens the last account',
+    async () => {
+      client.child.kill('SIGTERM');
+      see((await client.exited) === 0, `the client ended with ${client.output.slice(-500)}`);
+      await until('every browser process to end', () => day.browsers() === 0);
+      const stored = JSON.parse(readFileSync(sessionsFile, 'utf8'));
+      see(
+        !!stored.sessions?.['persist:session-partition2'],
+        'the stored accounts lost the last one',
+      );
+      client = await day.start();
+      run = await day.standIn(client);
+      app = await inbox(client);
+      see(app.partition === 'persist:session-partition2', `the next start opened ${app.partition}`);
+      see(!(await client.windows()).some(isLoginWindow), 'the next start asked to sign in again');
+      client.child.kill('SIGTERM');
+      see((await client.exited) === 0, 'the client did not end');
+      await until('every browser process to end', () => day.browsers() === 0);
+    },
+  );
+}
+
+test(
+  `a day of use of the whole client${RUNS > 1 ? `, ${RUNS} times in a row` : ''}`,
+  async () => {
+    for (let i = 1; i <= RUNS; i++) {
+      const started = Date.now();
+      await walk();
+      await home?.dispose();
+      home = undefined;
+      console.log(`day of use ${i}/${RUNS}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    }
+  },
+  RUNS * 600_000,
+);
