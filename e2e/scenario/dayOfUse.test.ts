@@ -15,9 +15,9 @@ import {
   type StandInRun,
   type WindowInfo,
 } from './client.js';
+import { APP, drawnBox, inbox, isLoginWindow, signIn } from './person.js';
 
 const RUNS = Math.max(1, Number(process.env.VMD_SCENARIO_RUNS) || 1);
-const PASSWORD = 'vrek-demo';
 const FIRST = { address: 'alma@vrek.localhost', name: 'Alma Reyes' };
 const SECOND = { address: 'a+b@vrek.localhost', name: 'Ari Berg' };
 const EML = join(ROOT, '..', 'shared', 'fixtures', 'eml', 'mailparser', 'nodemailer.eml');
@@ -32,11 +32,6 @@ const MAIL = {
     `and ${WORD} prices held.\n\nThe figures: https://files.vrek.localhost/file/slow`,
 };
 const SESSIONS = 'session-preferences.json';
-
-const APP = {
-  module: 'app/app/window/app-window/Controller.js',
-  path: 'appWindowController',
-};
 
 let home: StandInHome | undefined;
 afterEach(async () => {
@@ -60,10 +55,6 @@ async function step(name: string, act: () => Promise<void>): Promise<void> {
 function see(ok: boolean, saw: string): void {
   if (!ok) throw new Error(saw);
 }
-
-const isAppWindow = (w: WindowInfo): boolean =>
-  !w.drawn && w.url.startsWith('https://mail.vrek.localhost/qv/');
-const isLoginWindow = (w: WindowInfo): boolean => !w.drawn && /placeholder\.html/.test(w.url);
 
 /** The bytes of a file of the stand-in's download host, fetched as any other client would. */
 function standInFile(run: StandInRun, path: string): Promise<Buffer> {
@@ -91,79 +82,6 @@ function standInFile(run: StandInRun, path: string): Promise<Buffer> {
 }
 
 const digest = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
-
-/**
- * Signs in on the window the client shows for signing in: the stand-in's sign-in page, the demo
- * address and password typed, Sign In pressed. The client shows a local stand-in page there until
- * its login window exists; a person would have nothing to sign in on, so the page is sent on to
- * the service's sign-in address, and what the login window does once the web mail is reached
- * (store the account, open the app window, close itself) is done through its own functions.
- */
-async function signIn(client: RunningClient, address: string): Promise<WindowInfo> {
-  const login = await client.window('the sign-in window', isLoginWindow, 60_000);
-  await client.run(
-    login.id,
-    `location.href = 'https://accounts.vrek.localhost/signin?serviceurl=' +
-      encodeURIComponent('https://mail.vrek.localhost/qv/')`,
-  );
-  await client.pageShows(
-    login.id,
-    'the sign-in page of the service',
-    `location.host === 'accounts.vrek.localhost' && !!document.querySelector('input[name=PASSWORD]')`,
-  );
-  await client.run(
-    login.id,
-    `document.querySelector('input[name=LOGIN_ID]').value = '';
-     document.querySelector('input[name=LOGIN_ID]').focus()`,
-  );
-  await client.type(login.id, address);
-  await client.run(login.id, `document.querySelector('input[name=PASSWORD]').focus()`);
-  await client.type(login.id, PASSWORD);
-  await client.press(login.id, 'Enter', 'Enter');
-  await client.pageShows(
-    login.id,
-    'the web mail after signing in',
-    `location.host === 'mail.vrek.localhost'`,
-  );
-  const key = (await client.windows()).find((w) => w.id === login.id)?.partition;
-  if (!key) throw new Error('the sign-in window has no partition');
-  await client.call('app/app/sessions/SessionStore.js', 'addSession', key, {
-    deployment: 'custom',
-  });
-  await client.call(APP.module, `${APP.path}.openAppWindow`, key);
-  await client.call(
-    'app/app/window/placeholder/PlaceholderWindow.js',
-    'disposePlaceholderWindow',
-    'login',
-  );
-  return inbox(client, key);
-}
-
-/** The app window once its web mail shows an inbox. */
-async function inbox(client: RunningClient, partition?: string): Promise<WindowInfo> {
-  const app = await client.window(
-    'the app window with the web mail',
-    (w) => isAppWindow(w) && (!partition || w.partition === partition),
-    60_000,
-  );
-  await client.pageShows(
-    app.id,
-    'the inbox of the web mail',
-    `document.body?.dataset.ready === 'true' && document.querySelectorAll('#mail-list li').length > 0`,
-  );
-  return app;
-}
-
-/** The visible drawn box whose text holds `text`, once there is one. */
-async function drawnBox(client: RunningClient, what: string, text: RegExp): Promise<WindowInfo> {
-  return until(what, async () => {
-    for (const w of (await client.windows()).filter((w) => w.drawn && w.visible)) {
-      const shown = await client.run<string>(w.id, 'document.body?.innerText ?? ""');
-      if (text.test(shown)) return w;
-    }
-    return undefined;
-  });
-}
 
 async function cookieValue(client: RunningClient, partition: string, name: string) {
   const cookies = (await client.cookies(partition)) as { name: string; value?: string }[];
@@ -400,9 +318,15 @@ test(
   async () => {
     for (let i = 1; i <= RUNS; i++) {
       const started = Date.now();
-      await walk();
-      await home?.dispose();
-      home = undefined;
+      try {
+        await walk();
+      } catch (error) {
+        if (RUNS === 1) throw error;
+        throw new Error(`Day ${i} of ${RUNS}: ${(error as Error).message}`, { cause: error });
+      } finally {
+        await home?.dispose();
+        home = undefined;
+      }
       console.log(`day of use ${i}/${RUNS}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
     }
   },
