@@ -177,6 +177,11 @@ async function walk(): Promise<void> {
         `(() => { const bar = document.querySelector('.qvDMLProgBarIndi'); const w = bar && parseFloat(bar.style.width);
         return w > 0 && w < 100 ? bar.style.width : null; })()`,
       );
+      const hidden = await client.run<string[]>(
+        app.id,
+        `[...document.querySelectorAll('#qdDLCWr .qvHideD')].filter((e) => getComputedStyle(e).display !== 'none').map((e) => e.className)`,
+      );
+      see(!hidden.length, `the panel shows what it hides: ${hidden.join(', ')}`);
       await client.pageShows(
         app.id,
         'the download completed in the panel',
