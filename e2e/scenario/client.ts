@@ -164,6 +164,10 @@ export class RunningClient {
   cookies(partition: string): Promise<{ name: string; domain: string }[]> {
     return this.ask('cookies', { partition });
   }
+  /** The storage an origin uses in the partition, by kind (only kinds in use). */
+  storage(partition: string, origin: string): Promise<Record<string, number>> {
+    return this.ask('storage', { partition, origin });
+  }
   call<T = unknown>(module: string, path: string, ...args: unknown[]): Promise<T> {
     return this.ask('call', { module, path, args });
   }

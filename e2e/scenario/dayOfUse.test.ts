@@ -3,7 +3,7 @@
 // step that does not work fails it, saying what the person would have seen.
 // VMD_SCENARIO_RUNS=<n> walks it n times in a row, each on a fresh home.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { dirname, join } from 'node:path';
 import { afterEach, expect, test } from 'vitest';
@@ -32,6 +32,17 @@ const MAIL = {
     `and ${WORD} prices held.\n\nThe figures: https://files.vrek.localhost/file/slow`,
 };
 const SESSIONS = 'session-preferences.json';
+const MAIL_ORIGIN = 'https://mail.vrek.localhost';
+/** A record in the web mail's own database, as the service's web mail keeps its cache. */
+const KEEP_IN_STORAGE = `new Promise((resolve, reject) => {
+  const open = indexedDB.open('mail-cache', 1);
+  open.onupgradeneeded = () => open.result.createObjectStore('mails');
+  open.onerror = () => reject(open.error);
+  open.onsuccess = () => {
+    const put = open.result.transaction('mails', 'readwrite').objectStore('mails').put('x'.repeat(4096), 1);
+    put.transaction.oncomplete = () => { open.result.close(); resolve(true); };
+  };
+})`;
 
 let home: StandInHome | undefined;
 afterEach(async () => {
@@ -104,6 +115,10 @@ async function walk(): Promise<void> {
         (await client.windows()).find((w) => w.id === app.id && / \(2\)$/.test(w.title))?.title,
     );
     see(!/\(\d+\) \(\d+\)$/.test(title), `the window title reads "${title}"`);
+    // What the web mail keeps in the browser for this account (the service's keeps its cache).
+    await client.run(app.id, KEEP_IN_STORAGE);
+    const kept = await client.storage(app.partition, MAIL_ORIGIN);
+    see(!!kept.indexeddb, `the web mail's storage holds ${JSON.stringify(kept)}`);
   });
 
   await step(
@@ -260,7 +275,9 @@ async function walk(): Promise<void> {
       await day.control(run, '/end-sessions', { address: SECOND.address });
       const box = await drawnBox(client, 'the session-expired box', /Session expired|sign in/i);
       await client.click(box.id, 'button');
+      const expired = app.partition;
       app = await signIn(client, SECOND.address);
+      see(app.partition === expired, `signing in again opened ${app.partition}, not ${expired}`);
       await client.pageShows(
         app.id,
         'the delivered mail after signing in again',
@@ -290,6 +307,11 @@ async function walk(): Promise<void> {
       'the removed account’s cookies to be gone',
       async () => (await client.cookies(removed)).length === 0,
     );
+    const left = await client.storage(removed, MAIL_ORIGIN);
+    see(
+      !Object.keys(left).length,
+      `the removed account's storage still holds ${JSON.stringify(left)}`,
+    );
     const stored = JSON.parse(readFileSync(sessionsFile, 'utf8'));
     see(!stored.sessions?.[removed], 'the removed account is still stored');
     await client.click(manage.id, '#close-button');
@@ -301,6 +323,14 @@ async function walk(): Promise<void> {
       client.child.kill('SIGTERM');
       see((await client.exited) === 0, `the client ended with ${client.output.slice(-500)}`);
       await until('every browser process to end', () => day.browsers() === 0);
+      // Every store of the client reads back whole.
+      for (const file of readdirSync(day.userData).filter((f) => f.endsWith('.json'))) {
+        try {
+          JSON.parse(readFileSync(join(day.userData, file), 'utf8'));
+        } catch (error) {
+          throw new Error(`the store ${file} no longer reads: ${(error as Error).message}`);
+        }
+      }
       const stored = JSON.parse(readFileSync(sessionsFile, 'utf8'));
       see(
         !!stored.sessions?.['persist:session-partition2'],

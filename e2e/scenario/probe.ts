@@ -33,11 +33,19 @@ interface WindowLike {
   getBounds(): { x: number; y: number; width: number; height: number };
   core?: { internalWindows: Set<WindowLike> };
 }
+interface SessionLike {
+  cookies: { get(filter: object): Promise<unknown[]> };
+  /** The Chromium shell's way to the browser that holds the partition. */
+  partitionHost?: () => Promise<{
+    client: { send(method: string, params: unknown, sessionId?: string): Promise<any> };
+    withPageSession<T>(fn: (sessionId: string) => Promise<T>): Promise<T>;
+  }>;
+}
 interface ShellModule {
   isShellInstalled(): boolean;
   shell: {
     windows: { getAllWindows(): WindowLike[] };
-    sessions: { fromPartition(p: string): { cookies: { get(f: object): Promise<unknown[]> } } };
+    sessions: { fromPartition(p: string): SessionLike };
   };
 }
 
@@ -153,6 +161,20 @@ if (socketPath && build && isClient) {
       return shot.data as string;
     },
     cookies: async ({ partition }) => shell.sessions.fromPartition(partition).cookies.get({}),
+    /** What an origin keeps in the partition's storage, by kind, as the engine counts it. */
+    storage: async ({ partition, origin }) => {
+      const session = shell.sessions.fromPartition(partition);
+      if (!session.partitionHost) throw new Error('this shell cannot tell storage use');
+      const host = await session.partitionHost();
+      const { usageBreakdown } = await host.withPageSession((sessionId) =>
+        host.client.send('Storage.getUsageAndQuota', { origin }, sessionId),
+      );
+      return Object.fromEntries(
+        (usageBreakdown as { storageType: string; usage: number }[])
+          .filter((entry) => entry.usage > 0)
+          .map((entry) => [entry.storageType, entry.usage]),
+      );
+    },
     /** An export of a build module (a dotted path into it), called with the arguments given. */
     call: async ({ module, path, args = [] }) => {
       let owner: any = await import(pathToFileURL(join(build, module)).href);
