@@ -15,11 +15,7 @@ import { recordStandInCall } from './utils/StandIn.js';
 import { appWindowController } from './window/app-window/Controller.js';
 import { deleteWithoutMailAccount } from './window/delete-window/Controller.js';
 import { emlWindowController } from './window/eml-window/Controller.js';
-import {
-  openPlaceholderWindow,
-  disposePlaceholderWindow,
-  showPlaceholderWindowIfOpen,
-} from './window/placeholder/PlaceholderWindow.js';
+import { loginController } from './window/login-window/Controller.js';
 
 export interface Collaborators {
   appWindowController: {
@@ -54,9 +50,10 @@ export const collaborators: Collaborators = {
   get appWindowController() {
     return appWindowController;
   },
-  openLoginWindow: (sessionKey) => openPlaceholderWindow('login', sessionKey),
-  showLoginWindowIfOpen: () => showPlaceholderWindowIfOpen('login'),
-  disposeLoginWindow: () => disposePlaceholderWindow('login'),
+  openLoginWindow: (sessionKey, deployment) =>
+    loginController.openLoginWindow(sessionKey, deployment),
+  showLoginWindowIfOpen: () => loginController.showWindowIfOpen(),
+  disposeLoginWindow: () => loginController.disposeLoginWindow(),
   // Until the notice exists, accepting it is implied: the gate is recorded as passed.
   showPrivacyInformationWindow: (onAccepted) => {
     recordStandInCall('showPrivacyInformationWindow');

@@ -127,7 +127,9 @@ describe('start-up', () => {
     const { shell } = await import('@vmd/shell');
     const page = shell.windows.create({ show: false }).webContents;
     const { fileURLToPath } = await import('node:url');
-    await page.loadFile(fileURLToPath(new URL('./static/placeholder.html', import.meta.url)));
+    await page.loadFile(
+      fileURLToPath(new URL('./window/login-window/landing.html', import.meta.url)),
+    );
     expect(shell.localPages.isLocal(page.getURL())).toBe(true);
     await page.loadFile(fileURLToPath(new URL('./main.ts', import.meta.url)));
     expect(shell.localPages.isLocal(page.getURL())).toBe(false);
