@@ -50,7 +50,7 @@ import {
   isLogoutArrival,
 } from '../constants/urlRules.js';
 import { ERR_ABORTED } from '../constants/loadErrors.js';
-import { ERROR_PAGE, loadErrorPage, loadFailureMessage } from '../error-page/ErrorPage.js';
+import { ERROR_PAGE, loadErrorPage, loadFailureMessage } from '../error-page/ErrorPage.main.js';
 import { emlWindowController } from '../eml-window/Controller.js';
 import type { SearchWindow } from '../search-window/SearchWindow.js';
 import { createTrustedWindow } from '../trustedlink-window/Controller.js';

@@ -44,7 +44,7 @@ import {
   restoredBounds,
 } from '../abstract/WindowPlacement.js';
 import { ERR_ABORTED } from '../constants/loadErrors.js';
-import { loadErrorPage, loadFailureMessage } from '../error-page/ErrorPage.js';
+import { loadErrorPage, loadFailureMessage } from '../error-page/ErrorPage.main.js';
 import {
   DC_CHANGED_CHANNEL,
   I18N_DATA_CHANNEL,
