@@ -93,7 +93,7 @@ const isWebMail = (window: ShownWindow) => window.visible && window.url === WEB_
 const WEB_MAIL_READY = `document.body?.dataset.ready === 'true'`;
 const SIGN_IN_READY = `document.readyState === 'complete' && !!document.getElementById('signin-form')`;
 
-test('a fresh start signs in through the login window, and the account stays signed in and comes back after an expiry', async () => {
+test('a fresh start shows the privacy notice, then signs in through the login window; the account stays signed in and comes back after an expiry', async () => {
   const dir = join(home.home, 'stand-in');
   const clientHome = join(dir, 'home');
   const sessionsFile = join(clientHome, '.config', APP_NAME, 'session-preferences.json');
@@ -117,6 +117,18 @@ test('a fresh start signs in through the login window, and the account stays sig
 
   // A fresh home: the privacy notice first, then the login window on the stand-in's sign-in page.
   const first = start();
+  const notice = await windowWhere(
+    first.socket,
+    'the privacy notice',
+    (window) => window.visible && window.url.endsWith('/privacyInformation/index.html'),
+  );
+  await loaded(first.socket, notice, `!!document.getElementById('proceed')?.textContent`);
+  expect(await inPage(first.socket, notice, `document.getElementById('proceed').textContent`)).toBe(
+    'I understand the risks',
+  );
+  const alone = (await ask(first.socket, { op: 'windows' })).value as ShownWindow[];
+  expect(alone.map((window) => window.id)).toEqual([notice.id]);
+  await inPage(first.socket, notice, `document.getElementById('proceed').click()`);
   const signIn = await windowWhere(first.socket, 'the sign-in page', isSignInPage);
   await loaded(first.socket, signIn, SIGN_IN_READY);
   const shown = new URL(signIn.url);

@@ -321,6 +321,17 @@ describe('second instance', () => {
     expect(app.driver.models.app.relaunches).toHaveLength(relaunches);
   });
 
+  test('while the privacy notice waits, a second copy neither relaunches nor opens another window', async () => {
+    const { calls, ready, turn } = await start({ accepted: false });
+    await ready();
+    calls.length = 0;
+    app.driver.secondInstance(['/opt/other/vrek-mail']);
+    await turn();
+    expect(calls).toContain('showPrivacyInformationWindow()');
+    expect(calls.some((c) => c.startsWith('openLoginWindow'))).toBe(false);
+    expect(app.driver.models.app.relaunches).toHaveLength(0);
+  });
+
   test("a relative .eml path of a second copy is taken from that copy's folder", async () => {
     const { calls, ready, turn } = await start({ stored: true });
     await ready();
