@@ -10,16 +10,12 @@ import {
   newWindowMailHandlersParser,
 } from './features/protocolHandlers/mailTo.Main.js';
 import { setupAutoUpdater } from './updater/AppUpdater.js';
-import { getAppPreferences, setAppPreference } from './userPreferences/AppPreferences.js';
 import { recordStandInCall } from './utils/StandIn.js';
 import { appWindowController } from './window/app-window/Controller.js';
 import { deleteWithoutMailAccount } from './window/delete-window/Controller.js';
 import { emlWindowController } from './window/eml-window/Controller.js';
-import {
-  openPlaceholderWindow,
-  disposePlaceholderWindow,
-  showPlaceholderWindowIfOpen,
-} from './window/placeholder/PlaceholderWindow.js';
+import { loginController } from './window/login-window/Controller.js';
+import { showPrivacyInformationWindow } from './window/privacyInformation/Controller.js';
 
 export interface Collaborators {
   appWindowController: {
@@ -54,18 +50,11 @@ export const collaborators: Collaborators = {
   get appWindowController() {
     return appWindowController;
   },
-  openLoginWindow: (sessionKey) => openPlaceholderWindow('login', sessionKey),
-  showLoginWindowIfOpen: () => showPlaceholderWindowIfOpen('login'),
-  disposeLoginWindow: () => disposePlaceholderWindow('login'),
-  // Until the notice exists, accepting it is implied: the gate is recorded as passed.
-  showPrivacyInformationWindow: (onAccepted) => {
-    recordStandInCall('showPrivacyInformationWindow');
-    setAppPreference('oneTimeMessages', {
-      ...getAppPreferences('oneTimeMessages'),
-      publicSystems: 1,
-    });
-    onAccepted();
-  },
+  openLoginWindow: (sessionKey, deployment) =>
+    loginController.openLoginWindow(sessionKey, deployment),
+  showLoginWindowIfOpen: () => loginController.showWindowIfOpen(),
+  disposeLoginWindow: () => loginController.disposeLoginWindow(),
+  showPrivacyInformationWindow,
   // Read when used: the controller's windows import this module, and either may load first.
   get emlWindowController() {
     return emlWindowController;
