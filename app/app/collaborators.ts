@@ -9,6 +9,7 @@ import {
   handleMailToURLS,
   newWindowMailHandlersParser,
 } from './features/protocolHandlers/mailTo.Main.js';
+import { partitionStringGenerator } from './sessions/SessionStore.js';
 import { setupAutoUpdater } from './updater/AppUpdater.js';
 import { getAppPreferences, setAppPreference } from './userPreferences/AppPreferences.js';
 import { recordStandInCall } from './utils/StandIn.js';
@@ -33,6 +34,9 @@ export interface Collaborators {
   openLoginWindow(sessionKey: string, deployment?: string): void;
   showLoginWindowIfOpen(): boolean;
   disposeLoginWindow(): void;
+  /** Opens the sign-in for one more account (or brings forward the one under way). */
+  addNewAccount(): void;
+  showAboutAppScreen(): void;
   showPrivacyInformationWindow(onAccepted: () => void): void;
   emlWindowController: { createEMLWindow(path: string): void };
   deleteWithoutMailAccount(): Promise<void>;
@@ -57,6 +61,11 @@ export const collaborators: Collaborators = {
   openLoginWindow: (sessionKey) => openPlaceholderWindow('login', sessionKey),
   showLoginWindowIfOpen: () => showPlaceholderWindowIfOpen('login'),
   disposeLoginWindow: () => disposePlaceholderWindow('login'),
+  addNewAccount: () => {
+    if (!collaborators.showLoginWindowIfOpen())
+      collaborators.openLoginWindow(partitionStringGenerator());
+  },
+  showAboutAppScreen: standIn('showAboutAppScreen'),
   // Until the notice exists, accepting it is implied: the gate is recorded as passed.
   showPrivacyInformationWindow: (onAccepted) => {
     recordStandInCall('showPrivacyInformationWindow');
