@@ -1,5 +1,5 @@
 import type { MenuItemOptions } from '@vmd/shell';
-import { clearCache } from '../../cache/Cache.main.js';
+import { clearCache, isClearInProgress } from '../../cache/Cache.main.js';
 import { openLinks } from '../../security/outgoing.main.js';
 import { checkForUpdates } from '../../updater/AppUpdater.js';
 import {
@@ -109,6 +109,8 @@ export function getApplicationMenuTemplate(
       label: i18nLabel(state.clearingCache ? 'clearingCache' : 'clearCache'),
       enabled: !state.clearingCache,
       click: onWindow((window) => {
+        // A click on a menu drawn before the clear began joins it rather than relaunching twice.
+        if (isClearInProgress()) return;
         const cleared = clearCache(window.webContents.session);
         updateMenu();
         // The relaunch follows whatever the clear's outcome.
