@@ -30,7 +30,10 @@ test('Back from the error page skips the page that failed', async () => {
   const { ERROR_PAGE } = await import('../../window/constants/errorPage.js');
   const w = await window();
   await w.webContents.loadURL('https://mail.vrek.test/first');
-  temp().driver.setLoadResult('https://mail.vrek.test/broken', { errorCode: -105 });
+  temp().driver.setLoadResult('https://mail.vrek.test/broken', {
+    errorCode: -105,
+    errorDescription: 'ERR_NAME_NOT_RESOLVED',
+  });
   await w.webContents.loadURL('https://mail.vrek.test/broken').catch(() => undefined);
   await w.webContents.loadFile(ERROR_PAGE, { query: { message: 'Code:-105' } });
   const { build } = await menuOf('app', w);
