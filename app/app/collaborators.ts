@@ -3,6 +3,7 @@
  * core. Each name is bound to its module here; names whose module is not built yet are bound
  * to a stand-in that logs what it was asked.
  */
+import { initContextMenu } from './features/contextMenu/ContextMenu.main.js';
 import { getDeviceTrustManager } from './features/deviceTrust/DeviceTrustManager.js';
 import { initInputHistory } from './features/inputHistory/InputHistory.Main.js';
 import {
@@ -82,7 +83,7 @@ export const collaborators: Collaborators = {
   deleteWithoutMailAccount,
   getDeviceTrustManager,
   initInputHistory,
-  initContextMenu: standIn('initContextMenu'),
+  initContextMenu,
   handleMailToURLS,
   newWindowMailHandlersParser,
   setupAutoUpdater,

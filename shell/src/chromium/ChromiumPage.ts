@@ -803,6 +803,10 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
   replaceMisspelling(word: string): void {
     void this.cmdQuietly('Input.insertText', { text: word });
   }
+  /** The engine's protocol copies no image, and the shell's clipboard holds text only. */
+  copyImageAt(_x: number, _y: number): void {}
+  /** A macOS service; this shell runs on Linux. */
+  showDefinitionForSelection(): void {}
   inspectElement(_x: number, _y: number): void {}
   openDevTools(): void {}
   closeDevTools(): void {}
