@@ -97,7 +97,8 @@ describe('menus of the app window on Chromium, against the stand-in', () => {
   test('the window’s menu is its builders’ output; on Linux no tray is made', async () => {
     await show(A);
     const appWindow = controller.window!;
-    const shown = app.shell.menus.getApplicationMenu() ?? appWindow.window!.menu;
+    // The Chromium shell keeps each window's menu as its model.
+    const shown = (appWindow.window as unknown as { menu: Menu | null }).menu;
     expect(shown).not.toBeNull();
     expect(modelShape(shown!)).toEqual(templateShape(appWindow.menubar!.getMenuTemplate()));
     expect(app.shell.trays.created).toEqual([]);
