@@ -374,6 +374,35 @@ export class ChromiumDriver implements ShellTestDriver {
     return open;
   }
 
+  /** As a person would: Down to each item of the path, Right into a submenu, then Enter. */
+  async choosePopupItem(labels: string[] | null): Promise<void> {
+    const open = await this.nextDrawnMenu();
+    const page = open.window.webContents;
+    if (!labels) {
+      await this.press(page, 'Escape', 'Escape');
+    } else {
+      let items = open.menu.items.filter((item) => item.visible);
+      for (const [depth, label] of labels.entries()) {
+        const target = items.findIndex((item) => item.label === label);
+        if (target < 0) throw new Error(`No menu item ${labels.join(' > ')}`);
+        const usable = items
+          .slice(0, target + 1)
+          .filter((item) => item.type !== 'separator' && item.enabled).length;
+        // A new list starts with nothing highlighted; a submenu with its first usable row.
+        for (let i = depth === 0 ? 0 : 1; i < usable; i++)
+          await this.press(page, 'ArrowDown', 'ArrowDown');
+        const submenu = items[target].submenu;
+        if (depth < labels.length - 1) {
+          await this.press(page, 'ArrowRight', 'ArrowRight');
+          items = submenu ? submenu.items.filter((item) => item.visible) : [];
+        }
+      }
+      await this.press(page, 'Enter', 'Enter');
+    }
+    await waitFor(() => this.shell.drawnMenus.open !== open, 'the drawn menu to close', 10_000);
+    await this.settle();
+  }
+
   /** A key press with modifiers ("Control", "Shift", "Alt", "Meta"). */
   async press(
     webContents: WebContents,

@@ -226,6 +226,8 @@ export interface MenusHost {
  */
 export class ModelMenus implements Menus {
   applicationMenu: ModelMenu | null = null;
+  /** The menu popped up last. */
+  popped: ModelMenu | null = null;
   /** Roles performed, oldest first. */
   readonly performedRoles: { role: MenuRole; window?: BrowserWindow; webContents?: WebContents }[] =
     [];
@@ -235,7 +237,10 @@ export class ModelMenus implements Menus {
     this.#menuHost = {
       focusedWindow: () => host.focusedWindow(),
       performRole: (role, target) => this.performRole(role, target),
-      showPopup: (menu, options) => host.showPopup?.(menu, options),
+      showPopup: (menu, options) => {
+        this.popped = menu;
+        host.showPopup?.(menu, options);
+      },
     };
   }
 
