@@ -10,6 +10,8 @@ import { startServer, type TestServer } from './server.js';
 const PAGE = `<!doctype html><title>Menus</title><body style="margin:0">
 <p id="text" style="font-size:20px;margin:0;padding:10px">Selected words here</p>
 <div id="own" style="height:80px;background:#eee">the page's own menu</div>
+<a href="/target"><img id="pic" src="data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==" style="width:40px;height:40px;display:block"></a>
+<input id="field" value="typed text" style="width:200px;height:24px">
 <script>
   document.getElementById('own').addEventListener('contextmenu', (e) => { e.preventDefault(); window.ownMenu = (window.ownMenu || 0) + 1; });
 </script></body>`;
@@ -64,6 +66,37 @@ describe('right-clicks', () => {
     await until(() => window.webContents.executeJavaScript('window.ownMenu === 1'), 10_000);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(reports).toHaveLength(1);
+  }, 60_000);
+
+  test('an image in a link and a text field report what they are', async () => {
+    const reports: ContextMenuParams[] = [];
+    window.webContents.on('context-menu', (_event, params) => reports.push(params));
+    const centre = async (id: string) =>
+      (await window.webContents.executeJavaScript(
+        `(() => { const r = document.getElementById(${JSON.stringify(id)}).getBoundingClientRect(); return [Math.round(r.left + r.width / 2), Math.round(r.top + r.height / 2)]; })()`,
+      )) as [number, number];
+    await driver.rightClickAt(window.webContents, ...(await centre('pic')));
+    await until(() => reports.length === 1, 10_000);
+    expect(reports[0]).toMatchObject({
+      mediaType: 'image',
+      hasImageContents: true,
+      srcURL: expect.stringMatching(/^data:image\/gif/),
+      linkURL: server.url + '/target',
+      isEditable: false,
+    });
+    await window.webContents.executeJavaScript(
+      `(() => { const f = document.getElementById('field'); f.focus(); f.setSelectionRange(0, 5); })()`,
+    );
+    // On the selected word, which a right-click keeps selected.
+    const [, fieldY] = await centre('field');
+    await driver.rightClickAt(window.webContents, 14, fieldY);
+    await until(() => reports.length === 2, 10_000);
+    expect(reports[1]).toMatchObject({
+      isEditable: true,
+      selectionText: 'typed',
+      mediaType: 'none',
+      editFlags: { canCut: true, canCopy: true, canPaste: true, canSelectAll: true },
+    });
   }, 60_000);
 });
 
