@@ -46,6 +46,8 @@ export interface CreateChromiumShellOptions extends ChromiumShellOptions, Partia
 /** The shell on a real Chromium, driven over its protocol pipe. */
 export class ChromiumShell implements Shell {
   readonly kind = 'chromium';
+  /** The engine's PDF viewer runs as a built-in extension with this fixed id. */
+  readonly pdfViewerOrigin = 'chrome-extension://mhjfbmdgcfjbbpaeojofohoefgiehjai';
   readonly #core: ShellCore;
   readonly app: ChromiumApp;
   readonly windows: Windows;
