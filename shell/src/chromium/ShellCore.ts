@@ -1,3 +1,4 @@
+import { ChromiumView } from './ChromiumView.js';
 import { readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -61,6 +62,7 @@ export class ShellCore implements PageHost, PopupShell, BrowserEvents {
   readonly windows = new Map<number, ChromiumWindow>();
   /** Windows the shell draws for itself (dialogs); not among the app's windows. */
   readonly internalWindows = new Set<ChromiumWindow>();
+  readonly views = new Set<ChromiumView>();
   badgeCount = 0;
   focused: ChromiumWindow | null = null;
   /** Hooks the shell's other parts set. */
@@ -187,6 +189,18 @@ export class ShellCore implements PageHost, PopupShell, BrowserEvents {
       window.targetGone();
     });
     return window;
+  }
+
+  /** A view: a frameless window of its own that its host keeps over its content. */
+  createView(options: { webPreferences?: WebPreferences } = {}): ChromiumView {
+    const frame = this.createWindow(
+      { show: false, frame: false, webPreferences: options.webPreferences },
+      true,
+    );
+    const view = new ChromiumView(frame);
+    this.views.add(view);
+    frame.once('closed', () => this.views.delete(view));
+    return view;
   }
 
   private firstWindowOpened = false;
