@@ -171,15 +171,18 @@ export class ShellCore implements PageHost, PopupShell, BrowserEvents {
 
   // ---- windows
 
-  createWindow(options: BrowserWindowOptions = {}, internal = false): ChromiumWindow {
+  createWindow(
+    options: BrowserWindowOptions = {},
+    internal: boolean | 'view' = false,
+  ): ChromiumWindow {
     const preferences = options.webPreferences ?? {};
     refuseUnhonouredPreferences(preferences);
     const session = this.session(preferences.partition ?? '');
     const page = new ChromiumPage(this, session, preferences);
     const bounds = initialBounds(options, this.screen.getPrimaryDisplay().workArea);
     const window = new ChromiumWindow(this, page, options, bounds);
-    if (internal) this.internalWindows.add(window);
-    else {
+    if (internal === true) this.internalWindows.add(window);
+    else if (internal !== 'view') {
       this.windows.set(window.id, window);
       this.noteFirstWindow(session);
     }
@@ -350,6 +353,7 @@ export class ShellCore implements PageHost, PopupShell, BrowserEvents {
   async shutdown(): Promise<void> {
     this.shuttingDown = true;
     for (const window of [...this.windows.values(), ...this.internalWindows]) window.destroy();
+    for (const view of [...this.views]) view.webContents.close();
     await this.browsers.shutdown();
   }
 }

@@ -224,8 +224,15 @@
     }, DEBOUNCE_MS);
   }
 
+  /** An action carries every setting: a change still waiting to be sent would only re-render. */
+  function dropPendingChange() {
+    if (debounceTimer !== null) clearTimeout(debounceTimer);
+    debounceTimer = null;
+  }
+
   function mainAction() {
     if (!rangeIsValid()) return;
+    dropPendingChange();
     hideBanner();
     const settings = buildSettings();
     if (saveAsPdfMode) api.requestSaveAsPDF(settings);
@@ -235,6 +242,7 @@
 
   function systemPrint() {
     if (!rangeIsValid()) return;
+    dropPendingChange();
     hideBanner();
     const settings = buildSettings();
     // The system dialog chooses its own printer.
