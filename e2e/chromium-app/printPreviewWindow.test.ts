@@ -292,6 +292,37 @@ describe('the preview of a print', () => {
   );
 });
 
+describe.skipIf(cupsSkip !== null)('a queue that refuses the job', () => {
+  test('ends the preview with lp’s message and stores nothing', async () => {
+    preferences.clearAppPreference('printSettings');
+    execFileSync('cupsreject', [PDF_QUEUE]);
+    try {
+      const { inSidebar, controller, sidebar } = await printFrom(custom.appURL);
+      await until(
+        () =>
+          inSidebar(
+            `document.getElementById('destination').value === ${JSON.stringify(PDF_QUEUE)} || undefined`,
+          ),
+        20_000,
+      );
+      const errors: unknown[] = [];
+      const send = sidebar.send.bind(sidebar);
+      sidebar.send = (channel: string, ...args: unknown[]) => {
+        if (channel === 'print-preview:error') errors.push(args[0]);
+        send(channel, ...args);
+      };
+      await inSidebar(clickIn('btnPrint'));
+      await until(() => (controller.isOpen() ? undefined : true), 30_000);
+      expect(errors).toEqual([
+        { message: `Print failed: lp: Destination "${PDF_QUEUE}" is not accepting jobs.` },
+      ]);
+      expect(preferences.getAppPreferences('printSettings')).toBeFalsy();
+    } finally {
+      execFileSync('cupsaccept', [PDF_QUEUE]);
+    }
+  });
+});
+
 interface Sidebar {
   title: string;
   button: string;

@@ -1,4 +1,12 @@
-import { existsSync, lstatSync, readdirSync, readFileSync } from 'node:fs';
+import {
+  existsSync,
+  lstatSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
@@ -301,6 +309,20 @@ describe('the preview window', () => {
     expect(printFiles()).toEqual([]);
   });
 
+  test('a new preview PDF replaces a link planted in its place, never writing through it', async () => {
+    const { controller, tempFolder } = await openPreview();
+    const victim = join(tempFolder, 'victim.txt');
+    writeFileSync(victim, 'keep me');
+    rmSync(controller.tempPDFPath);
+    symlinkSync(victim, controller.tempPDFPath);
+    await controller.updatePreview(new TextEncoder().encode('%PDF-1.4 /Type /Page'));
+    expect(readFileSync(victim, 'utf8')).toBe('keep me');
+    const stats = lstatSync(controller.tempPDFPath);
+    expect(stats.isFile()).toBe(true);
+    expect(stats.mode & 0o777).toBe(0o600);
+    rmSync(victim);
+  });
+
   test('a second show of the same controller only focuses the open preview', async () => {
     const { controller, preview, shell, session } = await openPreview();
     const before = shell.windows.getAllWindows().length;
@@ -541,7 +563,6 @@ describe('saving as PDF', () => {
   test('a chosen path gets the PDF, replacing a file there, and the settings are stored', async () => {
     const s = await openPreview();
     const target = join(temp().home, 'saved.pdf');
-    const { writeFileSync } = await import('node:fs');
     writeFileSync(target, 'old');
     s.driver.answerNextSaveDialog(target);
     await s.send('save-as-pdf', { destination: 'save-as-pdf', paperSize: 'Letter' });
