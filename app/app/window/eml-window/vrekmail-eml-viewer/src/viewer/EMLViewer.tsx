@@ -36,6 +36,7 @@ import type { ParsedEML } from './emlContent.js';
 import { longMailDate, shortMailDate } from './mailDates.js';
 import { senderAvatarName } from './senderAvatarName.js';
 import { viewerTexts } from './viewerTexts.js';
+import styles from './EMLViewer.module.css';
 
 const breakAnywhere = { wordBreak: 'break-all' } as const;
 
@@ -138,7 +139,7 @@ export function EMLViewer({ emlData }: EMLViewerProps) {
               }
             />
           )}
-          <MailBodyContainer>
+          <MailBodyContainer classNames={styles.mailBodyFrame}>
             <MailBody content={content} style={breakAnywhere} />
           </MailBodyContainer>
         </MailPreviewContent>
