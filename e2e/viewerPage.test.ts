@@ -205,8 +205,9 @@ async function activeContentOf(page: Page): Promise<string[]> {
       for (const { name, value } of element.attributes) {
         if (/^on/i.test(name) || ['action', 'formaction', 'srcdoc'].includes(name))
           found.push(`${tag}[${name}]`);
-        if (/^\s*javascript/i.test(value.replace(/[\s\u0000-\u001f]/g, '')))
-          found.push(`${tag}[${name}=${value}]`);
+        // The engine ignores blanks and control characters within a scheme.
+        const compact = [...value].filter((c) => c.charCodeAt(0) > 32).join('');
+        if (/^javascript/i.test(compact)) found.push(`${tag}[${name}=${value}]`);
       }
     }
     return found;
