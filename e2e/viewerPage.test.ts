@@ -1,8 +1,6 @@
 // The built viewer page in Debian's Chromium, served as the shell serves the app's local pages,
 // with a stand-in of its bridge: what a hostile mail can and cannot do, and how the page holds up.
 import AxeBuilder from '@axe-core/playwright';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { chromiumPath } from './kit/server.js';
@@ -13,29 +11,25 @@ import {
   type BuiltViewer,
   type LocalPageTraffic,
 } from './viewer/servedViewer.js';
+import { recordingListener, type RecordingListener } from './viewer/listener.js';
 
 let viewer: BuiltViewer;
 let browser: Browser;
 /** A second loopback listener: every remote address of the mails points at it. */
-let listener: Server;
+let listener: RecordingListener;
 let remote: string;
-const heard: string[] = [];
+let heard: string[];
 
 beforeAll(async () => {
-  listener = createServer((request, response) => {
-    heard.push(request.url ?? '');
-    response.writeHead(200, { 'content-type': 'image/png' }).end();
-  });
-  await new Promise<void>((done) => listener.listen(0, '127.0.0.1', done));
-  remote = `http://127.0.0.1:${(listener.address() as AddressInfo).port}`;
+  listener = await recordingListener();
+  ({ url: remote, heard } = listener);
   viewer = await buildViewer();
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
 }, 120_000);
 
 afterAll(async () => {
   await browser?.close();
-  listener?.closeAllConnections();
-  await new Promise((done) => listener?.close(done));
+  await listener?.close();
   await viewer?.remove();
 });
 

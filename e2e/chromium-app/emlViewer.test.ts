@@ -2,14 +2,13 @@
 // test message with `createEMLWindow`, and the page must show what the parser read, or why not.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { build } from 'vite';
 import type { BrowserWindow, WebContents } from '@vmd/shell';
 import { ChromiumDriver } from '../../shell/src/chromium/ChromiumDriver.js';
+import { recordingListener, type RecordingListener } from '../viewer/listener.js';
 import { startAppOnChromium, until, type AppOnChromium } from './appOnChromium.js';
 
 const viewerConfig = resolve(
@@ -29,17 +28,13 @@ let folder: string;
 let eml: typeof import('../../app/app/window/eml-window/Controller.js');
 let parse: typeof import('../../app/app/window/eml-window/utils/parse-eml.js');
 /** A listener every remote address of the test mails points at. */
-let listener: Server;
+let listener: RecordingListener;
 let remote: string;
-const heard: string[] = [];
+let heard: string[];
 
 beforeAll(async () => {
-  listener = createServer((request, response) => {
-    heard.push(request.url ?? '');
-    response.writeHead(200).end();
-  });
-  await new Promise<void>((done) => listener.listen(0, '127.0.0.1', done));
-  remote = `http://127.0.0.1:${(listener.address() as AddressInfo).port}`;
+  listener = await recordingListener();
+  ({ url: remote, heard } = listener);
   // The viewer page as the window loads it.
   await build({ configFile: viewerConfig, logLevel: 'error' });
   folder = mkdtempSync(join(tmpdir(), 'vmd-e2e-viewer-'));
@@ -55,8 +50,7 @@ afterEach(() => {
 
 afterAll(async () => {
   await app?.close();
-  listener?.closeAllConnections();
-  await new Promise((done) => listener?.close(done));
+  await listener?.close();
   rmSync(folder, { recursive: true, force: true });
 });
 

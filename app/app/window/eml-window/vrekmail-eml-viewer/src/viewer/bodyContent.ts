@@ -38,8 +38,10 @@ function mailPurifier(): DOMPurify {
 
 /** The mail's HTML without scripts, active content or forms; the empty text when none is left. */
 export function sanitiseMailHTML(html: string): string {
-  if (!html) return '';
-  const clean = mailPurifier().sanitize(html, sanitiseSettings);
+  const purify = mailPurifier();
+  // Where the library cannot work it hands its input back unchanged: the text shows instead.
+  if (!html || !purify.isSupported) return '';
+  const clean = purify.sanitize(html, sanitiseSettings);
   return clean.trim() ? clean : '';
 }
 
