@@ -167,7 +167,11 @@ function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
 }
 
 /** A bare browser on `userDataDir` showing `url` from its command line, from its spawn to its first paint. */
-export async function runBare(clientArgs: string[], url: string, userDataDir: string): Promise<number> {
+export async function runBare(
+  clientArgs: string[],
+  url: string,
+  userDataDir: string,
+): Promise<number> {
   const [executable, ...args] = bareCommandLine(clientArgs, userDataDir, url);
   const started = now();
   const child = spawn(executable, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
