@@ -91,7 +91,10 @@ describe('the viewer window on Chromium', () => {
     expect(window.getTitle()).toMatch(/^Vrek Mail EML Viewer - figures\.eml \(\d+ B\)$/);
     // Two requests, two parses: each answer reaches both callbacks. The viewer's own request
     // adds one more parse, whose answer the test's callbacks hear too.
-    await until(async () => (await page.executeJavaScript('window.answers.length')) >= 4, 15_000);
+    await until(
+      async () => ((await page.executeJavaScript('window.answers.length')) as number) >= 4,
+      15_000,
+    );
     await new Promise((settled) => setTimeout(settled, 1000));
     const seen = (await page.executeJavaScript(`(async () => {
       const hex = async (bytes) => [...new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))]
