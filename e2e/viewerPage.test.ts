@@ -70,6 +70,8 @@ interface OpenedPage {
   /** Requests that left the page's own files: address, and why the engine failed them. */
   outside: Map<string, { url: string; type?: string; blockedReason?: string; failed: boolean }>;
   problems: string[];
+  /** Console errors, a refusal of the content policy among them. */
+  consoleErrors: string[];
   sentinels: string[];
 }
 
@@ -82,11 +84,15 @@ async function openViewerPage(): Promise<OpenedPage> {
   await context.addInitScript(standInBridgeScript);
   const page = await context.newPage();
   const problems: string[] = [];
+  const consoleErrors: string[] = [];
   page.on('dialog', (dialog) => {
     problems.push(`dialog: ${dialog.message()}`);
     void dialog.dismiss();
   });
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(message.text());
+  });
   page.on('popup', (popup) => problems.push(`popup: ${popup.url()}`));
   const outside: OpenedPage['outside'] = new Map();
   const cdp = await context.newCDPSession(page);
@@ -101,7 +107,7 @@ async function openViewerPage(): Promise<OpenedPage> {
   await cdp.send('Network.enable');
   await page.goto(viewer.url);
   await page.getByRole('progressbar', { name: 'Loading mail' }).waitFor();
-  return { context, page, traffic, outside, problems, sentinels };
+  return { context, page, traffic, outside, problems, consoleErrors, sentinels };
 }
 
 const reply = (page: Page, mail: Mail) =>
@@ -321,6 +327,8 @@ describe('the viewer page in Chromium', () => {
     });
     await page.getByRole('button', { name: 'Show Rich Text' }).waitFor();
     await page.getByText('report.pdf').first().waitFor();
+    // The page's own scripts, styles and fonts all load under its content policy.
+    expect(opened.consoleErrors).toEqual([]);
     expect(await axe()).toEqual([]);
     await page.getByRole('button', { name: 'Collapse email header details' }).click();
     await page.getByRole('button', { name: 'Expand email header details' }).waitFor();
