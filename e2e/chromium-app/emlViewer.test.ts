@@ -119,7 +119,7 @@ async function shown(page: WebContents): Promise<Shown> {
   // A page between its first blank document and the viewer has no context to ask yet.
   return until(
     async () => (await page.executeJavaScript(read).catch(() => null)) as Shown | null,
-    20_000,
+    30_000,
   );
 }
 
@@ -130,7 +130,7 @@ describe.skipIf(!fixtureFiles.length)('every shared test message in its viewer w
     'shows what the parser read, or the failure; no page error',
     async () => {
       const mismatches: [string, unknown, unknown][] = [];
-      for (const name of fixtureFiles) {
+      const check = async (name: string, opened: Opened) => {
         const path = join(fixtures, name);
         const expected: Shown = await parse.parseEMLFile(path).then(
           ({ data }) => ({
@@ -146,13 +146,19 @@ describe.skipIf(!fixtureFiles.length)('every shared test message in its viewer w
             alert: `This mail could not be opened.${failure.error.message}`,
           }),
         );
-        const opened = await openViewer(path);
         const seen = await shown(opened.page);
         seen.attachments?.sort();
         if (JSON.stringify(seen) !== JSON.stringify(expected))
           mismatches.push([name, seen, expected]);
         if (opened.errors.length) mismatches.push([name, 'page errors', opened.errors]);
-        opened.window.destroy();
+      };
+      // A few windows at a time, as a user opening several files would have them.
+      for (let i = 0; i < fixtureFiles.length; i += 4) {
+        const batch = fixtureFiles.slice(i, i + 4);
+        const windows: Opened[] = [];
+        for (const name of batch) windows.push(await openViewer(join(fixtures, name)));
+        await Promise.all(batch.map((name, j) => check(name, windows[j])));
+        for (const opened of windows) opened.window.destroy();
       }
       expect(mismatches).toEqual([]);
     },
