@@ -15,7 +15,7 @@ import {
   type StandInRun,
   type WindowInfo,
 } from './client.js';
-import { APP, drawnBox, inbox, isLoginWindow, signIn } from './person.js';
+import { chooseFromMenu, drawnBox, inbox, isLoginWindow, signIn } from './person.js';
 
 const RUNS = Math.max(1, Number(process.env.VMD_SCENARIO_RUNS) || 1);
 const FIRST = { address: 'alma@vrek.localhost', name: 'Alma Reyes' };
@@ -107,29 +107,43 @@ async function walk(): Promise<void> {
   let app!: WindowInfo;
   const sessionsFile = join(day.userData, SESSIONS);
 
-  await step('1. first start, sign-in, the inbox with its unread count in the title', async () => {
-    app = await signIn(client, FIRST.address);
-    const title = await until(
-      'the unread count in the window title',
-      async () =>
-        (await client.windows()).find((w) => w.id === app.id && / \(2\)$/.test(w.title))?.title,
-    );
-    see(!/\(\d+\) \(\d+\)$/.test(title), `the window title reads "${title}"`);
-    // What the web mail keeps in the browser for this account (the service's keeps its cache).
-    await client.run(app.id, KEEP_IN_STORAGE);
-    const kept = await client.storage(app.partition, MAIL_ORIGIN);
-    see(!!kept.indexeddb, `the web mail's storage holds ${JSON.stringify(kept)}`);
-  });
+  await step(
+    '1. first start: the privacy notice once, sign-in, the inbox and its count in the title',
+    async () => {
+      const notice = await client.window(
+        'the privacy notice',
+        (w) => !w.drawn && w.url.endsWith('/privacyInformation/index.html'),
+        120_000,
+      );
+      const others = (await client.windows()).filter((w) => w.visible && w.id !== notice.id);
+      see(!others.length, `the privacy notice shares the screen with ${others.map((w) => w.url)}`);
+      const proceed = await client.pageShows<string>(
+        notice.id,
+        'the button that accepts the notice',
+        `document.getElementById('proceed')?.textContent || null`,
+      );
+      see(proceed === 'I understand the risks', `the notice's button reads "${proceed}"`);
+      await client.click(notice.id, '#proceed');
+      // The administrator's own data centre (the stand-in's) has no choice to make: the login
+      // window checks it and goes straight to its sign-in page.
+      app = await signIn(client, FIRST.address);
+      const title = await until(
+        'the unread count in the window title',
+        async () =>
+          (await client.windows()).find((w) => w.id === app.id && / \(2\)$/.test(w.title))?.title,
+      );
+      see(!/\(\d+\) \(\d+\)$/.test(title), `the window title reads "${title}"`);
+      // What the web mail keeps in the browser for this account (the service's keeps its cache).
+      await client.run(app.id, KEEP_IN_STORAGE);
+      const kept = await client.storage(app.partition, MAIL_ORIGIN);
+      see(!!kept.indexeddb, `the web mail's storage holds ${JSON.stringify(kept)}`);
+    },
+  );
 
   await step(
     '2. a second account added and signed in; each sees its own mail and cookies',
     async () => {
-      // What the menu's Add Account does: a login window on a new partition.
-      const partition = await client.call<string>(
-        'app/app/sessions/SessionStore.js',
-        'partitionStringGenerator',
-      );
-      await client.call('app/app/collaborators.js', 'collaborators.openLoginWindow', partition);
+      await chooseFromMenu(client, app, 'Accounts', 'Add Account');
       app = await signIn(client, SECOND.address);
       const shown = await client.run<string>(
         app.id,
@@ -148,6 +162,19 @@ async function walk(): Promise<void> {
         await cookieValue(client, two, '_vkadt'),
       ];
       see(!!a && !!b && a !== b, `the sign-in cookies of the two accounts are ${a} and ${b}`);
+      // Back and forth with the account shortcuts.
+      for (const [key, partition, address] of [
+        ['1', one, FIRST.address],
+        ['2', two, SECOND.address],
+      ]) {
+        await client.press(app.id, key, `Digit${key}`, ['Control']);
+        app = await inbox(client, partition);
+        await client.pageShows(
+          app.id,
+          `the web mail of ${address} after Ctrl+${key}`,
+          `document.getElementById('account').textContent.includes(${JSON.stringify(address)})`,
+        );
+      }
     },
   );
 
@@ -230,8 +257,7 @@ async function walk(): Promise<void> {
   });
 
   await step('5. find in page counts the word the mail holds three times', async () => {
-    // What the menu's Find does.
-    await client.call(APP.module, `${APP.path}.window.openInPageSearch`);
+    await client.press(app.id, 'f', 'KeyF', ['Control']);
     const bar = await client.window(
       'the search bar',
       (w) => /search-window/.test(w.url) || w.title === 'In-Page-Search',
@@ -273,9 +299,15 @@ async function walk(): Promise<void> {
     '8. the service ends the sessions; signing in again restores the account',
     async () => {
       await day.control(run, '/end-sessions', { address: SECOND.address });
-      const box = await drawnBox(client, 'the session-expired box', /Session expired|sign in/i);
+      const box = await drawnBox(client, 'the session-expired box', /signed out/);
+      const text = await client.run<string>(box.id, 'document.body.innerText');
+      see(text.includes(SECOND.address), `the session-expired box reads: ${text}`);
       await client.click(box.id, 'button');
       const expired = app.partition;
+      const gone = app.id;
+      await until('the signed-out web mail to close', async () =>
+        (await client.windows()).every((w) => w.id !== gone),
+      );
       app = await signIn(client, SECOND.address);
       see(app.partition === expired, `signing in again opened ${app.partition}, not ${expired}`);
       await client.pageShows(
@@ -288,8 +320,7 @@ async function walk(): Promise<void> {
 
   await step('9. removing an account in Manage Accounts leaves nothing of it', async () => {
     const removed = 'persist:session-partition1';
-    // What the menu's Manage Accounts does.
-    await client.call('app/app/window/manage-account/Controller.js', 'showManageAccountWindow');
+    await chooseFromMenu(client, app, 'Accounts', 'Manage Accounts');
     const manage = await client.window('Manage Accounts', (w) => /manage-account/.test(w.url));
     await client.pageShows(
       manage.id,
