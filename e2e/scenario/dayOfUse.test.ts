@@ -279,21 +279,59 @@ async function walk(): Promise<void> {
     await client.press(bar.id, 'Escape', 'Escape');
   });
 
-  await step('7. an .eml file given to a second start opens its viewer window', async () => {
-    if (!existsSync(EML)) return console.log('  (no shared fixtures here; skipped)');
-    const second = await day.start([EML]);
-    see((await second.exited) === 0, `the second start ended with ${second.output}`);
-    const viewer = await client.window(
-      'the viewer window',
-      (w) => /eml-viewer/.test(w.url),
-      60_000,
-    );
-    await client.pageShows(
-      viewer.id,
-      'the viewer page',
-      `document.readyState === 'complete' && document.body.childElementCount > 0`,
-    );
-  });
+  await step(
+    '7. an .eml file given to a second start: its viewer shows the mail; an attachment saves',
+    async () => {
+      if (!existsSync(EML)) return console.log('  (no shared fixtures here; skipped)');
+      const second = await day.start([EML]);
+      see((await second.exited) === 0, `the second start ended with ${second.output}`);
+      const viewer = await client.window(
+        'the viewer window',
+        (w) => /eml-viewer/.test(w.url),
+        60_000,
+      );
+      const shown = await client.pageShows<{
+        subject: string;
+        from: string;
+        attachments: string[];
+      }>(
+        viewer.id,
+        'the mail in the viewer',
+        `(() => { const heading = document.querySelector('#__kotrroot h2');
+        const from = document.querySelector('[class*="qvmail-header-info-from"] button');
+        if (!heading || !from) return null;
+        return { subject: heading.textContent, from: from.textContent,
+          attachments: [...document.querySelectorAll('[data-name]')].map((n) => n.textContent).sort() }; })()`,
+        60_000,
+      );
+      expect(shown).toEqual({
+        // The folded header, its encoded word decoded.
+        subject: 'Nodemailer is unicode friendly \u2714 (1476358788189)',
+        from: '"Andris Kreata" <andris@kreata.ee>',
+        attachments: ['image.png', 'notes.txt', 'nyan cat \u2714.gif'],
+      });
+      await client.run(
+        viewer.id,
+        `(() => { let item = [...document.querySelectorAll('[data-name]')].find((n) => n.textContent === 'notes.txt');
+        while (item && !item.querySelector('button[aria-label="Download"]')) item = item.parentElement;
+        item.querySelector('button[aria-label="Download"]').dataset.scenario = 'notes'; })()`,
+      );
+      await client.click(viewer.id, '[data-scenario="notes"]');
+      const dialog = await drawnBox(client, 'the save dialog of the attachment', /./);
+      const offered = await client.pageShows<string>(
+        dialog.id,
+        'the offered path',
+        `document.getElementById('path')?.value || null`,
+      );
+      see(offered.endsWith('/notes.txt'), `the save dialog offers ${offered}`);
+      await client.click(dialog.id, '#ok');
+      const saved = await until('the attachment in the download folder', () =>
+        existsSync(offered) ? readFileSync(offered, 'utf8') : undefined,
+      );
+      expect(saved).toBe('Some notes about this e-mail');
+      await client.press(viewer.id, 'w', 'KeyW', ['Control']);
+    },
+  );
 
   await step(
     '8. the service ends the sessions; signing in again restores the account',

@@ -106,17 +106,25 @@ if (socketPath && build && isClient) {
         bounds: window.getBounds(),
       })),
     run: async ({ id, code }) => (await pageOf(id)).executeJavaScript(code),
-    /** A click at the element's centre; what lies on top there, if not the element, is told. */
+    /**
+     * A click at the element's centre, the pointer moved there first (what shows on hover shows);
+     * what lies on top there, if not the element, is told.
+     */
     click: async ({ id, selector }) => {
       const page = await pageOf(id);
-      const point = (await page.executeJavaScript(
-        `(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el) return null;
-          el.scrollIntoView({ block: 'nearest' });
-          const r = el.getBoundingClientRect(); const x = r.left + r.width / 2, y = r.top + r.height / 2;
-          const top = document.elementFromPoint(x, y);
-          return { x, y, covered: top && !el.contains(top) ? top.outerHTML.slice(0, 160) : null }; })()`,
-      )) as { x: number; y: number; covered: string | null } | null;
-      if (!point) throw new Error(`nothing in the page matches ${selector}`);
+      const locate = async () =>
+        (await page.executeJavaScript(
+          `(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el) return null;
+            el.scrollIntoView({ block: 'nearest' });
+            const r = el.getBoundingClientRect(); const x = r.left + r.width / 2, y = r.top + r.height / 2;
+            const top = document.elementFromPoint(x, y);
+            return { x, y, covered: top && !el.contains(top) ? top.outerHTML.slice(0, 160) : null }; })()`,
+        )) as { x: number; y: number; covered: string | null } | null;
+      const at = await locate();
+      if (!at) throw new Error(`nothing in the page matches ${selector}`);
+      await input(id, 'Input.dispatchMouseEvent', { type: 'mouseMoved', x: at.x, y: at.y });
+      await new Promise((done) => setTimeout(done, 100));
+      const point = (await locate()) ?? at;
       if (point.covered) throw new Error(`${selector} lies under ${point.covered}`);
       for (const type of ['mousePressed', 'mouseReleased'])
         await input(id, 'Input.dispatchMouseEvent', {
@@ -141,7 +149,10 @@ if (socketPath && build && isClient) {
         text,
         ...common,
       });
-      await input(id, 'Input.dispatchKeyEvent', { type: 'keyUp', ...common });
+      // A key that closes its window (a menu's Enter, an account switch) lifts into nothing.
+      await input(id, 'Input.dispatchKeyEvent', { type: 'keyUp', ...common }).catch(
+        () => undefined,
+      );
       return true;
     },
     type: async ({ id, text }) => {
