@@ -23,8 +23,10 @@ export interface WindowInfo {
   /** The storage partition its page runs in. */
   partition: string;
   visible: boolean;
-  /** Drawn by the shell itself: a message box or a path dialog. */
+  /** Drawn by the shell itself: a message box, a path dialog or a menu. */
   drawn: boolean;
+  /** A page shown in a view over its window's content. */
+  view: boolean;
   bounds: { x: number; y: number; width: number; height: number };
 }
 
@@ -146,6 +148,10 @@ export class RunningClient {
   }
   run<T = unknown>(id: number, code: string): Promise<T> {
     return this.ask('run', { id, code });
+  }
+  /** Runs in the page's first frame whose address starts with `url`. */
+  runInFrame<T = unknown>(id: number, url: string, code: string): Promise<T> {
+    return this.ask('runInFrame', { id, url, code });
   }
   /** Clicks the element once nothing lies over it (a person waits for a toast to go). */
   click(id: number, selector: string, timeoutMs = 15_000): Promise<void> {

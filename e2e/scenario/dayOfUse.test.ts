@@ -2,8 +2,9 @@
 // home, on the Chromium shell, headless, worked as a person works it. One ordered walk: the first
 // step that does not work fails it, saying what the person would have seen.
 // VMD_SCENARIO_RUNS=<n> walks it n times in a row, each on a fresh home.
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { request } from 'node:https';
 import { dirname, join } from 'node:path';
 import { afterEach, expect, test } from 'vitest';
@@ -32,6 +33,9 @@ const MAIL = {
     `and ${WORD} prices held.\n\nThe figures: https://files.vrek.localhost/file/slow`,
 };
 const SESSIONS = 'session-preferences.json';
+const APP_NAME = 'Vrek Mail - Desktop';
+/** Where the engine's PDF viewer runs, in the preview's view. */
+const PDF_VIEWER = 'chrome-extension://mhjfbmdgcfjbbpaeojofohoefgiehjai';
 const MAIL_ORIGIN = 'https://mail.vrek.localhost';
 /** A record in the web mail's own database, as the service's web mail keeps its cache. */
 const KEEP_IN_STORAGE = `new Promise((resolve, reject) => {
@@ -278,6 +282,103 @@ async function walk(): Promise<void> {
     see(/^[123]\/3$/.test(matches), `the search bar shows ${matches}`);
     await client.press(bar.id, 'Escape', 'Escape');
   });
+
+  await step(
+    '6. print: the preview, its settings change the pages, Save as PDF on the paper chosen',
+    async () => {
+      await chooseFromMenu(client, app, APP_NAME, 'Use Print Preview (Experimental)');
+      const box = await drawnBox(client, 'the question to restart', /requires App restart/);
+      await client.click(box.id, 'button[data-response="0"]');
+      // Later: the person quits and starts the client again.
+      const last = app.partition;
+      client.child.kill('SIGTERM');
+      see((await client.exited) === 0, `the client ended with ${client.output.slice(-500)}`);
+      await until('every browser process to end', () => day.browsers() === 0);
+      client = await day.start();
+      run = await day.standIn(client);
+      app = await inbox(client, last);
+      const mailId = await client.pageShows<string>(
+        app.id,
+        'the delivered mail in the inbox',
+        `[...document.querySelectorAll('#mail-list li')].find((li) => li.innerText.includes(${JSON.stringify(MAIL.subject)}))?.dataset.mailId`,
+      );
+      await client.click(app.id, `#mail-list li[data-mail-id="${mailId}"]`);
+      await client.click(app.id, '#print-button');
+      const sidebar = await client.window('the print preview', (w) =>
+        /print-preview-window/.test(w.url),
+      );
+      const ready = `document.getElementById('loadingOverlay')?.classList.contains('hidden') || null`;
+      await client.pageShows(sidebar.id, 'the preview rendered', ready, 60_000);
+      const chip = async (): Promise<string | undefined> => {
+        for (const view of (await client.windows()).filter((w) => w.view)) {
+          const text = await client
+            .runInFrame<string | null>(
+              view.id,
+              PDF_VIEWER,
+              `document.getElementById('qvmail-page-chip')?.textContent ?? null`,
+            )
+            .catch(() => null);
+          if (text) return text;
+        }
+        return undefined;
+      };
+      const before = await until('the page count on the preview', chip, 30_000);
+      const setControl = (id: string, value: string) =>
+        client.run(
+          sidebar.id,
+          `(() => { const field = document.getElementById(${JSON.stringify(id)}); field.focus();
+          field.value = ${JSON.stringify(value)};
+          field.dispatchEvent(new Event('input')); field.dispatchEvent(new Event('change')); })()`,
+        );
+      // Its first page only, on small landscape paper.
+      await setControl('pagesMode', 'custom');
+      await setControl('pagesCustom', '1');
+      await setControl('paperSize', 'A5');
+      await setControl('layout', 'landscape');
+      const after = await until(
+        `the page count to follow the settings (it shows ${before})`,
+        async () => {
+          const now = await chip();
+          return now && now !== before ? now : undefined;
+        },
+        30_000,
+      );
+      await setControl('destination', '__save_as_pdf__');
+      await client.pageShows(sidebar.id, 'the preview rendered again', ready, 60_000);
+      await client.click(sidebar.id, '#btnPrint');
+      const dialog = await drawnBox(client, 'the Save as PDF dialog', /./);
+      const offered = await client.pageShows<string>(
+        dialog.id,
+        'the offered path',
+        `document.getElementById('path')?.value || null`,
+      );
+      see(offered.endsWith('.pdf'), `Save as PDF offers ${offered}`);
+      await client.click(dialog.id, '#ok');
+      await until(
+        'the PDF in the download folder',
+        () => existsSync(offered) && statSync(offered).size > 0,
+      );
+      const pdf = await until('the PDF to be whole', () => {
+        try {
+          return execFileSync('pdfinfo', [offered], { encoding: 'utf8' });
+        } catch {
+          return undefined;
+        }
+      });
+      const pages = Number(/^Pages:\s+(\d+)$/m.exec(pdf)?.[1]);
+      see(pages === 1, `the PDF has ${pages} pages, the preview showed ${after}`);
+      // A5 landscape: 210 x 148 mm, 595 x 420 points.
+      const [width, height] = (/Page size:\s+([\d.]+) x ([\d.]+) pts/.exec(pdf) ?? [])
+        .slice(1)
+        .map(Number);
+      see(
+        Math.abs(width - 595) < 2 && Math.abs(height - 420) < 2,
+        `the PDF's pages: ${/Page size:.*$/m.exec(pdf)?.[0]}`,
+      );
+      const text = execFileSync('pdftotext', [offered, '-'], { encoding: 'utf8' });
+      see(text.includes(MAIL.subject), `the PDF's text is: ${text.slice(0, 300)}`);
+    },
+  );
 
   await step(
     '7. an .eml file given to a second start: its viewer shows the mail; an attachment saves',

@@ -15,6 +15,10 @@ import { pathToFileURL } from 'node:url';
 
 interface PageLike {
   id: number;
+  getTitle(): string;
+  mainFrame: {
+    framesInSubtree: { url: string; executeJavaScript(code: string): Promise<unknown> }[];
+  };
   session: { partition: string };
   getURL(): string;
   isDestroyed(): boolean;
@@ -25,6 +29,7 @@ interface PageLike {
 }
 interface WindowLike {
   webContents: PageLike;
+  getChildViews?(): { webContents: PageLike }[];
   getTitle(): string;
   /** The title as the window shows it (the Chromium shell's, with the unread count). */
   shownTitle?(): string;
@@ -74,17 +79,32 @@ if (socketPath && build && isClient) {
     pathToFileURL(join(build, 'shell/src/index.js')).href
   )) as ShellModule;
 
-  const windows = (): { window: WindowLike; drawn: boolean }[] => {
+  interface Shown {
+    page: PageLike;
+    window: WindowLike;
+    drawn: boolean;
+    /** A page shown in a view over its window's content. */
+    view: boolean;
+  }
+  const shown = (): Shown[] => {
     if (!isShellInstalled()) return [];
     const own = shell.windows.getAllWindows().filter((w) => !w.isDestroyed());
     const drawn = [...(own[0]?.core?.internalWindows ?? [])].filter((w) => !w.isDestroyed());
     return [
-      ...own.map((window) => ({ window, drawn: false })),
-      ...drawn.map((window) => ({ window, drawn: true })),
-    ];
+      ...own.flatMap((window) => [
+        { page: window.webContents, window, drawn: false, view: false },
+        ...(window.getChildViews?.() ?? []).map((v) => ({
+          page: v.webContents,
+          window,
+          drawn: false,
+          view: true,
+        })),
+      ]),
+      ...drawn.map((window) => ({ page: window.webContents, window, drawn: true, view: false })),
+    ].filter((entry) => !entry.page.isDestroyed());
   };
   const pageOf = async (id: number): Promise<PageLike> => {
-    const found = windows().find(({ window }) => window.webContents.id === id)?.window.webContents;
+    const found = shown().find(({ page }) => page.id === id)?.page;
     if (!found || found.isDestroyed()) throw new Error(`No window shows page ${id}`);
     await found.whenReady();
     return found;
@@ -96,16 +116,23 @@ if (socketPath && build && isClient) {
 
   const acts: Record<string, (request: any) => Promise<unknown>> = {
     windows: async () =>
-      windows().map(({ window, drawn }) => ({
-        id: window.webContents.id,
-        title: window.shownTitle?.() ?? window.getTitle(),
-        url: window.webContents.getURL(),
-        partition: window.webContents.session.partition,
+      shown().map(({ page, window, drawn, view }) => ({
+        id: page.id,
+        title: view ? page.getTitle() : (window.shownTitle?.() ?? window.getTitle()),
+        url: page.getURL(),
+        partition: page.session.partition,
         visible: window.isVisible(),
         drawn,
+        view,
         bounds: window.getBounds(),
       })),
     run: async ({ id, code }) => (await pageOf(id)).executeJavaScript(code),
+    /** Runs in the page's first frame whose address starts with `url`. */
+    runInFrame: async ({ id, url, code }) => {
+      const frame = (await pageOf(id)).mainFrame.framesInSubtree.find((f) => f.url.startsWith(url));
+      if (!frame) throw new Error(`page ${id} has no frame at ${url}`);
+      return frame.executeJavaScript(code);
+    },
     /**
      * A click at the element's centre, the pointer moved there first (what shows on hover shows);
      * what lies on top there, if not the element, is told.
