@@ -4,13 +4,14 @@
 //   node --import tsx scripts/screenshots.ts <folder>
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { StandInHome, type RunningClient, type WindowInfo } from '../e2e/scenario/client.js';
-import { drawnBox, signIn } from '../e2e/scenario/person.js';
+import { StandInHome, until, type RunningClient, type WindowInfo } from '../e2e/scenario/client.js';
+import { chooseFromMenu, drawnBox, inbox, isLoginWindow, signIn } from '../e2e/scenario/person.js';
 import { ROOT } from '../e2e/lifecycle/client.js';
 
 /** Pictures at this share of their size: small files, text still readable. */
 const SCALE = 0.75;
 const EML = join(ROOT, '..', 'shared', 'fixtures', 'eml', 'mailparser', 'nodemailer.eml');
+const ADDRESS = 'alma@vrek.localhost';
 const MAIL = {
   from: 'figures@vrek.localhost',
   fromName: 'Quarterly Figures',
@@ -32,15 +33,27 @@ async function picture(client: RunningClient, window: WindowInfo, name: string):
 
 const home = new StandInHome();
 try {
-  const client = await home.start();
-  const run = await home.standIn(client);
-  const first = await client.window('the first window', () => true, 120_000);
-  await client.pageShows(first.id, 'the first page', `document.readyState === 'complete'`);
-  await picture(client, first, 'first-window');
+  let client = await home.start();
+  let run = await home.standIn(client);
+  const notice = await client.window(
+    'the privacy notice',
+    (w) => w.url.endsWith('/privacyInformation/index.html'),
+    120_000,
+  );
+  await client.pageShows(
+    notice.id,
+    'the notice',
+    `!!document.getElementById('proceed')?.textContent`,
+  );
+  await picture(client, notice, 'privacy-notice');
+  await client.click(notice.id, '#proceed');
+  const login = await client.window('the login window', isLoginWindow, 60_000);
+  await client.pageShows(login.id, 'the sign-in page', `!!document.getElementById('password')`);
+  await picture(client, login, 'login-window');
 
-  let app = await signIn(client, 'alma@vrek.localhost');
+  let app = await signIn(client, ADDRESS);
   await home.control(run, '/slow-download', { durationMs: 60_000 });
-  await home.control(run, '/deliver-mail', { address: 'alma@vrek.localhost', mail: MAIL });
+  await home.control(run, '/deliver-mail', { address: ADDRESS, mail: MAIL });
   await client.pageShows(
     app.id,
     'the delivered mail',
@@ -61,6 +74,14 @@ try {
   await picture(client, app, 'web-mail-downloads');
   await client.click(app.id, '.qvDMLRemove');
 
+  await client.press(app.id, 'Alt', 'AltLeft');
+  const menu = await until('the drawn menu bar', async () =>
+    (await client.windows()).find((w) => w.drawn && w.visible),
+  );
+  await client.pageShows(menu.id, 'the menu', `!!document.querySelector('#list li')`);
+  await picture(client, menu, 'drawn-menu');
+  await client.press(menu.id, 'Escape', 'Escape');
+
   if (existsSync(EML)) {
     const second = await home.start([EML]);
     await second.exited;
@@ -69,25 +90,42 @@ try {
       (w) => /eml-viewer/.test(w.url),
       60_000,
     );
-    // Until the viewer's screen shows the mail, its page has nothing to picture.
-    const shown = await client
-      .pageShows(
-        viewer.id,
-        'the mail in the viewer',
-        `document.body.innerText.trim().length > 0`,
-        15_000,
-      )
-      .catch(() => false);
-    if (shown) await picture(client, viewer, 'viewer');
-    else console.log('The viewer shows no mail yet: no picture of it.');
+    await client.pageShows(
+      viewer.id,
+      'the mail in the viewer',
+      `!!document.querySelector('#__kotrroot h2')`,
+      60_000,
+    );
+    await picture(client, viewer, 'viewer');
+    await client.press(viewer.id, 'w', 'KeyW', ['Control']);
   }
 
-  await home.control(run, '/end-sessions', { address: 'alma@vrek.localhost' });
-  const box = await drawnBox(client, 'the session-expired box', /Sign In/);
+  await chooseFromMenu(client, app, 'Vrek Mail - Desktop', 'Use Print Preview (Experimental)');
+  const box = await drawnBox(client, 'the question to restart', /requires App restart/);
   await picture(client, box, 'message-box');
-  await client.click(box.id, 'button');
-  app = await signIn(client, 'alma@vrek.localhost');
-  void app;
+  await client.click(box.id, 'button[data-response="0"]');
+  client.child.kill('SIGTERM');
+  await client.exited;
+  client = await home.start();
+  run = await home.standIn(client);
+  app = await inbox(client);
+  await client.click(app.id, '#mail-list li');
+  await client.click(app.id, '#print-button');
+  const sidebar = await client.window('the print preview', (w) =>
+    /print-preview-window/.test(w.url),
+  );
+  await client.pageShows(
+    sidebar.id,
+    'the preview rendered',
+    `document.getElementById('loadingOverlay')?.classList.contains('hidden') || null`,
+    60_000,
+  );
+  const view = await until('the preview of the pages', async () =>
+    (await client.windows()).find((w) => w.view && w.url.includes('.pdf')),
+  );
+  await new Promise((done) => setTimeout(done, 1500));
+  await picture(client, view, 'print-preview');
+  await picture(client, sidebar, 'print-settings');
 
   client.child.kill('SIGTERM');
   await client.exited;
