@@ -48,6 +48,7 @@ export default tseslint.config(
       'app/app/window/error-page/**/*.js',
       'app/app/window/about-app/**/*.js',
       'app/app/window/privacyInformation/**/*.js',
+      'app/app/window/print-preview-window/**/*.js',
     ],
     languageOptions: { sourceType: 'script', globals: globals.browser },
   },

@@ -1,8 +1,8 @@
 /**
  * The one place where the entry module meets the windows and features built on top of the
- * core. Each name is bound to its module here; names whose module is not built yet are bound
- * to a stand-in that logs what it was asked.
+ * core. Each name is bound to its module here.
  */
+import { initContextMenu } from './features/contextMenu/ContextMenu.main.js';
 import { getDeviceTrustManager } from './features/deviceTrust/DeviceTrustManager.js';
 import { initInputHistory } from './features/inputHistory/InputHistory.Main.js';
 import {
@@ -10,10 +10,10 @@ import {
   newWindowMailHandlersParser,
 } from './features/protocolHandlers/mailTo.Main.js';
 import { setupAutoUpdater } from './updater/AppUpdater.js';
-import { recordStandInCall } from './utils/StandIn.js';
 import { appWindowController } from './window/app-window/Controller.js';
 import { deleteWithoutMailAccount } from './window/delete-window/Controller.js';
 import { emlWindowController } from './window/eml-window/Controller.js';
+import { showAboutAppScreen } from './window/about-app/Controller.js';
 import { loginController } from './window/login-window/Controller.js';
 import { showPrivacyInformationWindow } from './window/privacyInformation/Controller.js';
 
@@ -29,6 +29,9 @@ export interface Collaborators {
   openLoginWindow(sessionKey: string, deployment?: string): void;
   showLoginWindowIfOpen(): boolean;
   disposeLoginWindow(): void;
+  /** Opens the sign-in for one more account (or brings forward the one under way). */
+  addNewAccount(): void;
+  showAboutAppScreen(): void;
   showPrivacyInformationWindow(onAccepted: () => void): void;
   emlWindowController: { createEMLWindow(path: string): void };
   deleteWithoutMailAccount(): Promise<void>;
@@ -40,11 +43,6 @@ export interface Collaborators {
   setupAutoUpdater(): void;
 }
 
-const standIn =
-  (name: string) =>
-  (...args: unknown[]): void =>
-    recordStandInCall(name, ...args);
-
 export const collaborators: Collaborators = {
   // Read when used: the controller's module imports this one, and either may load first.
   get appWindowController() {
@@ -54,6 +52,8 @@ export const collaborators: Collaborators = {
     loginController.openLoginWindow(sessionKey, deployment),
   showLoginWindowIfOpen: () => loginController.showWindowIfOpen(),
   disposeLoginWindow: () => loginController.disposeLoginWindow(),
+  addNewAccount: () => loginController.addNewAccount(),
+  showAboutAppScreen,
   showPrivacyInformationWindow,
   // Read when used: the controller's windows import this module, and either may load first.
   get emlWindowController() {
@@ -62,7 +62,7 @@ export const collaborators: Collaborators = {
   deleteWithoutMailAccount,
   getDeviceTrustManager,
   initInputHistory,
-  initContextMenu: standIn('initContextMenu'),
+  initContextMenu,
   handleMailToURLS,
   newWindowMailHandlersParser,
   setupAutoUpdater,

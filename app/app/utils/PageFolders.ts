@@ -17,6 +17,7 @@ export const PAGE_FOLDERS: readonly string[] = [
   appFolder('window/login-window'),
   appFolder('window/about-app'),
   appFolder('window/privacyInformation'),
+  appFolder('window/print-preview-window'),
   appFolder('window/eml-window/vrekmail-eml-viewer'),
 ];
 

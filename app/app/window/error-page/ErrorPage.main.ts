@@ -1,8 +1,8 @@
 /** The local page the app and login windows show when they cannot load the service. */
-import { fileURLToPath } from 'node:url';
 import type { WebContents } from '@vmd/shell';
+import { ERROR_PAGE } from '../constants/errorPage.js';
 
-export const ERROR_PAGE = fileURLToPath(new URL('./index.html', import.meta.url));
+export { ERROR_PAGE };
 
 /** The three lines of a failed load, as the error page shows them. */
 export function loadFailureMessage(code: number, description: string, url: string): string {
