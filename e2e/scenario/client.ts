@@ -174,9 +174,6 @@ export class RunningClient {
   storage(partition: string, origin: string): Promise<Record<string, number>> {
     return this.ask('storage', { partition, origin });
   }
-  call<T = unknown>(module: string, path: string, ...args: unknown[]): Promise<T> {
-    return this.ask('call', { module, path, args });
-  }
 
   /** The first visible window that `match` accepts, once there is one. */
   window(what: string, match: (w: WindowInfo) => boolean, timeoutMs?: number): Promise<WindowInfo> {

@@ -2,8 +2,7 @@
  * Loaded into the client's process before its entry (NODE_OPTIONS=--import, set by the scenario
  * test and the screenshots script), it lets the test act on the client's windows as a person
  * would: it lists the windows, reads their pages, clicks, types and takes pictures of them, over a
- * local socket (VMD_SCENARIO_SOCKET), one JSON request a line. It runs no client code of its own
- * except through `call`, for the few acts that have no road a person takes yet.
+ * local socket (VMD_SCENARIO_SOCKET), one JSON request a line. It runs no client code of its own.
  *
  * It reads the shell module of the build the start command runs (VMD_SCENARIO_BUILD), so it sees
  * the shell the entry installs; other processes the start command runs (the stand-in) ignore it.
@@ -212,15 +211,6 @@ if (socketPath && build && isClient) {
           .filter((entry) => entry.usage > 0)
           .map((entry) => [entry.storageType, entry.usage]),
       );
-    },
-    /** An export of a build module (a dotted path into it), called with the arguments given. */
-    call: async ({ module, path, args = [] }) => {
-      let owner: any = await import(pathToFileURL(join(build, module)).href);
-      const names = (path as string).split('.');
-      const last = names.pop()!;
-      for (const name of names) owner = owner?.[name];
-      if (typeof owner?.[last] !== 'function') throw new Error(`${module}: no function ${path}`);
-      return (await owner[last](...args)) ?? null;
     },
   };
 
