@@ -74,37 +74,37 @@ const navigatedTo = (lines: LogLine[], host: string, pathname: string): boolean 
       JSON.stringify(line.context?.url) === JSON.stringify({ protocol: 'https:', host, pathname }),
   );
 
-test('without the engine trusting the stand-in, the client’s own decisions let its pages load: the administrator’s host at once, another after Proceed', async () => {
-  // The web mail's host is the administrator's; the sign-in host it sends a signed-out user to
-  // is not, so the user is asked about it.
-  const { client, log } = startWithoutEngineTrust(
-    ALL_HOSTS.filter((host) => host !== HOSTS.accounts),
-    'Proceed',
-  );
-  await waitFor(
-    'the sign-in page to load',
-    () => navigatedTo(log(), HOSTS.accounts, '/signin'),
-    45_000,
-  ).catch((e) => {
-    console.log(
-      log()
-        .filter((l) => /certif|navigation/.test(l.event))
-        .map((l) => JSON.stringify(l).slice(0, 250))
-        .join('\n'),
-      client.output().slice(-3000),
+test.each([
+  ['Proceed', 'certificate.trust_accepted'],
+  ['Cancel', 'certificate.trust_rejected'],
+] as const)(
+  'without the engine trusting the stand-in, the client decides: the administrator’s host loads at once, another after %s or not at all',
+  async (answer, decided) => {
+    // The web mail's host is the administrator's; the sign-in host it sends a signed-out user to
+    // is not, so the user is asked about it.
+    const { client, log } = startWithoutEngineTrust(
+      ALL_HOSTS.filter((host) => host !== HOSTS.accounts),
+      answer,
     );
-    throw e;
-  });
-  const decisions = log().filter((line) => line.scope === 'security.certificate-handler');
-  expect(
-    decisions
-      .filter((line) => line.event !== 'certificate.validation_failed')
-      .map((line) => [line.event, hostOf(line)]),
-  ).toEqual([
-    ['certificate.handler_initialized', undefined],
-    ['certificate.bypass_admin_trusted', HOSTS.app],
-    ['certificate.trust_accepted', HOSTS.accounts],
-  ]);
-  client.child.kill('SIGTERM');
-  expect(await client.exited).toBe(0);
-});
+    await waitFor(
+      'the sign-in page to load or fail',
+      () =>
+        navigatedTo(log(), HOSTS.accounts, '/signin') ||
+        log().some((line) => line.event === 'navigation.load_failed'),
+      45_000,
+    );
+    expect(navigatedTo(log(), HOSTS.accounts, '/signin')).toBe(answer === 'Proceed');
+    const decisions = log().filter(
+      (line) =>
+        line.scope === 'security.certificate-handler' &&
+        line.event !== 'certificate.validation_failed',
+    );
+    expect(decisions.map((line) => [line.event, hostOf(line)])).toEqual([
+      ['certificate.handler_initialized', undefined],
+      ['certificate.bypass_admin_trusted', HOSTS.app],
+      [decided, HOSTS.accounts],
+    ]);
+    client.child.kill('SIGTERM');
+    expect(await client.exited).toBe(0);
+  },
+);
