@@ -43,8 +43,12 @@ if (answer) {
       (open) => open.kind === 'message' && !answered.has(open) && open.options.title,
     );
     const options = dialog?.options as { title?: string; buttons?: string[] } | undefined;
-    if (dialog && options?.title === 'Certificate Error' && (await click(options.buttons ?? [])))
-      answered.add(dialog);
+    try {
+      if (dialog && options?.title === 'Certificate Error' && (await click(options.buttons ?? [])))
+        answered.add(dialog);
+    } catch {
+      // The box's page was between two documents: it is looked at again.
+    }
     setTimeout(() => void watch(), 100).unref();
   };
   void watch();

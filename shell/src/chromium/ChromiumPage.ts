@@ -239,10 +239,7 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
         : undefined,
       // The engine's own security state names the certificates it was shown.
       send('Security.enable'),
-      send('Page.addScriptToEvaluateOnNewDocument', {
-        source: ERROR_PAGE_GUARD,
-        runImmediately: true,
-      }),
+      send('Page.addScriptToEvaluateOnNewDocument', { source: ERROR_PAGE_GUARD }),
       send('Page.getFrameTree').then((tree) => {
         this.mainFrameId = tree.frameTree.frame.id;
         this.url = tree.frameTree.frame.url || this.url;
