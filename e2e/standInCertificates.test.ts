@@ -16,8 +16,8 @@ const CLIENT = join(ROOT, 'e2e/lifecycle/chromiumClient.ts');
  * Starts a client process on the Chromium shell as the start command does in stand-in mode, but
  * without the stand-in's own certificate for the engine: every page of the stand-in meets a
  * certificate the engine does not trust, and only the client's policy lets it through. The
- * administrator's file given replaces the stand-in's; an account is stored, so the web mail's
- * window opens.
+ * administrator's file given replaces the stand-in's; an account is stored and the privacy notice
+ * accepted, so the web mail's window opens.
  */
 function startWithoutEngineTrust(trustedHosts: string[], answer: 'Proceed' | 'Cancel') {
   const dir = join(home.home, 'stand-in');
@@ -32,6 +32,11 @@ function startWithoutEngineTrust(trustedHosts: string[], answer: 'Proceed' | 'Ca
       openedSessions: [account],
       lastOpenedSession: account,
     }),
+  );
+  // The privacy notice was accepted on an earlier run.
+  writeFileSync(
+    join(userData, 'app-preferences.json'),
+    JSON.stringify({ oneTimeMessages: { publicSystems: 1 } }),
   );
   const admin = join(home.home, 'custom-config.json');
   writeFileSync(
