@@ -234,6 +234,9 @@ describe('the preview of a print', () => {
     // The header carries the document's title, the footer the page numbers in the document.
     expect(text).toContain('Blocks');
     expect(text).toMatch(/2\/6[\s\S]*3\/6/);
+    // The footer's address is the page that printed, not the snapshot's temp file.
+    expect(text).toContain(`${fixtures.siteA}/blocks6`);
+    expect(text).not.toContain('qvmail-print-snapshot');
     const stored = preferences.getAppPreferences('printSettings') as Record<string, unknown>;
     expect(Object.keys(stored)).toHaveLength(13);
     expect(stored).not.toHaveProperty('pages');
