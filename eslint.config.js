@@ -46,6 +46,8 @@ export default tseslint.config(
     files: [
       'packages/service-stand-in/pages/**/*.js',
       'app/app/window/error-page/**/*.js',
+      'app/app/window/about-app/**/*.js',
+      'app/app/window/privacyInformation/**/*.js',
       'app/app/window/print-preview-window/**/*.js',
     ],
     languageOptions: { sourceType: 'script', globals: globals.browser },

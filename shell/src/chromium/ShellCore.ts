@@ -68,6 +68,8 @@ export class ShellCore implements PageHost, PopupShell, BrowserEvents {
   /** Hooks the shell's other parts set. */
   onKeyInput: (page: ChromiumPage, input: InputEvent) => void = () => undefined;
   onAllWindowsClosed: () => void = () => undefined;
+  /** An app window (not one the shell draws for itself) was made. */
+  onWindowCreated: (window: ChromiumWindow) => void = () => undefined;
   answerPageDialog: (
     page: ChromiumPage,
     type: string,
@@ -185,6 +187,7 @@ export class ShellCore implements PageHost, PopupShell, BrowserEvents {
     else if (internal !== 'view') {
       this.windows.set(window.id, window);
       this.noteFirstWindow(session);
+      this.onWindowCreated(window);
     }
     void this.openTarget(window, session, preferences, options).catch((error: Error) => {
       if (!window.isDestroyed()) console.error('Window could not be opened', error);
@@ -298,6 +301,7 @@ export class ShellCore implements PageHost, PopupShell, BrowserEvents {
       initialBounds(options, this.screen.getPrimaryDisplay().workArea),
     );
     this.windows.set(window.id, window);
+    this.onWindowCreated(window);
     return window;
   }
 

@@ -777,6 +777,48 @@ export function defineShellContract(
       });
     });
 
+    describe('menus', () => {
+      it('reports every window the app makes, and a page’s new window', async () => {
+        const created: BrowserWindow[] = [];
+        shell.app.on('browser-window-created', (_event, window) => created.push(window));
+        const win = await openWindow('one');
+        win.webContents.setWindowOpenHandler(() => ({ action: 'allow' }));
+        const opened = new Promise<BrowserWindow>((resolve) =>
+          win.webContents.once('did-create-window', (child) => resolve(child)),
+        );
+        await driver.pageOpenWindow(win.webContents, server.url('/page/two'), 'child', 'width=300');
+        const child = await opened;
+        expect(created).toEqual([win, child]);
+      });
+
+      it('runs the item chosen in a popped-up menu, in its window; a dismissed menu runs none', async () => {
+        const win = await openWindow('one');
+        const ran: string[] = [];
+        const events: string[] = [];
+        const menu = shell.menus.buildFromTemplate([
+          { label: 'Off', enabled: false, click: () => ran.push('off') },
+          { type: 'separator' },
+          { label: 'First', click: (_item, window) => ran.push(`first ${window === win}`) },
+          {
+            label: 'More',
+            submenu: [
+              { label: 'Inner', click: (_item, window) => ran.push(`inner ${window === win}`) },
+            ],
+          },
+        ]);
+        menu.on('menu-will-show', () => events.push('show'));
+        menu.on('menu-will-close', () => events.push('close'));
+        menu.popup({ window: win, x: 10, y: 10 });
+        await driver.choosePopupItem(['More', 'Inner']);
+        menu.popup({ window: win });
+        await driver.choosePopupItem(null);
+        menu.popup({ window: win });
+        await driver.choosePopupItem(['First']);
+        expect(ran).toEqual(['inner true', 'first true']);
+        expect(events).toEqual(['show', 'close', 'show', 'close', 'show', 'close']);
+      });
+    });
+
     describe('partitions', () => {
       it('keeps cookies apart between partitions', async () => {
         const a = shell.sessions.fromPartition('persist:contract-a');

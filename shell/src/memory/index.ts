@@ -37,6 +37,7 @@ export type { MemoryWindow, WindowLooks } from './windows.js';
 export type { MemoryWebContents } from './pages.js';
 export type { MemorySession } from './sessions.js';
 export type { MemoryDownloadItem } from './downloads.js';
+export type { ModelMenu, ModelTray } from '../common/menuModel.js';
 
 export function createMemoryShell(options: MemoryShellOptions = {}): {
   shell: Shell;
