@@ -147,9 +147,11 @@ export class ChromiumShell implements Shell {
       const window = page.window;
       // The shell's own boxes and menus have keys of their own.
       if (!window || this.#core.internalWindows.has(window)) return;
+      // Noted first: a shortcut taken with Alt held (Alt+F4) is no Alt alone.
+      const menuKey = opensMenuBar(page, input);
       if (this.menus.keyInput(window, window.menu, input)) return;
       // Without a menu bar on screen, Alt (pressed and let go alone) or F10 draws the window's menus.
-      if (opensMenuBar(page, input)) {
+      if (menuKey) {
         const menu = (window.menu as ModelMenu | null) ?? this.menus.applicationMenu;
         if (menu) this.drawnMenus.show(menu, { window, x: 0, y: 0 }, true);
       }
