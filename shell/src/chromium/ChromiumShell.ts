@@ -106,21 +106,23 @@ export class ChromiumShell implements Shell {
     this.crashReporter = new ChromiumCrashReporter(() => this.app.getPath('crashDumps'));
     this.#core.crashFolder = () => this.crashReporter.getCrashesDirectory();
     this.contentTracing = new BrowserTracing(() => this.#core.browserClients());
-    this.drawnMenus = new LocalMenus(({ x, y, width, height, parent }) =>
-      this.#core.createWindow(
-        {
-          x,
-          y,
-          width,
-          height,
-          parent,
-          frame: false,
-          resizable: false,
-          skipTaskbar: true,
-          webPreferences: { partition: parent?.webContents.session.partition ?? '' },
-        },
-        true,
-      ),
+    this.drawnMenus = new LocalMenus(
+      ({ x, y, width, height, parent }) =>
+        this.#core.createWindow(
+          {
+            x,
+            y,
+            width,
+            height,
+            parent,
+            frame: false,
+            resizable: false,
+            skipTaskbar: true,
+            webPreferences: { partition: parent?.webContents.session.partition ?? '' },
+          },
+          true,
+        ),
+      () => this.#core.isHeadless,
     );
     this.menus = new ModelMenus({
       focusedWindow: () => this.#core.focused ?? undefined,
