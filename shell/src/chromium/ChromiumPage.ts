@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import type { MainChannelEvent } from '../api/channels.js';
 import type { CancellableEvent } from '../api/events.js';
 import type {
@@ -23,6 +24,7 @@ import type {
   PermissionName,
 } from '../api/partitions.js';
 import type { WebPreferences } from '../api/windows.js';
+import { getCupsPrinters, printWithCups } from './cupsPrinting.js';
 import { PageChannelRegistry, type GlobalChannelRegistry } from '../common/channels.js';
 import type { LocalPageFolders } from '../common/localPages.js';
 import { decideWindowOpen } from '../common/windowOpen.js';
@@ -780,15 +782,19 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
     return new Uint8Array(Buffer.from(result.data, 'base64'));
   }
 
-  print(
-    _options: PrintOptions,
-    callback?: (success: boolean, failureReason: string) => void,
-  ): void {
-    // No print system is driven from here; the page's print preview renders to PDF instead.
-    callback?.(false, 'Printing to a printer is not available');
+  /** Prints the PDF file the page shows through CUPS; no other page can be printed. */
+  print(options: PrintOptions, callback?: (success: boolean, failureReason: string) => void): void {
+    const file = shownPdfFile(this.getURL());
+    if (!file) {
+      callback?.(false, 'Only a page showing a PDF file can be printed');
+      return;
+    }
+    void printWithCups(file, options).then(({ success, failureReason }) =>
+      callback?.(success, failureReason),
+    );
   }
-  async getPrintersAsync(): Promise<PrinterInfo[]> {
-    return [];
+  getPrintersAsync(): Promise<PrinterInfo[]> {
+    return getCupsPrinters();
   }
 
   downloadURL(url: string): void {
@@ -912,4 +918,18 @@ export function contextMenuParams(raw: unknown, pageURL: string): ContextMenuPar
       canSelectAll: flag('canSelectAll'),
     },
   };
+}
+
+/** The local PDF file a page shows, from its file address (the viewer's parameters dropped). */
+export function shownPdfFile(url: string): string | null {
+  if (!url.startsWith('file:')) return null;
+  try {
+    const parsed = new URL(url);
+    parsed.hash = '';
+    parsed.search = '';
+    const path = fileURLToPath(parsed);
+    return path.toLowerCase().endsWith('.pdf') ? path : null;
+  } catch {
+    return null;
+  }
 }

@@ -3,7 +3,12 @@ import type { PowerMonitorEvents, SystemPermissions } from '../api/app.js';
 import type { InputEvent, WebContents } from '../api/pages.js';
 import type { Session, Sessions } from '../api/partitions.js';
 import type { Shell } from '../api/shell.js';
-import type { BrowserWindowOptions, WebContentsView, Windows } from '../api/windows.js';
+import type {
+  BrowserWindowOptions,
+  WebContentsView,
+  WebPreferences,
+  Windows,
+} from '../api/windows.js';
 import { DEFAULT_APP_NAME, DEFAULT_APP_VERSION } from '../common/appIdentity.js';
 import { realProcess, type ProcessControl } from '../common/processControl.js';
 import { ChromiumApp, type AppIdentity } from './ChromiumApp.js';
@@ -47,6 +52,8 @@ export interface CreateChromiumShellOptions extends ChromiumShellOptions, Partia
 /** The shell on a real Chromium, driven over its protocol pipe. */
 export class ChromiumShell implements Shell {
   readonly kind = 'chromium';
+  /** The engine's PDF viewer runs as a built-in extension with this fixed id. */
+  readonly pdfViewerOrigin = 'chrome-extension://mhjfbmdgcfjbbpaeojofohoefgiehjai';
   readonly #core: ShellCore;
   readonly app: ChromiumApp;
   readonly windows: Windows;
@@ -186,17 +193,18 @@ export class ChromiumShell implements Shell {
     const core = this.#core;
     this.windows = {
       create: (o?: BrowserWindowOptions) => core.createWindow(o),
-      createView: (): WebContentsView => {
-        throw new Error(
-          'Pages inside a window are not available on this shell; open a window instead',
-        );
-      },
+      createView: (o?: { webPreferences?: WebPreferences }): WebContentsView => core.createView(o),
       getAllWindows: () => [...core.windows.values()],
       getFocusedWindow: () => core.focused,
       fromId: (id: number) => core.windows.get(id) ?? null,
       fromWebContents: (wc: WebContents) =>
-        [...core.windows.values()].find((w) => w.webContents === wc) ?? null,
-      getAllWebContents: () => [...core.windows.values()].map((w) => w.webContents),
+        [...core.windows.values()].find((w) => w.webContents === wc) ??
+        [...core.views].find((v) => v.webContents === wc)?.host ??
+        null,
+      getAllWebContents: () => [
+        ...[...core.windows.values()].map((w) => w.webContents),
+        ...[...core.views].map((v) => v.webContents),
+      ],
     };
     this.sessions = {
       fromPartition: (partition: string): Session => core.session(partition),

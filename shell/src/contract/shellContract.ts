@@ -966,6 +966,39 @@ export function defineShellContract(
       });
     });
 
+    describe('views', () => {
+      it('shows a page of its own in its window, which it follows and with which it ends', async () => {
+        const win = await openWindow('one');
+        const view = shell.windows.createView({ webPreferences: { plugins: true } });
+        view.setBackgroundColor('#00000040');
+        win.addChildView(view);
+        view.setBounds({ x: 0, y: 0, width: 400, height: 300 });
+        expect(win.getChildViews()).toEqual([view]);
+        expect(view.getBounds()).toEqual({ x: 0, y: 0, width: 400, height: 300 });
+        expect(view.webContents).not.toBe(win.webContents);
+        const loaded = nextEvent(view.webContents, 'did-finish-load');
+        await view.webContents.loadURL(server.url('/page/two'));
+        expect(view.webContents.getURL()).toBe(server.url('/page/two'));
+        // Its own page: loads, reloads and their events are its own; the window's page stays.
+        expect(win.webContents.getURL()).toBe(server.url('/page/one'));
+        await loaded;
+        const reloaded = nextEvent(view.webContents, 'did-finish-load');
+        view.webContents.reloadIgnoringCache();
+        await reloaded;
+        expect(shell.windows.fromWebContents(view.webContents)).toBe(win);
+        expect(shell.windows.getAllWebContents()).toContain(view.webContents);
+        expect(shell.windows.getAllWindows()).toEqual([win]);
+
+        win.removeChildView(view);
+        expect(win.getChildViews()).toEqual([]);
+        win.addChildView(view);
+        const gone = nextEvent(view.webContents, 'destroyed');
+        win.destroy();
+        await gone;
+        expect(view.webContents.isDestroyed()).toBe(true);
+      });
+    });
+
     describe('printing', () => {
       it.each([
         [{}, /612(\.\d+)? x 792(\.\d+)? pts/],

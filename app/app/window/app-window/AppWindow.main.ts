@@ -50,7 +50,7 @@ import {
   isLogoutArrival,
 } from '../constants/urlRules.js';
 import { ERR_ABORTED } from '../constants/loadErrors.js';
-import { ERROR_PAGE } from '../constants/errorPage.js';
+import { ERROR_PAGE, loadErrorPage, loadFailureMessage } from '../error-page/ErrorPage.main.js';
 import { emlWindowController } from '../eml-window/Controller.js';
 import type { SearchWindow } from '../search-window/SearchWindow.js';
 import { createTrustedWindow } from '../trustedlink-window/Controller.js';
@@ -229,8 +229,7 @@ export class AppWindow extends AbstractWindow {
         return;
       }
       logger.error('navigation.load_failed', failure, { url, errorCode: code });
-      const details = [`Code:${code}`, `Description: ${message}`, `Url: ${url}`].join('\n');
-      await page.loadFile(ERROR_PAGE, { query: { message: details } }).catch((error: unknown) => {
+      await loadErrorPage(page, loadFailureMessage(code, message, url)).catch((error: unknown) => {
         if (!page.isDestroyed()) logger.error('error_page.load_failed', error, {});
       });
     }
