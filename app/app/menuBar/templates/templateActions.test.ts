@@ -91,19 +91,25 @@ test('Clear caches relaunches also when the clear fails, and clears once for two
 });
 
 test('Add Account opens the sign-in on a partition not yet taken', async () => {
-  const { collaborators } = await import('../../collaborators.js');
+  const { loginController } = await import('../../window/login-window/Controller.js');
   const store = await import('../../sessions/SessionStore.js');
   store.addSession('persist:session-partition1', {
     deployment: 'vrek',
     emailId: 'a@vrek.test',
     dispName: 'A',
   });
-  const open = vi.spyOn(collaborators, 'openLoginWindow').mockImplementation(() => undefined);
   const w = await window();
   const { build } = await menuOf('app', w);
   temp().driver.clickMenuItem(build(), ['&Accounts', '&Add Account'], w);
-  await vi.waitFor(() => expect(open).toHaveBeenCalled(), { timeout: 15_000 });
-  expect(open.mock.calls[0][0]).toBe('persist:session-partition2');
+  const login = await vi.waitFor(
+    () => {
+      const shown = loginController.window?.window;
+      if (!shown) throw new Error('no login window yet');
+      return shown;
+    },
+    { timeout: 15_000 },
+  );
+  expect(login.webContents.session.partition).toBe('persist:session-partition2');
 });
 
 test('the badge item stores the preference, then has the app window redraw its badge', async () => {
