@@ -41,8 +41,13 @@ const SOURCES: Record<string, string> = {
     '',
   ].join('\n'),
   'app/app/window/demo/channels.ts': "export const CHANNEL = 'demo-ready';\n",
-  'app/app/features/later/Later.main.ts':
-    "import { homedir } from 'node:os';\nexport const home = () => homedir();\n",
+  'app/app/features/later/Later.main.ts': [
+    "import { homedir } from 'node:os';",
+    "import { CHANNEL } from '../../window/demo/channels.js';",
+    'export const home = () => homedir();',
+    'export const channel = () => CHANNEL;',
+    '',
+  ].join('\n'),
   'app/app/features/later/Later.test.ts': "import { test } from 'vitest';\ntest('x', () => {});\n",
   'app/app/debug.log': 'not a source\n',
 };
@@ -91,7 +96,7 @@ describe('the build', () => {
     expect(stack).toContain(`${at('app/app/main.ts')}:7:`);
   });
 
-  test('a bridge becomes one script a page can run; a module nothing imports yet stays a module', async () => {
+  test('a bridge becomes one script a page can run; a module nothing imports yet stays a module, with what it imports', async () => {
     await buildClient(root);
     const bridge = readFileSync(built('app/app/window/demo/preload.js'), 'utf8');
     // A classic script: an import statement would not even compile.
@@ -99,6 +104,9 @@ describe('the build', () => {
     expect(bridge).toContain('demo-ready');
     const later = readFileSync(built('app/app/features/later/Later.main.js'), 'utf8');
     expect(later).toMatch(/^import \{ homedir \} from "node:os";$/m);
+    // The channel names it shares with the bridge are a module too, not a page script.
+    const imported = `(await import('./build/app/app/features/later/Later.main.js')).channel()`;
+    expect(run('--input-type=module', '-e', `console.log(${imported})`)).toBe('demo-ready\n');
   });
 
   test('main-process code that imports the page API is refused', async () => {

@@ -155,14 +155,18 @@ function workspaceResolver(
   };
 }
 
-/** Main-process modules: every workspace file that the entry imports, directly or not. */
-async function reachedModules(root: string): Promise<string[]> {
+/** Main-process modules: every workspace file that the entries import, directly or not. */
+async function reachedModules(
+  root: string,
+  entries = ENTRIES.filter((entry) => existsSync(join(root, entry))),
+): Promise<string[]> {
+  if (!entries.length) return [];
   const pageApi = (importer: string) => ({
     errors: [{ text: `${relative(root, importer)} is main-process code but imports the page API` }],
   });
   const result = await build({
     absWorkingDir: root,
-    entryPoints: ENTRIES.filter((entry) => existsSync(join(root, entry))),
+    entryPoints: entries,
     bundle: true,
     write: false,
     // Nothing is written; the bundler only needs a place for outputs it would write.
@@ -206,8 +210,13 @@ export async function planBuild(root: string, out: string): Promise<BuildPlan> {
       !/from 'vitest'/.test(readFileSync(join(root, f), 'utf8')),
   );
   const pages = await pageScripts(root, out, others);
+  // What those main-process modules import is main-process code too, though it may need nothing
+  // of Node's (a module of channel names that a bridge shares).
+  const unreached = others.filter((f) => !pages.has(f));
+  const imported = await reachedModules(root, unreached);
+  for (const file of imported) pages.delete(file);
   return {
-    modules: [...reached, ...others.filter((f) => !pages.has(f))],
+    modules: [...new Set([...reached, ...unreached, ...imported])],
     pageScripts: pages,
     assets: own.filter((f) => !TYPESCRIPT.test(f)),
     pageProjects,

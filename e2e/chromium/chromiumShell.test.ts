@@ -437,11 +437,11 @@ describe('partitions', () => {
 });
 
 describe('downloads, printing, find', () => {
-  test('a download reports progress and lands at the chosen path', async () => {
+  test('a download reports progress and lands at the chosen path, in a folder made when missing', async () => {
     const window = open();
     await window.webContents.loadURL(`${server.url}/`);
+    // As the download folder of a home where nothing made it yet.
     const target = join(userDataDir, 'chosen', 'saved.bin');
-    execFileSync('mkdir', ['-p', dirname(target)]);
     const session = shell.sessions.fromPartition('persist:main');
     const progress: number[] = [];
     const done = new Promise<[string, DownloadItem]>((resolve) =>
@@ -580,8 +580,19 @@ describe('windows', () => {
     await until(
       async () => (await window.webContents.executeJavaScript('document.title')) === 'Inbox (3)',
     );
+    // Counts in quick turns, the page's own title changing between them: the page's last title
+    // is decorated once with the last count, and the shell's own writes are never the page's.
+    for (const count of [1, 2, 5]) shell.app.setBadgeCount(count);
+    await window.webContents.executeJavaScript(`document.title = 'Inbox, 5 new'`);
+    shell.app.setBadgeCount(2);
+    await until(
+      async () =>
+        (await window.webContents.executeJavaScript('document.title')) === 'Inbox, 5 new (2)',
+    );
+    await driver.settle();
+    expect(window.getTitle()).toBe('Inbox, 5 new');
     shell.app.setBadgeCount(0);
-    expect(titles).toEqual(['Inbox']);
+    expect(titles).toEqual(['Inbox', 'Inbox, 5 new']);
   });
 
   test('a window with javascript: false runs none of its page’s scripts', async () => {

@@ -33,6 +33,11 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements BrowserWind
   private closing = false;
   private painted = false;
   private title: string;
+  /**
+   * The last decorated titles written into the page: their echoes may arrive after the page's
+   * own next title.
+   */
+  private readonly writtenTitles: string[] = [];
   private limits: SizeLimits;
   private closable: boolean;
   private alwaysOnTop: boolean;
@@ -325,9 +330,13 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements BrowserWind
     this.title = title;
     void this.writeTitle();
   }
-  /** The page's title changed (as the engine reports it). */
+  /**
+   * The page's title changed (as the engine reports it). A title the shell wrote itself comes
+   * back the same way, possibly after the count has changed again: it is not the page's own, and
+   * taking it as such would decorate it twice.
+   */
   notePageTitle(title: string): void {
-    if (title === this.shownTitle()) return;
+    if (title === this.shownTitle() || this.writtenTitles.includes(title)) return;
     if (!this.webContents.noteTitle(title)) return;
     const event = cancellable();
     this.emit('page-title-updated', event, title);
@@ -344,8 +353,11 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements BrowserWind
   }
   async writeTitle(): Promise<void> {
     if (this.destroyed) return;
+    const shown = this.shownTitle();
+    this.writtenTitles.push(shown);
+    if (this.writtenTitles.length > 8) this.writtenTitles.shift();
     await this.webContents
-      .executeJavaScript(`document.title = ${JSON.stringify(this.shownTitle())}`, {
+      .executeJavaScript(`document.title = ${JSON.stringify(shown)}`, {
         world: BRIDGE_WORLD,
       })
       .catch(() => undefined);

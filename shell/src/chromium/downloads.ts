@@ -3,8 +3,8 @@
  * browser's pending folder and reports its progress; the file moves to its save path once
  * complete.
  */
-import { copyFileSync, renameSync, rmSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { copyFileSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import type { DownloadItem, DownloadItemEvents, DownloadState } from '../api/partitions.js';
 import { cancellable, Emitter } from '../common/emitter.js';
 import type { BrowserHost } from './browserHosts.js';
@@ -188,7 +188,9 @@ export class ChromiumDownload extends Emitter<DownloadItemEvents> implements Dow
   }
 }
 
+/** Into its folder, made first when missing (a home without a download folder yet). */
 function moveFile(from: string, to: string): void {
+  mkdirSync(dirname(to), { recursive: true });
   try {
     renameSync(from, to);
   } catch (error) {

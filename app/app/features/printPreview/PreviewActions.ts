@@ -3,8 +3,8 @@
  * (one rendering at a time, the latest settings winning), print sends a final PDF to a printer
  * from a hidden window, save writes the PDF where the user says, and cancel ends the session.
  */
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { shell, type BrowserWindow, type PrinterInfo, type WebContents } from '@vmd/shell';
 import { localeController } from '../../controller/locale/locale.js';
@@ -374,12 +374,10 @@ export class PreviewActions {
       const source = session.sourceWebContents;
       const parent =
         previewWindowOf(session) ?? (source ? this.host.parentWindowFor(source) : null) ?? null;
+      const documents = shell.app.getPath('documents');
       const { canceled, filePath } = await shell.dialogs.showSaveDialog(parent, {
         title: i18n('saveAsPdfDialogTitle'),
-        defaultPath: join(
-          shell.app.getPath('documents'),
-          i18n('defaultPdfFilename') || 'print.pdf',
-        ),
+        defaultPath: join(documents, i18n('defaultPdfFilename') || 'print.pdf'),
         filters: [{ name: i18n('pdfFiles'), extensions: ['pdf'] }],
       });
       if (canceled || !filePath) {
@@ -387,6 +385,9 @@ export class PreviewActions {
         session.previewController?.notifyActionCancelled();
         return;
       }
+      // The folder offered is made when the home has none yet (a fresh one); any other
+      // folder must be there already.
+      if (dirname(filePath) === documents) await mkdir(documents, { recursive: true });
       await writeFile(filePath, pdf);
       logger.info('save_as_pdf.saved', { sessionId: session.id, path: filePath });
       this.host._rememberSettings(session);

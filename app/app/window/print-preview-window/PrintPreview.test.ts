@@ -599,6 +599,17 @@ describe('saving as PDF', () => {
     expect(s.printFiles()).toEqual([]);
   });
 
+  test('the folder offered is made when the home has none yet', async () => {
+    const s = await openPreview();
+    const documents = s.shell.app.getPath('documents');
+    rmSync(documents, { recursive: true, force: true });
+    s.driver.answerNextSaveDialog(join(documents, 'print.pdf'));
+    await s.send('save-as-pdf', {});
+    await s.flush();
+    expect(readFileSync(join(documents, 'print.pdf'), 'latin1')).toMatch(/^%PDF-/);
+    expect(s.controller.isOpen()).toBe(false);
+  });
+
   test('a failed write reports it and keeps the preview for another try', async () => {
     const s = await openPreview();
     s.driver.answerNextSaveDialog(join(temp().home, 'no-such-folder', 'x.pdf'));
