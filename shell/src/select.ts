@@ -107,16 +107,17 @@ async function createLiveChromiumShell(
 ): Promise<Shell> {
   const { createChromiumShell, findDesktopEntry, NO_SANDBOX_WARNING } =
     await import('./chromium/index.js');
-  const { paths, hostMapping } = liveMemoryShellOptions(env, control);
+  // The Chromium shell reads the other folders itself, when they are first asked for.
+  const appData = env.XDG_CONFIG_HOME || join(env.HOME || homedir(), '.config');
   const desktopEnv = desktopEnvironment(env);
   const shell = createChromiumShell({
     name: DEFAULT_APP_NAME,
     version: DEFAULT_APP_VERSION,
-    userDataDir: join(paths?.appData ?? tmpdir(), DEFAULT_APP_NAME),
+    userDataDir: join(appData, DEFAULT_APP_NAME),
     headless: env.VMD_HEADLESS === '1' ? true : undefined,
     executable: env.VMD_CHROMIUM || undefined,
     process: control,
-    hostMapping,
+    hostMapping: hostMappingFromEnvironment(env),
     desktopEnv,
     desktopEntry: findDesktopEntry(DESKTOP_ENTRY_NAME, desktopEnv),
     uid,
