@@ -101,6 +101,58 @@ describe('the build', () => {
     expect(later).toMatch(/^import \{ homedir \} from "node:os";$/m);
   });
 
+  test('the shell becomes one module per entry, with what it loads later in chunks it shares', async () => {
+    const shell: Record<string, string> = {
+      'shell/src/index.ts': [
+        "import { count } from './common/counter.js';",
+        'export async function later(failing = false): Promise<number> {',
+        "  const { again, fail } = await import('./later/index.js');",
+        '  return failing ? fail() : again();',
+        '}',
+        'export { count };',
+        '',
+      ].join('\n'),
+      'shell/src/common/counter.ts': [
+        'let counted = 0;',
+        'export const count = (): number => ++counted;',
+        'export function fail(): never {',
+        "  throw new Error('failed on purpose');",
+        '}',
+        '',
+      ].join('\n'),
+      'shell/src/later/index.ts': [
+        "import { count, fail } from '../common/counter.js';",
+        'export const again = (): number => count();',
+        'export { fail };',
+        '',
+      ].join('\n'),
+      'app/app/start.ts': [
+        "import { count, later } from '../../shell/src/index.js';",
+        'console.log(count(), await later(), count());',
+        '',
+      ].join('\n'),
+    };
+    for (const [path, text] of Object.entries(shell)) {
+      mkdirSync(dirname(at(path)), { recursive: true });
+      writeFileSync(at(path), text);
+    }
+    await buildClient(root);
+    // One counter whichever part counts.
+    expect(run(built('app/app/start.js'))).toBe('1 2 3\n');
+    expect(existsSync(built('shell/src/common/counter.js'))).toBe(false);
+    let stack = '';
+    try {
+      run(
+        '--input-type=module',
+        '-e',
+        `await (await import('./build/shell/src/index.js')).later(true)`,
+      );
+    } catch (error) {
+      stack = String((error as { stderr: string }).stderr);
+    }
+    expect(stack).toContain(`${at('shell/src/common/counter.ts')}:4:`);
+  });
+
   test('main-process code that imports the page API is refused', async () => {
     writeFileSync(
       at('app/app/main.ts'),

@@ -2,6 +2,9 @@
  * Builds the client for the start command into `build/`, in the layout of the sources:
  * - every main-process module that the entry reaches as one JavaScript module of its own, so that
  *   `import.meta` still names each module's own place (scoped loggers, pages beside their window);
+ * - but the shell layer, which names no place of its own, as one bundle from each module that
+ *   code outside it imports, and the parts it imports later (`import()`) as chunks: the entry
+ *   starts the first browser once the shell is loaded, and one module loads faster than many;
  * - the rest of the TypeScript under `app/app` (bridge scripts, page scripts) as one finished
  *   browser script each, which the shell injects as it stands;
  * - every other source file (pages, styles, images, data files, the package manifest) as it is;
@@ -50,6 +53,8 @@ const BUILD_INPUTS = [
 ];
 /** Where page code lives: what the entries do not reach there and needs nothing of Node's. */
 const APP_SOURCES = 'app/app';
+/** The shell layer, built as a bundle. */
+const SHELL_SOURCES = 'shell/src';
 const TYPESCRIPT = /\.(m?ts|tsx)$/;
 const TEST = /\.test\.tsx?$/;
 const PAGE_PROJECT_CONFIG = 'vite.config.ts';
@@ -57,6 +62,8 @@ const PAGE_PROJECT_CONFIG = 'vite.config.ts';
 export interface BuildPlan {
   /** Main-process modules: those the entries reach, and those nothing imports yet. */
   modules: string[];
+  /** Of the shell's modules, those that modules outside it import: the bundle's entries. */
+  shellEntries: string[];
   /** Bridge and page scripts, each bundled into one script and its map. */
   pageScripts: Map<string, OutputFile[]>;
   /** Files copied as they are. */
@@ -155,8 +162,13 @@ function workspaceResolver(
   };
 }
 
-/** Main-process modules: every workspace file that the entry imports, directly or not. */
-async function reachedModules(root: string): Promise<string[]> {
+/**
+ * Main-process modules: every workspace file that the entry imports, directly or not, and of
+ * those in the shell the ones that a module outside it imports.
+ */
+async function reachedModules(
+  root: string,
+): Promise<{ modules: string[]; shellEntries: string[] }> {
   const pageApi = (importer: string) => ({
     errors: [{ text: `${relative(root, importer)} is main-process code but imports the page API` }],
   });
@@ -185,7 +197,14 @@ async function reachedModules(root: string): Promise<string[]> {
   });
   // A computed import() cannot be followed: a module loaded that way would be missing.
   if (result.warnings.length) throw new Error(result.warnings.map((w) => w.text).join('\n'));
-  return Object.keys(result.metafile.inputs).map(toPosix);
+  const inputs = Object.entries(result.metafile.inputs).map(
+    ([path, input]) => [toPosix(path), input.imports.map((i) => toPosix(i.path))] as const,
+  );
+  const inShell = (path: string) => isBelow(path, SHELL_SOURCES);
+  const shellEntries = new Set(
+    inputs.flatMap(([path, imports]) => (inShell(path) ? [] : imports.filter(inShell))),
+  );
+  return { modules: inputs.map(([path]) => path), shellEntries: [...shellEntries] };
 }
 
 export async function planBuild(root: string, out: string): Promise<BuildPlan> {
@@ -194,7 +213,8 @@ export async function planBuild(root: string, out: string): Promise<BuildPlan> {
     .filter((f) => f.endsWith(`/${PAGE_PROJECT_CONFIG}`) && isBelow(f, APP_SOURCES))
     .map((f) => dirname(f));
   const own = files.filter((f) => !pageProjects.some((p) => isBelow(f, p)));
-  const reached = new Set(await reachedModules(root));
+  const { modules, shellEntries } = await reachedModules(root);
+  const reached = new Set(modules);
   // Not reached: page code, or main-process modules that nothing imports yet.
   const others = own.filter(
     (f) =>
@@ -208,6 +228,7 @@ export async function planBuild(root: string, out: string): Promise<BuildPlan> {
   const pages = await pageScripts(root, out, others);
   return {
     modules: [...reached, ...others.filter((f) => !pages.has(f))],
+    shellEntries,
     pageScripts: pages,
     assets: own.filter((f) => !TYPESCRIPT.test(f)),
     pageProjects,
@@ -282,6 +303,29 @@ function moduleBuild(root: string, out: string, modules: string[]): BuildOptions
   };
 }
 
+/**
+ * The shell from `entries`, each entry where its module would be; what the shell imports later
+ * goes into chunks beside them, so that every module runs once whichever entry reaches it.
+ */
+function shellBuild(root: string, out: string, entries: string[]): BuildOptions {
+  return {
+    absWorkingDir: root,
+    entryPoints: entries,
+    outbase: root,
+    outdir: out,
+    bundle: true,
+    splitting: true,
+    chunkNames: `${SHELL_SOURCES}/chunks/[name]-[hash]`,
+    format: 'esm',
+    platform: 'node',
+    target: 'node20',
+    sourcemap: 'linked',
+    sourcesContent: false,
+    logLevel: 'warning',
+    plugins: [workspaceResolver(root, () => undefined)],
+  };
+}
+
 function pageScriptBuild(root: string, out: string, scripts: string[]): BuildOptions {
   return {
     absWorkingDir: root,
@@ -341,7 +385,14 @@ function runPageProject(root: string, project: string, outDir: string): void {
 
 async function writeBuild(root: string, next: string, previous: string | undefined): Promise<void> {
   const plan = await planBuild(root, next);
-  await build(moduleBuild(root, next, plan.modules));
+  await build(
+    moduleBuild(
+      root,
+      next,
+      plan.modules.filter((f) => !isBelow(f, SHELL_SOURCES)),
+    ),
+  );
+  if (plan.shellEntries.length) await build(shellBuild(root, next, plan.shellEntries));
   for (const file of [...plan.pageScripts.values()].flat()) {
     mkdirSync(dirname(file.path), { recursive: true });
     writeFileSync(file.path, file.contents);

@@ -70,7 +70,9 @@ export class ChromiumShell implements Shell {
   readonly notifications = new RecordedNotifications();
 
   constructor(options: CreateChromiumShellOptions) {
-    this.screen = new ModelScreen([
+    // Asking the display takes a program run: when a window is first placed, not before the
+    // first browser starts.
+    this.screen = new ModelScreen(() => [
       displayOfSize(
         options.screenSize ??
           (wantsHeadless(options.headless)
