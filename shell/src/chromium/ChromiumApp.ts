@@ -163,8 +163,9 @@ export class ChromiumApp extends Emitter<AppEvents> implements ShellApp {
   releaseSingleInstanceLock(): void {
     this.lock.release();
   }
+  /** At once: the browser need not wait for the keyring, and a later switch replaces it. */
   prepareFirstWindow(): void {
-    void this.readyPromise.then(() => this.core.prepareFirstWindow());
+    this.core.prepareFirstWindow();
   }
 
   disableHardwareAcceleration(): void {
