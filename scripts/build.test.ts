@@ -191,6 +191,47 @@ describe('whether the build is fresh', () => {
     expect(staleBecause(root, 'build')).toBe('app/app/window/demo changed');
   });
 
+  test('what a page project writes among the sources while it builds leaves the build fresh', async () => {
+    const project = 'app/app/window/demo/page';
+    const files: Record<string, string> = {
+      [`${project}/index.html`]: '<script type="module" src="./src/main.js"></script>\n',
+      [`${project}/src/main.js`]: "document.title = 'demo';\n",
+      [`${project}/.gitignore`]: 'generated/\n',
+      // Where its tools keep their caches, as in the repository.
+      '.gitignore': `${SOURCES['.gitignore']}node_modules/\n`,
+      // Its build makes tables of its own beside its sources, as the viewer's does.
+      [`${project}/vite.config.ts`]: [
+        "import { mkdirSync, writeFileSync } from 'node:fs';",
+        'export default {',
+        '  logLevel: "silent",',
+        '  plugins: [',
+        '    {',
+        "      name: 'tables',",
+        '      buildStart() {',
+        "        mkdirSync('src/generated', { recursive: true });",
+        "        writeFileSync('src/generated/table.json', '{}');",
+        '      },',
+        '    },',
+        '  ],',
+        '};',
+        '',
+      ].join('\n'),
+    };
+    for (const [path, text] of Object.entries(files)) {
+      mkdirSync(dirname(at(path)), { recursive: true });
+      writeFileSync(at(path), text);
+    }
+    // Written well before the build began.
+    for (const path of [...Object.keys(files), project, `${project}/src`])
+      utimesSync(at(path), past, past);
+    await buildClient(root);
+    expect(existsSync(at(`${project}/src/generated/table.json`))).toBe(true);
+    expect(staleBecause(root, 'build')).toBeUndefined();
+    // A source that goes still counts.
+    rmSync(at(`${project}/src/main.js`));
+    expect(staleBecause(root, 'build')).toBe(`${project}/src changed`);
+  });
+
   test('a source saved while the build ran is newer than the build', () => {
     const began = statSync(built(STAMP_FILE)).mtimeMs;
     utimesSync(at('app/app/main.ts'), past, (began + 10) / 1000);

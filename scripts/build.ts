@@ -419,6 +419,41 @@ async function writeBuild(root: string, next: string, previous: string | undefin
   }
 }
 
+/** Each folder of the sources (relative to the root), with the names of the sources in it. */
+function sourceFolders(files: string[]): Map<string, string> {
+  const entries = new Map<string, Set<string>>();
+  for (const file of files) {
+    const parts = file.split('/');
+    for (let i = 1; i < parts.length; i++) {
+      const folder = parts.slice(0, i).join('/');
+      if (!entries.has(folder)) entries.set(folder, new Set());
+      entries.get(folder)!.add(parts[i]);
+    }
+  }
+  return new Map([...entries].map(([folder, names]) => [folder, [...names].sort().join('\n')]));
+}
+
+/**
+ * Runs `build`, after which a folder whose own sources are still the same as before keeps its
+ * time: what the build wrote there itself (ignored files, the page project's generated tables)
+ * is no change of the sources, and must not make the next start build again.
+ */
+async function keepingFolderTimes(root: string, build: () => Promise<void>): Promise<void> {
+  const before = sourceFolders(listSources(root).files);
+  const times = new Map(
+    [...before.keys()].map((folder) => [folder, statSync(join(root, folder))] as const),
+  );
+  await build();
+  const after = sourceFolders(listSources(root).files);
+  for (const [folder, names] of before) {
+    const was = times.get(folder)!;
+    const path = join(root, folder);
+    if (after.get(folder) !== names || !existsSync(path)) continue;
+    const now = statSync(path);
+    if (now.mtimeMs !== was.mtimeMs) utimesSync(path, now.atime, was.mtime);
+  }
+}
+
 /**
  * Builds the client from the sources at `root` into `folder`, which it replaces whole once the
  * new build is complete.
@@ -430,7 +465,7 @@ export async function buildClient(root = ROOT, folder = BUILD_FOLDER): Promise<v
   rmSync(next, { recursive: true, force: true });
   try {
     const previous = existsSync(join(out, STAMP_FILE)) ? out : undefined;
-    await writeBuild(root, next, previous);
+    await keepingFolderTimes(root, () => writeBuild(root, next, previous));
     // Installed packages are found from the folders above a module; a build kept elsewhere links them.
     if (relative(root, out).startsWith('..'))
       symlinkSync(join(root, 'node_modules'), join(next, 'node_modules'));
