@@ -196,7 +196,8 @@ describe('whether the build is fresh', () => {
     const files: Record<string, string> = {
       [`${project}/index.html`]: '<script type="module" src="./src/main.js"></script>\n',
       [`${project}/src/main.js`]: "document.title = 'demo';\n",
-      [`${project}/.gitignore`]: 'generated/\n',
+      [`${project}/src/tables/index.js`]: 'export const tables = {};\n',
+      [`${project}/.gitignore`]: '/src/tables/*/generated/\n',
       // Where its tools keep their caches, as in the repository.
       '.gitignore': `${SOURCES['.gitignore']}node_modules/\n`,
       // Its build makes tables of its own beside its sources, as the viewer's does.
@@ -208,8 +209,8 @@ describe('whether the build is fresh', () => {
         '    {',
         "      name: 'tables',",
         '      buildStart() {',
-        "        mkdirSync('src/generated', { recursive: true });",
-        "        writeFileSync('src/generated/table.json', '{}');",
+        "        mkdirSync('src/tables/en/generated', { recursive: true });",
+        "        writeFileSync('src/tables/en/generated/table.json', '{}');",
         '      },',
         '    },',
         '  ],',
@@ -222,10 +223,10 @@ describe('whether the build is fresh', () => {
       writeFileSync(at(path), text);
     }
     // Written well before the build began.
-    for (const path of [...Object.keys(files), project, `${project}/src`])
+    for (const path of [...Object.keys(files), project, `${project}/src`, `${project}/src/tables`])
       utimesSync(at(path), past, past);
     await buildClient(root);
-    expect(existsSync(at(`${project}/src/generated/table.json`))).toBe(true);
+    expect(existsSync(at(`${project}/src/tables/en/generated/table.json`))).toBe(true);
     expect(staleBecause(root, 'build')).toBeUndefined();
     // A source that goes still counts.
     rmSync(at(`${project}/src/main.js`));

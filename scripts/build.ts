@@ -116,14 +116,29 @@ export function listSources(root: string): { files: string[]; ignored: string[] 
     '--',
     ...roots,
   ]);
-  const ignored = candidates?.length
-    ? (git(root, ['check-ignore', '--stdin'], candidates.join('\n')) ?? [])
-    : [];
   return {
     // Tracked files deleted from the work tree are still listed.
     files: files.filter((f) => existsSync(join(root, f))),
-    ignored: ignored.map((path) => path.replace(/\/$/, '')),
+    ignored: ignoredAmong(root, candidates ?? []).map((path) => path.replace(/\/$/, '')),
   };
+}
+
+/**
+ * Of the paths git names as ignored, those a rule names; a folder none names holds only ignored
+ * files, and those of its entries that are ignored count in its place.
+ */
+function ignoredAmong(root: string, candidates: string[]): string[] {
+  if (!candidates.length) return [];
+  const ignored = git(root, ['check-ignore', '--stdin'], candidates.join('\n')) ?? [];
+  const named = new Set(ignored);
+  const inside = candidates
+    .filter((path) => !named.has(path) && path.endsWith('/'))
+    .flatMap((folder) =>
+      readdirSync(join(root, folder), { withFileTypes: true }).map(
+        (entry) => `${folder}${entry.name}${entry.isDirectory() ? '/' : ''}`,
+      ),
+    );
+  return [...ignored, ...ignoredAmong(root, inside)];
 }
 
 function isBelow(path: string, folder: string): boolean {
@@ -435,22 +450,35 @@ function sourceFolders(files: string[]): Map<string, string> {
 
 /**
  * Runs `build`, after which a folder whose own sources are still the same as before keeps its
- * time: what the build wrote there itself (ignored files, the page project's generated tables)
- * is no change of the sources, and must not make the next start build again.
+ * time, and one it made that holds no source gets the time the build began: what the build wrote
+ * itself (ignored files, the page project's generated tables) is no change of the sources, and
+ * must not make the next start build again.
  */
-async function keepingFolderTimes(root: string, build: () => Promise<void>): Promise<void> {
+async function keepingFolderTimes(
+  root: string,
+  began: Date,
+  build: () => Promise<void>,
+): Promise<void> {
   const before = sourceFolders(listSources(root).files);
   const times = new Map(
     [...before.keys()].map((folder) => [folder, statSync(join(root, folder))] as const),
   );
   await build();
-  const after = sourceFolders(listSources(root).files);
+  const sources = listSources(root);
+  const after = sourceFolders(sources.files);
   for (const [folder, names] of before) {
     const was = times.get(folder)!;
     const path = join(root, folder);
     if (after.get(folder) !== names || !existsSync(path)) continue;
     const now = statSync(path);
     if (now.mtimeMs !== was.mtimeMs) utimesSync(path, now.atime, was.mtime);
+  }
+  for (const ignored of sources.ignored) {
+    for (let folder = dirname(ignored); folder !== '.' && !after.has(folder);) {
+      const now = statSync(join(root, folder));
+      if (now.mtimeMs > began.getTime()) utimesSync(join(root, folder), now.atime, began);
+      folder = dirname(folder);
+    }
   }
 }
 
@@ -465,7 +493,7 @@ export async function buildClient(root = ROOT, folder = BUILD_FOLDER): Promise<v
   rmSync(next, { recursive: true, force: true });
   try {
     const previous = existsSync(join(out, STAMP_FILE)) ? out : undefined;
-    await keepingFolderTimes(root, () => writeBuild(root, next, previous));
+    await keepingFolderTimes(root, began, () => writeBuild(root, next, previous));
     // Installed packages are found from the folders above a module; a build kept elsewhere links them.
     if (relative(root, out).startsWith('..'))
       symlinkSync(join(root, 'node_modules'), join(next, 'node_modules'));
