@@ -43,7 +43,13 @@ export default tseslint.config(
   },
   {
     // The stand-in's pages and the app's plain local pages: scripts a browser runs as they are.
-    files: ['packages/service-stand-in/pages/**/*.js', 'app/app/window/error-page/**/*.js'],
+    files: [
+      'packages/service-stand-in/pages/**/*.js',
+      'app/app/window/error-page/**/*.js',
+      'app/app/window/about-app/**/*.js',
+      'app/app/window/privacyInformation/**/*.js',
+      'app/app/window/print-preview-window/**/*.js',
+    ],
     languageOptions: { sourceType: 'script', globals: globals.browser },
   },
   {

@@ -20,7 +20,7 @@ const MARK = 'vmd-bench:';
 const PAINT_TIMEOUT_MS = 30_000;
 
 /** Resolves with the epoch time of the page's first contentful paint. */
-const FIRST_PAINT = `new Promise((resolve) => {
+export const FIRST_PAINT = `new Promise((resolve) => {
   const read = () => performance.getEntriesByName('first-contentful-paint')[0];
   const done = (entry) => resolve(performance.timeOrigin + entry.startTime);
   if (read()) return done(read());
@@ -55,10 +55,10 @@ interface ClientRun {
   browserArgs: string[];
 }
 
-const now = () => performance.timeOrigin + performance.now();
+export const now = () => performance.timeOrigin + performance.now();
 
 /** The command line of the browser that `pid` started. */
-function browserCommandLine(pid: number): string[] | undefined {
+export function browserCommandLine(pid: number): string[] | undefined {
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
@@ -131,7 +131,7 @@ async function runClient(home: string): Promise<ClientRun> {
 }
 
 /** The client's browser command line with another profile folder and `url` as its first page. */
-function bareCommandLine(clientArgs: string[], userDataDir: string, url: string): string[] {
+export function bareCommandLine(clientArgs: string[], userDataDir: string, url: string): string[] {
   const [executable, ...args] = clientArgs;
   const page = args.findIndex((arg) => arg.startsWith('--app=') || !arg.startsWith('-'));
   if (page === -1) throw new Error('The client started its browser with no first page');
@@ -167,7 +167,11 @@ function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
 }
 
 /** A bare browser on `userDataDir` showing `url` from its command line, from its spawn to its first paint. */
-async function runBare(clientArgs: string[], url: string, userDataDir: string): Promise<number> {
+export async function runBare(
+  clientArgs: string[],
+  url: string,
+  userDataDir: string,
+): Promise<number> {
   const [executable, ...args] = bareCommandLine(clientArgs, userDataDir, url);
   const started = now();
   const child = spawn(executable, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
@@ -219,7 +223,7 @@ async function attachToPage(client: ProtocolClient, url: string): Promise<string
   }
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;

@@ -1,8 +1,8 @@
 /**
  * The one place where the entry module meets the windows and features built on top of the
- * core. Each name is bound to its module here; names whose module is not built yet are bound
- * to a stand-in that logs what it was asked.
+ * core. Each name is bound to its module here.
  */
+import { initContextMenu } from './features/contextMenu/ContextMenu.main.js';
 import { getDeviceTrustManager } from './features/deviceTrust/DeviceTrustManager.js';
 import { initInputHistory } from './features/inputHistory/InputHistory.Main.js';
 import {
@@ -10,16 +10,12 @@ import {
   newWindowMailHandlersParser,
 } from './features/protocolHandlers/mailTo.Main.js';
 import { setupAutoUpdater } from './updater/AppUpdater.js';
-import { getAppPreferences, setAppPreference } from './userPreferences/AppPreferences.js';
-import { recordStandInCall } from './utils/StandIn.js';
 import { appWindowController } from './window/app-window/Controller.js';
 import { deleteWithoutMailAccount } from './window/delete-window/Controller.js';
 import { emlWindowController } from './window/eml-window/Controller.js';
-import {
-  openPlaceholderWindow,
-  disposePlaceholderWindow,
-  showPlaceholderWindowIfOpen,
-} from './window/placeholder/PlaceholderWindow.js';
+import { showAboutAppScreen } from './window/about-app/Controller.js';
+import { loginController } from './window/login-window/Controller.js';
+import { showPrivacyInformationWindow } from './window/privacyInformation/Controller.js';
 
 export interface Collaborators {
   appWindowController: {
@@ -33,6 +29,9 @@ export interface Collaborators {
   openLoginWindow(sessionKey: string, deployment?: string): void;
   showLoginWindowIfOpen(): boolean;
   disposeLoginWindow(): void;
+  /** Opens the sign-in for one more account (or brings forward the one under way). */
+  addNewAccount(): void;
+  showAboutAppScreen(): void;
   showPrivacyInformationWindow(onAccepted: () => void): void;
   emlWindowController: { createEMLWindow(path: string): void };
   deleteWithoutMailAccount(): Promise<void>;
@@ -44,28 +43,18 @@ export interface Collaborators {
   setupAutoUpdater(): void;
 }
 
-const standIn =
-  (name: string) =>
-  (...args: unknown[]): void =>
-    recordStandInCall(name, ...args);
-
 export const collaborators: Collaborators = {
   // Read when used: the controller's module imports this one, and either may load first.
   get appWindowController() {
     return appWindowController;
   },
-  openLoginWindow: (sessionKey) => openPlaceholderWindow('login', sessionKey),
-  showLoginWindowIfOpen: () => showPlaceholderWindowIfOpen('login'),
-  disposeLoginWindow: () => disposePlaceholderWindow('login'),
-  // Until the notice exists, accepting it is implied: the gate is recorded as passed.
-  showPrivacyInformationWindow: (onAccepted) => {
-    recordStandInCall('showPrivacyInformationWindow');
-    setAppPreference('oneTimeMessages', {
-      ...getAppPreferences('oneTimeMessages'),
-      publicSystems: 1,
-    });
-    onAccepted();
-  },
+  openLoginWindow: (sessionKey, deployment) =>
+    loginController.openLoginWindow(sessionKey, deployment),
+  showLoginWindowIfOpen: () => loginController.showWindowIfOpen(),
+  disposeLoginWindow: () => loginController.disposeLoginWindow(),
+  addNewAccount: () => loginController.addNewAccount(),
+  showAboutAppScreen,
+  showPrivacyInformationWindow,
   // Read when used: the controller's windows import this module, and either may load first.
   get emlWindowController() {
     return emlWindowController;
@@ -73,7 +62,7 @@ export const collaborators: Collaborators = {
   deleteWithoutMailAccount,
   getDeviceTrustManager,
   initInputHistory,
-  initContextMenu: standIn('initContextMenu'),
+  initContextMenu,
   handleMailToURLS,
   newWindowMailHandlersParser,
   setupAutoUpdater,

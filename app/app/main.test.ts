@@ -127,7 +127,9 @@ describe('start-up', () => {
     const { shell } = await import('@vmd/shell');
     const page = shell.windows.create({ show: false }).webContents;
     const { fileURLToPath } = await import('node:url');
-    await page.loadFile(fileURLToPath(new URL('./static/placeholder.html', import.meta.url)));
+    await page.loadFile(
+      fileURLToPath(new URL('./window/login-window/landing.html', import.meta.url)),
+    );
     expect(shell.localPages.isLocal(page.getURL())).toBe(true);
     await page.loadFile(fileURLToPath(new URL('./main.ts', import.meta.url)));
     expect(shell.localPages.isLocal(page.getURL())).toBe(false);
@@ -317,6 +319,17 @@ describe('second instance', () => {
       : [];
     expect(calls.slice(0, handled.length + quitting.length)).toEqual([...handled, ...quitting]);
     expect(app.driver.models.app.relaunches).toHaveLength(relaunches);
+  });
+
+  test('while the privacy notice waits, a second copy neither relaunches nor opens another window', async () => {
+    const { calls, ready, turn } = await start({ accepted: false });
+    await ready();
+    calls.length = 0;
+    app.driver.secondInstance(['/opt/other/vrek-mail']);
+    await turn();
+    expect(calls).toContain('showPrivacyInformationWindow()');
+    expect(calls.some((c) => c.startsWith('openLoginWindow'))).toBe(false);
+    expect(app.driver.models.app.relaunches).toHaveLength(0);
   });
 
   test("a relative .eml path of a second copy is taken from that copy's folder", async () => {

@@ -114,6 +114,8 @@ export async function handleSecondInstance(
     const appShown = collaborators.appWindowController.showWindowIfOpen();
     const loginShown = collaborators.showLoginWindowIfOpen();
     if (appShown || loginShown) return;
+    // Until the privacy notice is accepted, it stands in for every window: no relaunch either.
+    if (!passesPrivacyGate()) return;
     if (isDarwin) {
       const { sessionToLoad, deployment } = determineSesssionToOpen();
       collaborators.openLoginWindow(sessionToLoad, deployment);

@@ -34,7 +34,9 @@ const [ALMA, ARI] = DEMO_USERS;
 const LOAD_MS = 15_000;
 const SHORT_LIMIT_MS = 1500;
 const BRIDGE = fileURLToPath(new URL('./windowBridge.ts', import.meta.url));
-const OTHER_PAGE = fileURLToPath(new URL('../../app/app/static/placeholder.html', import.meta.url));
+const OTHER_PAGE = fileURLToPath(
+  new URL('../../app/app/window/login-window/landing.html', import.meta.url),
+);
 
 let standIn: StandIn;
 let stateDir: string;

@@ -12,6 +12,7 @@ import type { WebContents } from '@vmd/shell';
 import { startStandIn, type StandIn } from '@vmd/service-stand-in';
 import type { AppConfig } from '../../app/app/dataCentre/DataCentre.main.js';
 import type { PrintSession } from '../../app/app/features/printPreview/PrintSession.js';
+import { RecordingPreviewController } from '../../app/app/testing/RecordingPreviewController.js';
 import {
   loadStandInDataCentre,
   signInAtStandIn,
@@ -72,6 +73,7 @@ async function openWithManager(
   wrapper: { sessionKey?: string } = { sessionKey: KEY },
 ) {
   const manager = new managerModule.PrintPreviewManager();
+  manager.createPreviewController = () => new RecordingPreviewController();
   managers.push(manager);
   const window = app.shell.windows.create({
     show: false,

@@ -387,11 +387,14 @@ describe('local pages', () => {
     shell.localPages.addFolder(out);
     const window = open();
     await window.webContents.loadFile(join(out, 'index.html'));
+    // Without a bridge the screen, loaded by import() with its tables, says it is not connected.
     expect(
       await until(() =>
-        window.webContents.executeJavaScript(`document.getElementById('root').childElementCount`),
+        window.webContents.executeJavaScript(
+          `document.querySelector('#__kotrroot [role="alert"]')?.textContent`,
+        ),
       ),
-    ).toBe(1);
+    ).toContain('not connected');
   });
 });
 

@@ -4,18 +4,11 @@ import { localeController } from './locale/locale.js';
 import { getLogger } from '../logger/Logger.js';
 import { getAppPreferences } from '../userPreferences/AppPreferences.js';
 import { isDarwin, isLinux } from '../utils/OSUtils.js';
+import { relaunchArguments } from './QuitState.js';
 
 const logger = getLogger(import.meta.filename);
 
-let nativeQuitTriggered = false;
-
-export function isNativeQuitTriggered(): boolean {
-  return nativeQuitTriggered;
-}
-
-export function setNativeQuitTriggered(value: boolean): void {
-  nativeQuitTriggered = value;
-}
+export { isNativeQuitTriggered, relaunchArguments, setNativeQuitTriggered } from './QuitState.js';
 
 export function handleAllWindowsClosedEvent(): void {
   const appSwitching = collaborators.appWindowController.isAppSwitching;
@@ -51,11 +44,6 @@ export async function preQuitCheck(): Promise<void> {
     cancelId: 1,
   });
   if (response === 0) await quitApp();
-}
-
-/** The arguments of the next process: this one's, without the executable, plus "--relaunch". */
-export function relaunchArguments(argv: readonly string[]): string[] {
-  return [...argv.slice(1), '--relaunch'];
 }
 
 export async function relaunchApp(): Promise<void> {

@@ -11,27 +11,30 @@ afterEach(() => {
   app.dispose();
 });
 
-const ROLES_BY_ID: [string, string[]][] = [
-  ['app', ['editMenu', 'windowMenu']],
-  ['login', ['editMenu', 'windowMenu']],
-  ['trustedlink', ['editMenu', 'windowMenu']],
-  ['emlViewer_0', ['editMenu', 'windowMenu']],
+const APP = '&Vrek Mail - Desktop';
+const WITHOUT_ACCOUNTS = [APP, '&Edit', '&View', '&History', '&Window', 'He&lp'];
+const LABELS_BY_ID: [string, string[]][] = [
+  ['app', [APP, '&Edit', '&View', '&History', '&Accounts', '&Window', 'He&lp']],
+  // No account is stored: the login window leaves its Accounts menu out.
+  ['login', WITHOUT_ACCOUNTS],
+  ['trustedlink', WITHOUT_ACCOUNTS],
+  ['emlViewer_0', WITHOUT_ACCOUNTS],
   ['about-window', []],
   ['privacy-window', []],
   ['manage-account', []],
   ['print-preview-window', []],
 ];
 
-test.each(ROLES_BY_ID)('the menu bar of %s', async (id, roles) => {
+test.each(LABELS_BY_ID)('the menu bar of %s', async (id, labels) => {
   const { MenuBar } = await import('./MenuBar.js');
   const { shell } = await import('@vmd/shell');
   const window = shell.windows.create();
   const bar = new MenuBar({ id, window });
-  expect(bar.getMenuTemplate().map((menu) => menu.role)).toEqual(roles);
+  expect(bar.getMenuTemplate().map((menu) => menu.label)).toEqual(labels);
   window.setMenu(shell.menus.buildFromTemplate([{ label: 'Old' }]));
   bar.updateMenu();
   const shown = app.driver.windowMenu(window);
-  expect(shown?.items.map((item) => item.role) ?? []).toEqual(roles);
+  expect(shown?.items.map((item) => item.label) ?? []).toEqual(labels);
 });
 
 describe('on macOS', () => {
@@ -48,13 +51,12 @@ describe('on macOS', () => {
     shell.menus.setApplicationMenu(shell.menus.buildFromTemplate([{ label: 'Old' }]));
     return { bar: new MenuBar({ id, window }), shell, window };
   }
-  const appMenuLabelsAndRoles = () =>
-    app.driver.applicationMenu()?.items.map((item) => item.role ?? item.label);
+  const appMenuLabelsAndRoles = () => app.driver.applicationMenu()?.items.map((item) => item.label);
 
-  test.each(ROLES_BY_ID)('the application menu follows the bar of %s', async (id, roles) => {
+  test.each(LABELS_BY_ID)('the application menu follows the bar of %s', async (id, labels) => {
     const { bar, window } = await darwinBar(id);
     bar.updateMenu();
-    expect(appMenuLabelsAndRoles()).toEqual(roles);
+    expect(appMenuLabelsAndRoles()).toEqual(labels);
     // The window itself carries no menu of its own.
     expect(app.driver.windowMenu(window)).toBe(app.driver.applicationMenu());
   });

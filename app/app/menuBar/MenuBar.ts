@@ -1,15 +1,11 @@
 import { shell } from '@vmd/shell';
-import type { BrowserWindow, MenuItemOptions } from '@vmd/shell';
+import type { MenuItemOptions } from '@vmd/shell';
 import { getLogger } from '../logger/Logger.js';
 import { isDarwin } from '../utils/OSUtils.js';
 import {
-  accountsMenuTemplate,
-  appMenuTemplate,
-  editMenuTemplate,
-  helpMenuTemplate,
-  historyMenuTemplate,
-  viewMenuTemplate,
-  windowMenuTemplate,
+  buildMenuTemplate,
+  readMenuState,
+  type MenuWindowInstance,
   type TemplateContext,
 } from './templates/index.js';
 
@@ -23,10 +19,7 @@ export const MENULESS_WINDOW_IDS: ReadonlySet<string> = new Set([
   'print-preview-window',
 ]);
 
-export interface MenuBarOwner {
-  id: string;
-  readonly window: BrowserWindow | undefined;
-}
+export type MenuBarOwner = MenuWindowInstance;
 
 /** The native menu of one window, rebuilt from the templates at every update. */
 export class MenuBar {
@@ -46,16 +39,7 @@ export class MenuBar {
       windowInstance: this.windowInstance,
     };
     const withAccounts = windowId !== 'trustedlink' && !windowId.includes('emlViewer');
-    const builders = [
-      appMenuTemplate,
-      editMenuTemplate,
-      viewMenuTemplate,
-      historyMenuTemplate,
-      ...(withAccounts ? [accountsMenuTemplate] : []),
-      windowMenuTemplate,
-      helpMenuTemplate,
-    ];
-    return builders.map((build) => build(context)).filter((menu) => menu !== null);
+    return buildMenuTemplate(context, readMenuState(context), withAccounts);
   }
 
   updateMenu(): void {

@@ -8,7 +8,7 @@ import type {
   UpdateClient,
 } from '@vmd/update-client';
 import { localeController } from '../controller/locale/locale.js';
-import { setNativeQuitTriggered } from '../controller/Quit.js';
+import { setNativeQuitTriggered } from '../controller/QuitState.js';
 import {
   hasAutoUpdatePolicy,
   isAutoUpdateDisabledByPolicy,

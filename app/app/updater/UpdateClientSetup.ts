@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { shell } from '@vmd/shell';
 import { UpdateClient } from '@vmd/update-client';
-import { relaunchArguments } from '../controller/Quit.js';
+import { relaunchArguments } from '../controller/QuitState.js';
 
 /** Feed configuration files in the application's folder (the client's own settings). */
 export const UPDATE_FEED_CONFIG = 'update-feed.json';

@@ -15,3 +15,6 @@ export const APP_HOMEPAGE = manifest.homepage;
 
 /** One reverse-domain identifier for the whole application (taskbar grouping, macOS defaults). */
 export const APPLICATION_ID = 'com.vrek.mail.desktop';
+
+/** The hosted service's own name, as the local pages show it. */
+export const SERVICE_NAME = 'Vrek Mail';

@@ -9,7 +9,12 @@ export function windowIconName(platform: NodeJS.Platform): string {
   return platform === 'win32' ? 'app-icon.ico' : 'app-icon.png';
 }
 
-export function getDefaultWindowIcon(): string {
+/** The shared images of the local pages, windows and tray. */
+export function staticImagesFolder(): string {
   const base = shell.app.isPackaged ? shell.app.getAppPath() : SOURCES_PARENT;
-  return join(base, 'app', 'static', 'images', windowIconName(process.platform));
+  return join(base, 'app', 'static', 'images');
+}
+
+export function getDefaultWindowIcon(): string {
+  return join(staticImagesFolder(), windowIconName(process.platform));
 }

@@ -14,6 +14,10 @@ export const PAGE_FOLDERS: readonly string[] = [
   appFolder('window/error-page'),
   appFolder('window/search-window'),
   appFolder('window/manage-account'),
+  appFolder('window/login-window'),
+  appFolder('window/about-app'),
+  appFolder('window/privacyInformation'),
+  appFolder('window/print-preview-window'),
   appFolder('window/eml-window/vrekmail-eml-viewer'),
 ];
 

@@ -1,4 +1,5 @@
 import type { CancellableEvent, Emits } from './events.js';
+import type { BrowserWindow } from './windows.js';
 
 /** Folders the application knows by name. */
 export type PathName =
@@ -17,6 +18,8 @@ export interface AppEvents extends Record<string, unknown[]> {
   'before-quit': [event: CancellableEvent];
   'will-quit': [event: CancellableEvent];
   'window-all-closed': [];
+  /** A window of the app was made: by the app, or as a page's new window. */
+  'browser-window-created': [event: CancellableEvent, window: BrowserWindow];
   /** Dock click (macOS) or a second launch that the platform routes as activation. */
   activate: [event: CancellableEvent, hasVisibleWindows: boolean];
   'open-file': [event: CancellableEvent, path: string];

@@ -49,6 +49,7 @@ export interface MenuItemOptions {
   id?: string;
   label?: string;
   sublabel?: string;
+  toolTip?: string;
   accelerator?: string;
   role?: MenuRole;
   type?: 'normal' | 'separator' | 'submenu' | 'checkbox' | 'radio';

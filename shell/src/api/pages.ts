@@ -306,6 +306,10 @@ export interface WebContents extends Emits<WebContentsEvents> {
   downloadURL(url: string): void;
   editCommand(command: EditCommand): void;
   replaceMisspelling(word: string): void;
+  /** Copies the image at the point of the page (in page coordinates) to the clipboard. */
+  copyImageAt(x: number, y: number): void;
+  /** macOS: shows the system dictionary's definition of the selected text. */
+  showDefinitionForSelection(): void;
   inspectElement(x: number, y: number): void;
   openDevTools(options?: { mode?: 'detach' | 'right' | 'bottom' | 'undocked' }): void;
   closeDevTools(): void;

@@ -25,6 +25,8 @@ import type { Windows } from './windows.js';
 export interface Shell {
   /** "memory" for the in-process model, "chromium" for the real one. */
   readonly kind: string;
+  /** The origin of the frames in which the engine's built-in PDF viewer shows a PDF. */
+  readonly pdfViewerOrigin: string;
   readonly app: ShellApp;
   readonly windows: Windows;
   readonly sessions: Sessions;

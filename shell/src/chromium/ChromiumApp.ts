@@ -91,6 +91,7 @@ export class ChromiumApp extends Emitter<AppEvents> implements ShellApp {
       this.ready = true;
       this.emit('ready');
     });
+    core.onWindowCreated = (window) => this.emit('browser-window-created', cancellable(), window);
     core.onAllWindowsClosed = () => {
       if (this.listenerCount('window-all-closed') > 0) this.emit('window-all-closed');
       else this.quit();

@@ -12,13 +12,18 @@ import type { ChromiumPage } from './ChromiumPage.js';
 import { coreOf, type ChromiumShell } from './ChromiumShell.js';
 import type { ChromiumWindow } from './ChromiumWindow.js';
 import type { OpenLocalDialog } from './localDialogs.js';
+import type { OpenDrawnMenu } from './localMenus.js';
 import { BRIDGE_WORLD, RECEIVED_RECORD } from './pageScripts.js';
 
 const WAIT_MS = 5000;
 
-async function waitFor(check: () => boolean, what: string, timeoutMs = WAIT_MS): Promise<void> {
+async function waitFor(
+  check: () => boolean | Promise<boolean>,
+  what: string,
+  timeoutMs = WAIT_MS,
+): Promise<void> {
   const end = Date.now() + timeoutMs;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
@@ -337,6 +342,65 @@ export class ChromiumDriver implements ShellTestDriver {
         clickCount: 1,
       });
     }
+  }
+
+  /** A right-click in the page, as a person's mouse gives it. */
+  async rightClickAt(webContents: WebContents, x: number, y: number): Promise<void> {
+    for (const type of ['mousePressed', 'mouseReleased']) {
+      await this.input(webContents, 'Input.dispatchMouseEvent', {
+        type,
+        x,
+        y,
+        button: 'right',
+        buttons: type === 'mousePressed' ? 2 : 0,
+        clickCount: 1,
+      });
+    }
+  }
+
+  /** The menu drawn on screen next (a popped-up menu, or the menus drawn on Alt or F10). */
+  async nextDrawnMenu(): Promise<OpenDrawnMenu> {
+    await waitFor(() => this.shell.drawnMenus.open !== null, 'a drawn menu');
+    const open = this.shell.drawnMenus.open!;
+    await waitFor(
+      () =>
+        open.window.webContents
+          .executeJavaScript('!!window.__vmdAnswer')
+          .then((ready) => ready === true)
+          .catch(() => false),
+      'the drawn menu page',
+      20_000,
+    );
+    return open;
+  }
+
+  /** As a person would: Down to each item of the path, Right into a submenu, then Enter. */
+  async choosePopupItem(labels: string[] | null): Promise<void> {
+    const open = await this.nextDrawnMenu();
+    const page = open.window.webContents;
+    if (!labels) {
+      await this.press(page, 'Escape', 'Escape');
+    } else {
+      let items = open.menu.items.filter((item) => item.visible);
+      for (const [depth, label] of labels.entries()) {
+        const target = items.findIndex((item) => item.label === label);
+        if (target < 0) throw new Error(`No menu item ${labels.join(' > ')}`);
+        const usable = items
+          .slice(0, target + 1)
+          .filter((item) => item.type !== 'separator' && item.enabled).length;
+        // A new list starts with nothing highlighted; a submenu with its first usable row.
+        for (let i = depth === 0 ? 0 : 1; i < usable; i++)
+          await this.press(page, 'ArrowDown', 'ArrowDown');
+        const submenu = items[target].submenu;
+        if (depth < labels.length - 1) {
+          await this.press(page, 'ArrowRight', 'ArrowRight');
+          items = submenu ? submenu.items.filter((item) => item.visible) : [];
+        }
+      }
+      await this.press(page, 'Enter', 'Enter');
+    }
+    await waitFor(() => this.shell.drawnMenus.open !== open, 'the drawn menu to close', 10_000);
+    await this.settle();
   }
 
   /** A key press with modifiers ("Control", "Shift", "Alt", "Meta"). */

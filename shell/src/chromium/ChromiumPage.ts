@@ -1,6 +1,8 @@
+import { fileURLToPath } from 'node:url';
 import type { MainChannelEvent } from '../api/channels.js';
 import type { CancellableEvent } from '../api/events.js';
 import type {
+  ContextMenuParams,
   EditCommand,
   FindInPageOptions,
   FoundInPageResult,
@@ -22,6 +24,7 @@ import type {
   PermissionName,
 } from '../api/partitions.js';
 import type { WebPreferences } from '../api/windows.js';
+import { getCupsPrinters, printWithCups } from './cupsPrinting.js';
 import { PageChannelRegistry, type GlobalChannelRegistry } from '../common/channels.js';
 import type { LocalPageFolders } from '../common/localPages.js';
 import { decideWindowOpen } from '../common/windowOpen.js';
@@ -506,6 +509,9 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
       const input = message.input as InputEvent;
       this.emit('before-input-event', cancellable(), input);
       this.host.keyInput(this, input);
+    } else if (message.type === 'context-menu' && message.params) {
+      const params = contextMenuParams(message.params, this.getURL());
+      if (params) this.emit('context-menu', cancellable(), params);
     } else if (message.type === 'permission' && typeof message.id === 'number') {
       const id = message.id;
       void this.session
@@ -779,15 +785,19 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
     return new Uint8Array(Buffer.from(result.data, 'base64'));
   }
 
-  print(
-    _options: PrintOptions,
-    callback?: (success: boolean, failureReason: string) => void,
-  ): void {
-    // No print system is driven from here; the page's print preview renders to PDF instead.
-    callback?.(false, 'Printing to a printer is not available');
+  /** Prints the PDF file the page shows through CUPS; no other page can be printed. */
+  print(options: PrintOptions, callback?: (success: boolean, failureReason: string) => void): void {
+    const file = shownPdfFile(this.getURL());
+    if (!file) {
+      callback?.(false, 'Only a page showing a PDF file can be printed');
+      return;
+    }
+    void printWithCups(file, options).then(({ success, failureReason }) =>
+      callback?.(success, failureReason),
+    );
   }
-  async getPrintersAsync(): Promise<PrinterInfo[]> {
-    return [];
+  getPrintersAsync(): Promise<PrinterInfo[]> {
+    return getCupsPrinters();
   }
 
   downloadURL(url: string): void {
@@ -806,6 +816,10 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
   replaceMisspelling(word: string): void {
     void this.cmdQuietly('Input.insertText', { text: word });
   }
+  /** The engine's protocol copies no image, and the shell's clipboard holds text only. */
+  copyImageAt(_x: number, _y: number): void {}
+  /** A macOS service; this shell runs on Linux. */
+  showDefinitionForSelection(): void {}
   inspectElement(_x: number, _y: number): void {}
   openDevTools(): void {}
   closeDevTools(): void {}
@@ -861,3 +875,64 @@ function parseHeaderLines(text: string): Record<string, string> {
 }
 
 export type { CancellableEvent };
+
+const MAX_CONTEXT_TEXT = 100_000;
+
+/**
+ * The bridge's right-click report as the event gives it; the engine's protocol carries no
+ * spelling, so there is never a misspelled word here. Null when the report is malformed.
+ */
+export function contextMenuParams(raw: unknown, pageURL: string): ContextMenuParams | null {
+  const r = raw as Record<string, unknown>;
+  const text = (value: unknown) =>
+    typeof value === 'string' && value.length <= MAX_CONTEXT_TEXT ? value : null;
+  const flags = (r.editFlags ?? {}) as Record<string, unknown>;
+  const [linkURL, linkText, srcURL, selectionText] = [
+    text(r.linkURL),
+    text(r.linkText),
+    text(r.srcURL),
+    text(r.selectionText),
+  ];
+  if (linkURL === null || linkText === null || srcURL === null || selectionText === null)
+    return null;
+  if (!Number.isFinite(r.x) || !Number.isFinite(r.y)) return null;
+  const flag = (name: string) => flags[name] === true;
+  return {
+    x: r.x as number,
+    y: r.y as number,
+    linkURL,
+    linkText,
+    srcURL,
+    mediaType: r.mediaType === 'image' ? 'image' : 'none',
+    hasImageContents: r.hasImageContents === true,
+    isEditable: r.isEditable === true,
+    selectionText,
+    misspelledWord: '',
+    dictionarySuggestions: [],
+    frameURL: pageURL,
+    pageURL,
+    editFlags: {
+      canUndo: flag('canUndo'),
+      canRedo: flag('canRedo'),
+      canCut: flag('canCut'),
+      canCopy: flag('canCopy'),
+      canPaste: flag('canPaste'),
+      canDelete: flag('canDelete'),
+      canSelectAll: flag('canSelectAll'),
+    },
+  };
+}
+
+/** The local PDF file a page shows, from its file address (the viewer's parameters dropped). */
+export function shownPdfFile(url: string): string | null {
+  if (!url.startsWith('file:')) return null;
+  try {
+    const parsed = new URL(url);
+    parsed.hash = '';
+    parsed.search = '';
+    const path = fileURLToPath(parsed);
+    return path.toLowerCase().endsWith('.pdf') ? path : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,9 +1,14 @@
 import { join } from 'node:path';
 import type { PowerMonitorEvents, SystemPermissions } from '../api/app.js';
-import type { WebContents } from '../api/pages.js';
+import type { InputEvent, WebContents } from '../api/pages.js';
 import type { Session, Sessions } from '../api/partitions.js';
 import type { Shell } from '../api/shell.js';
-import type { BrowserWindowOptions, WebContentsView, Windows } from '../api/windows.js';
+import type {
+  BrowserWindowOptions,
+  WebContentsView,
+  WebPreferences,
+  Windows,
+} from '../api/windows.js';
 import { DEFAULT_APP_NAME, DEFAULT_APP_VERSION } from '../common/appIdentity.js';
 import { realProcess, type ProcessControl } from '../common/processControl.js';
 import { ChromiumApp, type AppIdentity } from './ChromiumApp.js';
@@ -21,7 +26,8 @@ import { appKeyFromKeyring, KeyringSafeStorage, type KeyringOptions } from './ke
 import { ChromiumCrashReporter } from './crashDumps.js';
 import { Emitter } from '../common/emitter.js';
 import { LocalDialogs } from './localDialogs.js';
-import { ModelMenus, ModelTrays } from '../common/menuModel.js';
+import { ModelMenus, ModelTrays, type ModelMenu } from '../common/menuModel.js';
+import { LocalMenus } from './localMenus.js';
 import { displayOfSize, ModelScreen } from '../common/screen.js';
 import { DEFAULT_SCREEN_SIZE, measureScreen } from './screenSize.js';
 import { runsWithoutSandbox, wantsHeadless } from './launchArgs.js';
@@ -51,12 +57,16 @@ export interface CreateChromiumShellOptions extends ChromiumShellOptions, Partia
 /** The shell on a real Chromium, driven over its protocol pipe. */
 export class ChromiumShell implements Shell {
   readonly kind = 'chromium';
+  /** The engine's PDF viewer runs as a built-in extension with this fixed id. */
+  readonly pdfViewerOrigin = 'chrome-extension://mhjfbmdgcfjbbpaeojofohoefgiehjai';
   readonly #core: ShellCore;
   readonly app: ChromiumApp;
   readonly windows: Windows;
   readonly sessions: Sessions;
   readonly dialogs: LocalDialogs;
   readonly menus: ModelMenus;
+  /** Menus drawn on screen for a person. */
+  readonly drawnMenus: LocalMenus;
   readonly trays = new ModelTrays();
   readonly screen: ModelScreen;
   readonly powerMonitor = new Emitter<PowerMonitorEvents>();
@@ -110,9 +120,26 @@ export class ChromiumShell implements Shell {
     this.crashReporter = new ChromiumCrashReporter(() => this.app.getPath('crashDumps'));
     this.#core.crashFolder = () => this.crashReporter.getCrashesDirectory();
     this.contentTracing = new BrowserTracing(() => this.#core.browserClients());
+    this.drawnMenus = new LocalMenus(({ x, y, width, height, parent }) =>
+      this.#core.createWindow(
+        {
+          x,
+          y,
+          width,
+          height,
+          parent,
+          frame: false,
+          resizable: false,
+          skipTaskbar: true,
+          webPreferences: { partition: parent?.webContents.session.partition ?? '' },
+        },
+        true,
+      ),
+    );
     this.menus = new ModelMenus({
       focusedWindow: () => this.#core.focused ?? undefined,
       quit: () => this.app.quit(),
+      showPopup: (menu, options) => this.drawnMenus.show(menu, options),
     });
     this.dialogs = new LocalDialogs(
       ({ title, width, height, parent }) =>
@@ -131,7 +158,15 @@ export class ChromiumShell implements Shell {
       () => this.#core.isHeadless,
     );
     this.#core.onKeyInput = (page, input) => {
-      if (page.window) this.menus.keyInput(page.window, page.window.menu, input);
+      const window = page.window;
+      // The shell's own boxes and menus have keys of their own.
+      if (!window || this.#core.internalWindows.has(window)) return;
+      if (this.menus.keyInput(window, window.menu, input)) return;
+      // Without a menu bar on screen, Alt (pressed and let go alone) or F10 draws the window's menus.
+      if (opensMenuBar(page, input)) {
+        const menu = (window.menu as ModelMenu | null) ?? this.menus.applicationMenu;
+        if (menu) this.drawnMenus.show(menu, { window, x: 0, y: 0 }, true);
+      }
     };
     this.#core.askSavePath = async (page, filename) => {
       // A window that closes as its download starts takes no dialog along: it is shown alone.
@@ -161,17 +196,18 @@ export class ChromiumShell implements Shell {
     const core = this.#core;
     this.windows = {
       create: (o?: BrowserWindowOptions) => core.createWindow(o),
-      createView: (): WebContentsView => {
-        throw new Error(
-          'Pages inside a window are not available on this shell; open a window instead',
-        );
-      },
+      createView: (o?: { webPreferences?: WebPreferences }): WebContentsView => core.createView(o),
       getAllWindows: () => [...core.windows.values()],
       getFocusedWindow: () => core.focused,
       fromId: (id: number) => core.windows.get(id) ?? null,
       fromWebContents: (wc: WebContents) =>
-        [...core.windows.values()].find((w) => w.webContents === wc) ?? null,
-      getAllWebContents: () => [...core.windows.values()].map((w) => w.webContents),
+        [...core.windows.values()].find((w) => w.webContents === wc) ??
+        [...core.views].find((v) => v.webContents === wc)?.host ??
+        null,
+      getAllWebContents: () => [
+        ...[...core.windows.values()].map((w) => w.webContents),
+        ...[...core.views].map((v) => v.webContents),
+      ],
     };
     this.sessions = {
       fromPartition: (partition: string): Session => core.session(partition),
@@ -208,6 +244,20 @@ export class ChromiumShell implements Shell {
 }
 
 const cores = new WeakMap<ChromiumShell, ShellCore>();
+
+// The key last pressed on each page: Alt opens the menus when it is let go with nothing between.
+const lastKeyDown = new WeakMap<object, string>();
+
+function opensMenuBar(page: object, input: InputEvent): boolean {
+  const plain = !input.control && !input.meta && !input.shift;
+  if (input.type === 'keyUp') {
+    const alone = input.key === 'Alt' && lastKeyDown.get(page) === 'Alt';
+    lastKeyDown.delete(page);
+    return alone && plain;
+  }
+  lastKeyDown.set(page, input.key);
+  return input.key === 'F10' && plain && !input.alt && !input.isAutoRepeat;
+}
 
 /** The shell's own state, for its test driver and testing entry; not part of the shell's interface. */
 export function coreOf(shell: ChromiumShell): ShellCore {

@@ -9,6 +9,7 @@ import type {
   WindowEvents,
 } from '../api/windows.js';
 import { cancellable, Emitter } from '../common/emitter.js';
+import { ChromiumView } from './ChromiumView.js';
 import type { ChromiumPage } from './ChromiumPage.js';
 import { BRIDGE_WORLD } from './pageScripts.js';
 import type { ShellCore } from './ShellCore.js';
@@ -386,10 +387,13 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements BrowserWind
   }
   addChildView(view: WebContentsView): void {
     if (!this.views.includes(view)) this.views.push(view);
+    if (view instanceof ChromiumView) view.attachTo(this);
   }
   removeChildView(view: WebContentsView): void {
     const i = this.views.indexOf(view);
-    if (i >= 0) this.views.splice(i, 1);
+    if (i < 0) return;
+    this.views.splice(i, 1);
+    if (view instanceof ChromiumView && view.host === this) view.detach();
   }
   getChildViews(): WebContentsView[] {
     return [...this.views];

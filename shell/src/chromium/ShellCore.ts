@@ -1,3 +1,4 @@
+import { ChromiumView } from './ChromiumView.js';
 import { readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -61,11 +62,14 @@ export class ShellCore implements PageHost, PopupShell, BrowserEvents {
   readonly windows = new Map<number, ChromiumWindow>();
   /** Windows the shell draws for itself (dialogs); not among the app's windows. */
   readonly internalWindows = new Set<ChromiumWindow>();
+  readonly views = new Set<ChromiumView>();
   badgeCount = 0;
   focused: ChromiumWindow | null = null;
   /** Hooks the shell's other parts set. */
   onKeyInput: (page: ChromiumPage, input: InputEvent) => void = () => undefined;
   onAllWindowsClosed: () => void = () => undefined;
+  /** An app window (not one the shell draws for itself) was made. */
+  onWindowCreated: (window: ChromiumWindow) => void = () => undefined;
   answerPageDialog: (
     page: ChromiumPage,
     type: string,
@@ -169,17 +173,21 @@ export class ShellCore implements PageHost, PopupShell, BrowserEvents {
 
   // ---- windows
 
-  createWindow(options: BrowserWindowOptions = {}, internal = false): ChromiumWindow {
+  createWindow(
+    options: BrowserWindowOptions = {},
+    internal: boolean | 'view' = false,
+  ): ChromiumWindow {
     const preferences = options.webPreferences ?? {};
     refuseUnhonouredPreferences(preferences);
     const session = this.session(preferences.partition ?? '');
     const page = new ChromiumPage(this, session, preferences);
     const bounds = initialBounds(options, this.screen.getPrimaryDisplay().workArea);
     const window = new ChromiumWindow(this, page, options, bounds);
-    if (internal) this.internalWindows.add(window);
-    else {
+    if (internal === true) this.internalWindows.add(window);
+    else if (internal !== 'view') {
       this.windows.set(window.id, window);
       this.noteFirstWindow(session);
+      this.onWindowCreated(window);
     }
     void this.openTarget(window, session, preferences, options).catch((error: Error) => {
       if (!window.isDestroyed()) console.error('Window could not be opened', error);
@@ -187,6 +195,18 @@ export class ShellCore implements PageHost, PopupShell, BrowserEvents {
       window.targetGone();
     });
     return window;
+  }
+
+  /** A view: a frameless window of its own that its host keeps over its content. */
+  createView(options: { webPreferences?: WebPreferences } = {}): ChromiumView {
+    const frame = this.createWindow(
+      { show: false, frame: false, webPreferences: options.webPreferences },
+      true,
+    );
+    const view = new ChromiumView(frame);
+    this.views.add(view);
+    frame.once('closed', () => this.views.delete(view));
+    return view;
   }
 
   private firstWindowOpened = false;
@@ -279,6 +299,7 @@ export class ShellCore implements PageHost, PopupShell, BrowserEvents {
       initialBounds(options, this.screen.getPrimaryDisplay().workArea),
     );
     this.windows.set(window.id, window);
+    this.onWindowCreated(window);
     return window;
   }
 
@@ -334,6 +355,7 @@ export class ShellCore implements PageHost, PopupShell, BrowserEvents {
   async shutdown(): Promise<void> {
     this.shuttingDown = true;
     for (const window of [...this.windows.values(), ...this.internalWindows]) window.destroy();
+    for (const view of [...this.views]) view.webContents.close();
     await this.browsers.shutdown();
   }
 }

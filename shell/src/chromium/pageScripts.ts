@@ -270,6 +270,11 @@ export function isolatedBridgeSource(options: BridgeScriptOptions): string {
     type: 'keyDown', key: event.key, code: event.code, isAutoRepeat: event.repeat,
     shift: event.shiftKey, control: event.ctrlKey, alt: event.altKey, meta: event.metaKey,
   } }), true);
+  // Letting go of Alt alone opens the menus; no other release is reported.
+  window.addEventListener('keyup', (event) => { if (event.key === 'Alt') toMain({ type: 'key', input: {
+    type: 'keyUp', key: event.key, code: event.code, isAutoRepeat: false,
+    shift: event.shiftKey, control: event.ctrlKey, alt: event.altKey, meta: event.metaKey,
+  } }); }, true);
 
   // The link under the pointer, as the engine's status bubble would show it; empty when none.
   let hovered = '';
@@ -282,6 +287,34 @@ export function isolatedBridgeSource(options: BridgeScriptOptions): string {
   };
   document.addEventListener('mouseover', reportHover, true);
   document.addEventListener('mouseout', (event) => { if (!event.relatedTarget) reportHover(event); }, true);
+
+  // A right-click the page leaves to the engine gets the app's menu instead of the engine's own
+  // (which would offer inspecting, and opening links outside the app's rules). Listening on the
+  // window in the bubbling phase, the page's own handlers have had their say first.
+  const TEXT_INPUTS = /^(text|search|url|tel|email|password|number|)$/;
+  window.addEventListener('contextmenu', (event) => {
+    if (!event.isTrusted || event.defaultPrevented) return;
+    event.preventDefault();
+    const target = event.target instanceof Element ? event.target : null;
+    const field = target instanceof HTMLTextAreaElement || (target instanceof HTMLInputElement && TEXT_INPUTS.test(target.type)) ? target : null;
+    const writable = field ? !field.readOnly && !field.disabled : false;
+    const isEditable = writable || Boolean(target && target.isContentEditable);
+    let selectionText = String(window.getSelection() || '');
+    if (field) {
+      try { selectionText = field.value.slice(field.selectionStart || 0, field.selectionEnd || 0); } catch { selectionText = ''; }
+    }
+    const link = target ? target.closest('a[href], area[href]') : null;
+    const image = target instanceof HTMLImageElement ? target : null;
+    const selected = selectionText !== '';
+    const hasContent = field ? field.value !== '' : isEditable ? Boolean(target.textContent) : true;
+    toMain({ type: 'context-menu', params: {
+      x: Math.round(event.clientX), y: Math.round(event.clientY),
+      linkURL: link ? link.href : '', linkText: link ? (link.textContent || '').trim() : '',
+      srcURL: image ? image.currentSrc || image.src : '', mediaType: image ? 'image' : 'none', hasImageContents: Boolean(image),
+      isEditable, selectionText,
+      editFlags: { canUndo: isEditable, canRedo: isEditable, canCut: isEditable && selected, canCopy: selected, canPaste: isEditable, canDelete: isEditable && selected, canSelectAll: hasContent },
+    } });
+  });
 
   globalThis.__vmdPageBridge = Object.freeze({ channels: Object.freeze(channels), exposeInMainWorld: expose, readMainWorldTexts });
   try {

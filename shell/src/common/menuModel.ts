@@ -28,6 +28,8 @@ export interface MenuHost {
   /** The window a click without one goes to. */
   focusedWindow(): BrowserWindow | undefined;
   performRole(role: MenuRole, target: { window?: BrowserWindow; webContents?: WebContents }): void;
+  /** Draws a popped-up menu for a person, where the shell can; the model records it either way. */
+  showPopup?(menu: ModelMenu, options: PopupOptions): void;
 }
 
 export class ModelMenuItem implements MenuItem {
@@ -104,12 +106,10 @@ export class ModelMenu extends Emitter<MenuEvents> implements Menu {
   popup(options: PopupOptions = {}): void {
     if (this.openAt) this.closePopup();
     this.openAt = options;
-    this.popups.push({
-      window: options.window ?? this.host.focusedWindow(),
-      x: options.x,
-      y: options.y,
-    });
+    const window = options.window ?? this.host.focusedWindow();
+    this.popups.push({ window, x: options.x, y: options.y });
     this.emit('menu-will-show');
+    this.host.showPopup?.(this, { ...options, window });
   }
   closePopup(_window?: BrowserWindow): void {
     const open = this.openAt;
@@ -217,6 +217,7 @@ export interface MenusHost {
   /** The window a click or role without one goes to. */
   focusedWindow(): BrowserWindow | undefined;
   quit(): void;
+  showPopup?(menu: ModelMenu, options: PopupOptions): void;
 }
 
 /**
@@ -225,6 +226,8 @@ export interface MenusHost {
  */
 export class ModelMenus implements Menus {
   applicationMenu: ModelMenu | null = null;
+  /** The menu popped up last. */
+  popped: ModelMenu | null = null;
   /** Roles performed, oldest first. */
   readonly performedRoles: { role: MenuRole; window?: BrowserWindow; webContents?: WebContents }[] =
     [];
@@ -234,6 +237,10 @@ export class ModelMenus implements Menus {
     this.#menuHost = {
       focusedWindow: () => host.focusedWindow(),
       performRole: (role, target) => this.performRole(role, target),
+      showPopup: (menu, options) => {
+        this.popped = menu;
+        host.showPopup?.(menu, options);
+      },
     };
   }
 

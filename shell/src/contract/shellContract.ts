@@ -777,6 +777,48 @@ export function defineShellContract(
       });
     });
 
+    describe('menus', () => {
+      it('reports every window the app makes, and a page’s new window', async () => {
+        const created: BrowserWindow[] = [];
+        shell.app.on('browser-window-created', (_event, window) => created.push(window));
+        const win = await openWindow('one');
+        win.webContents.setWindowOpenHandler(() => ({ action: 'allow' }));
+        const opened = new Promise<BrowserWindow>((resolve) =>
+          win.webContents.once('did-create-window', (child) => resolve(child)),
+        );
+        await driver.pageOpenWindow(win.webContents, server.url('/page/two'), 'child', 'width=300');
+        const child = await opened;
+        expect(created).toEqual([win, child]);
+      });
+
+      it('runs the item chosen in a popped-up menu, in its window; a dismissed menu runs none', async () => {
+        const win = await openWindow('one');
+        const ran: string[] = [];
+        const events: string[] = [];
+        const menu = shell.menus.buildFromTemplate([
+          { label: 'Off', enabled: false, click: () => ran.push('off') },
+          { type: 'separator' },
+          { label: 'First', click: (_item, window) => ran.push(`first ${window === win}`) },
+          {
+            label: 'More',
+            submenu: [
+              { label: 'Inner', click: (_item, window) => ran.push(`inner ${window === win}`) },
+            ],
+          },
+        ]);
+        menu.on('menu-will-show', () => events.push('show'));
+        menu.on('menu-will-close', () => events.push('close'));
+        menu.popup({ window: win, x: 10, y: 10 });
+        await driver.choosePopupItem(['More', 'Inner']);
+        menu.popup({ window: win });
+        await driver.choosePopupItem(null);
+        menu.popup({ window: win });
+        await driver.choosePopupItem(['First']);
+        expect(ran).toEqual(['inner true', 'first true']);
+        expect(events).toEqual(['show', 'close', 'show', 'close', 'show', 'close']);
+      });
+    });
+
     describe('partitions', () => {
       it('keeps cookies apart between partitions', async () => {
         const a = shell.sessions.fromPartition('persist:contract-a');
@@ -921,6 +963,39 @@ export function defineShellContract(
         } finally {
           await limited.dispose();
         }
+      });
+    });
+
+    describe('views', () => {
+      it('shows a page of its own in its window, which it follows and with which it ends', async () => {
+        const win = await openWindow('one');
+        const view = shell.windows.createView({ webPreferences: { plugins: true } });
+        view.setBackgroundColor('#00000040');
+        win.addChildView(view);
+        view.setBounds({ x: 0, y: 0, width: 400, height: 300 });
+        expect(win.getChildViews()).toEqual([view]);
+        expect(view.getBounds()).toEqual({ x: 0, y: 0, width: 400, height: 300 });
+        expect(view.webContents).not.toBe(win.webContents);
+        const loaded = nextEvent(view.webContents, 'did-finish-load');
+        await view.webContents.loadURL(server.url('/page/two'));
+        expect(view.webContents.getURL()).toBe(server.url('/page/two'));
+        // Its own page: loads, reloads and their events are its own; the window's page stays.
+        expect(win.webContents.getURL()).toBe(server.url('/page/one'));
+        await loaded;
+        const reloaded = nextEvent(view.webContents, 'did-finish-load');
+        view.webContents.reloadIgnoringCache();
+        await reloaded;
+        expect(shell.windows.fromWebContents(view.webContents)).toBe(win);
+        expect(shell.windows.getAllWebContents()).toContain(view.webContents);
+        expect(shell.windows.getAllWindows()).toEqual([win]);
+
+        win.removeChildView(view);
+        expect(win.getChildViews()).toEqual([]);
+        win.addChildView(view);
+        const gone = nextEvent(view.webContents, 'destroyed');
+        win.destroy();
+        await gone;
+        expect(view.webContents.isDestroyed()).toBe(true);
       });
     });
 

@@ -515,6 +515,16 @@ export class MemoryShellDriver implements ShellTestDriver {
     item?.click({ triggeredByAccelerator: true }, target);
     return item;
   }
+  async choosePopupItem(labels: string[] | null): Promise<void> {
+    const menu = this.models.menus.popped;
+    if (!menu?.openAt) throw new Error('No menu is popped up');
+    const window = menu.openAt.window ?? this.world.focused ?? undefined;
+    const item = labels ? menu.itemByLabels(labels) : null;
+    if (labels && !item) throw new Error(`No menu item ${labels.join(' > ')}`);
+    menu.closePopup();
+    item?.click({}, window);
+    await this.world.settle();
+  }
   trays(): ModelTray[] {
     return this.models.trays.live();
   }

@@ -28,12 +28,16 @@ import { MemoryWorld, type MemoryShellOptions } from './world.js';
 import type { MemoryWebContents } from './pages.js';
 
 export type { MemoryShellOptions, LoadResult } from './world.js';
+
+/** Frames at this origin stand for the PDF viewer; tests add them to a page that shows a PDF. */
+export const MEMORY_PDF_VIEWER_ORIGIN = 'chrome-extension://memory-pdf-viewer';
 export type { MemoryShellDriver, MemoryModels, ScriptedDownload } from './driver.js';
 export type { MessageBoxAnswer, SaveDialogAnswer, OpenDialogAnswer } from './dialogs.js';
 export type { MemoryWindow, WindowLooks } from './windows.js';
 export type { MemoryWebContents } from './pages.js';
 export type { MemorySession } from './sessions.js';
 export type { MemoryDownloadItem } from './downloads.js';
+export type { ModelMenu, ModelTray } from '../common/menuModel.js';
 
 export function createMemoryShell(options: MemoryShellOptions = {}): {
   shell: Shell;
@@ -80,6 +84,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): {
 
   const shell: Shell = {
     kind: 'memory',
+    pdfViewerOrigin: MEMORY_PDF_VIEWER_ORIGIN,
     app: models.app,
     windows: models.windows,
     sessions: world.sessions,

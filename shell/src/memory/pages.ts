@@ -180,6 +180,8 @@ export class MemoryWebContents extends Emitter<WebContentsEvents> implements Web
   readonly insertedCSS = new Map<string, string>();
   readonly editCommands: string[] = [];
   readonly misspellingsReplaced: string[] = [];
+  readonly imagesCopied: { x: number; y: number }[] = [];
+  definitionsShown = 0;
   readonly printJobs: PrintOptions[] = [];
   readonly downloadsRequested: string[] = [];
   /** URLs of schemes a page does not load, handed to the operating system. */
@@ -520,6 +522,12 @@ export class MemoryWebContents extends Emitter<WebContentsEvents> implements Web
   }
   replaceMisspelling(word: string): void {
     this.misspellingsReplaced.push(word);
+  }
+  copyImageAt(x: number, y: number): void {
+    this.imagesCopied.push({ x, y });
+  }
+  showDefinitionForSelection(): void {
+    this.definitionsShown++;
   }
   inspectElement(x: number, y: number): void {
     this.inspected.push({ x, y });

@@ -482,6 +482,7 @@ export class MemoryWindows implements Windows {
     refuseUnhonouredPreferences(options.webPreferences);
     const win = new MemoryWindow(this.world, options);
     this.world.windows.push(win);
+    this.world.app.emit('browser-window-created', new ModelEvent(), win);
     if (options.show !== false) win.show();
     return win;
   }

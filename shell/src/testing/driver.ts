@@ -117,6 +117,13 @@ export interface ShellTestDriver {
   /** The page asks for a web permission (as `Notification.requestPermission()` does); resolves with the answer. */
   pageRequestPermission(webContents: WebContents, permission: 'notifications'): Promise<boolean>;
 
+  /**
+   * The user chooses an item of the menu popped up last by its labels along the path (a
+   * submenu's label, then its item's), or dismisses the menu with null; resolves once the menu
+   * is closed and the item ran.
+   */
+  choosePopupItem(labels: string[] | null): Promise<void>;
+
   /** Resolves once the shell has finished the work that the acts so far set going. */
   settle(): Promise<void>;
 }

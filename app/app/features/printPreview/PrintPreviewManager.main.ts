@@ -23,10 +23,14 @@ import {
   initialPrintSettings,
   rememberedSettings,
   repairDestination,
+  type PreviewController,
   type PrintSession,
 } from './PrintSession.js';
 import type { PrintSettings } from './PrintSettingsUtils.js';
+import { deleteQuietly } from '../../utils/PrivateFiles.js';
+import { PreviewActions } from './PreviewActions.js';
 import {
+  finalPdfPath,
   printTempFolder,
   sweepStaleTempFiles,
   TEMP_FILE_PATTERN,
@@ -169,6 +173,9 @@ export class PrintPreviewManager extends EventEmitter {
   /** Removes what the manager listens to on a page. */
   private readonly unhook = new Map<WebContents, (() => void)[]>();
   private readonly rendering: SnapshotRenderer;
+  private readonly actions = new PreviewActions(this);
+  /** Makes the preview of a session; tests put a recording one in its place. */
+  createPreviewController: () => PreviewController = () => new PrintPreviewController();
 
   constructor() {
     super();
@@ -353,19 +360,19 @@ export class PrintPreviewManager extends EventEmitter {
     if (!parentWindow) throw new Error('No parent window available');
     if (session.cleanupStarted) return;
 
-    const controller = new PrintPreviewController();
+    const controller = this.createPreviewController();
     session.previewController = controller;
     controller.showPrintPreview({
       parentWindow,
       pdfBuffer: pdf,
       printers: printers as PrinterInfo[],
       settings,
-      onMessage: (type, ...args) => this._handlePreviewMessage(session, type, ...args),
+      onMessage: (type, settings) => this._handlePreviewMessage(session, type, settings),
     });
   }
 
   /** The window that shows the page that printed, else the manager's own. */
-  private parentWindowFor(page: WebContents): BrowserWindow | null {
+  parentWindowFor(page: WebContents): BrowserWindow | null {
     if (!page.isDestroyed()) {
       const holder = shell.windows.fromWebContents(page);
       if (holder && !holder.isDestroyed()) return holder;
@@ -378,16 +385,8 @@ export class PrintPreviewManager extends EventEmitter {
    * What the preview sends. Cancel (also sent when the preview closes) ends the session, unless
    * the preview closed for the system's print dialog.
    */
-  _handlePreviewMessage(session: PrintSession, type: string, ..._args: unknown[]): void {
-    if (type !== 'cancel') {
-      logger.debug('preview.message_ignored', { sessionId: session.id, type });
-      return;
-    }
-    if (session.systemPrintPending) {
-      session.systemPrintPending = false;
-      return;
-    }
-    void this._cleanupSession(session);
+  _handlePreviewMessage(session: PrintSession, type: string, settings?: unknown): void {
+    this.actions.handle(session, type, settings);
   }
 
   /** Stores what a finished print or save leaves for the next preview; never pages or copies. */
@@ -414,6 +413,7 @@ export class PrintPreviewManager extends EventEmitter {
     const printWindow = session.activePrintWindow;
     session.activePrintWindow = null;
     if (printWindow && !printWindow.isDestroyed()) printWindow.close();
+    deleteQuietly(finalPdfPath(session.id));
 
     session.debug.mark('cleanup');
     session.debug.detachCaptureWindowDiagnostics();

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { describe, expect, test, vi } from 'vitest';
 import type { BrowserWindow, WebContents } from '@vmd/shell';
 import { loadPrintPreview } from '../../testing/printPreview.js';
+import { RecordingPreviewController } from '../../testing/RecordingPreviewController.js';
 import { readLogRecords, useTempShell } from '../../testing/tempShell.js';
 import type { PrintRequestData } from './PrintRequestData.js';
 import type { PrintSession } from './PrintSession.js';
@@ -64,6 +65,7 @@ async function setUp(scripted: Scripted = {}, wrapper: { sessionKey?: string } =
     return { result: { value: true } };
   });
   const manager = new PrintPreviewManager();
+  manager.createPreviewController = () => new RecordingPreviewController();
   manager.initialize({ appWindow: { window, ...wrapper } });
   await driver.settle();
   const print = (data: PrintRequestData = {}) =>

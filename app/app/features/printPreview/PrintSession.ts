@@ -27,7 +27,7 @@ export interface PreviewController {
   close(): void;
 }
 
-export type PreviewMessageHandler = (type: string, ...args: unknown[]) => unknown;
+export type PreviewMessageHandler = (type: string, settings?: unknown) => void;
 
 export interface ShowPreviewOptions {
   parentWindow: BrowserWindow;

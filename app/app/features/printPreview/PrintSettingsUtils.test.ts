@@ -7,12 +7,14 @@ import {
   getDefaultSettings,
   getPrintPreviewStrings,
   isValidPageRangeString,
+  mergePrintSettings,
   normalizePrintSettings,
   parsePageRanges,
   settingsToPrintFromPDFOptions,
   settingsToPrintToPDFOptions,
   type PrintSettings,
 } from './PrintSettingsUtils.js';
+import { PAGE_RANGE_CASES } from './pageRangeCases.js';
 
 const settings = (changes: Partial<PrintSettings> = {}): PrintSettings => ({
   ...getDefaultSettings(),
@@ -48,30 +50,7 @@ describe('the settings record', () => {
 });
 
 describe('page-range texts', () => {
-  test.each([
-    [undefined, true],
-    ['', true],
-    ['   ', true],
-    ['all', true],
-    [' ALL ', true],
-    ['1-3, 5', true],
-    [' 2 - 4 ', true],
-    ['1,,2', true],
-    ['1,', true],
-    ['05', true],
-    ['0', false],
-    ['00-3', false],
-    ['3-1', false],
-    ['1-2-3', false],
-    ['-3', false],
-    ['1-', false],
-    ['a', false],
-    ['1.5', false],
-    ['+2', false],
-    ['２', false],
-    ['all,1', false],
-    [',', false],
-  ])('%j valid: %s', (text, valid) => {
+  test.each(PAGE_RANGE_CASES)('%j valid: %s', (text, valid) => {
     expect(isValidPageRangeString(text)).toBe(valid);
     if (valid) expect(() => parsePageRanges(text)).not.toThrow();
     else expect(() => parsePageRanges(text)).toThrow(`Invalid page range: "${text}"`);
@@ -353,5 +332,40 @@ describe('records from outside', () => {
 
   test.each([[null], ['text'], [[1, 2]], [undefined]])('%j gives no fields', (value) => {
     expect(normalizePrintSettings(value)).toEqual({});
+  });
+});
+
+describe('a page message merged over the session’s settings', () => {
+  const current = () => settings({ destination: 'Office', pagesPerSheet: 2, copies: 3 });
+
+  test.each([
+    [
+      'a sound record replaces what it names',
+      { layout: 'landscape', scale: 80 },
+      { layout: 'landscape', scale: 80 },
+    ],
+    ['a billion copies keep the copies', { copies: 1e9 }, {}],
+    [
+      'NaN margins keep the margins',
+      { customMargins: { top: Number.NaN, bottom: 1, left: 1, right: 1 } },
+      {},
+    ],
+    ['an unknown layout keeps the layout', { layout: 'sideways' }, {}],
+    ['unknown keys are dropped', { evil: true, pagesPerSheet: undefined }, {}],
+  ])('%s', (_name, incoming, changed) => {
+    const merged = mergePrintSettings(current(), incoming);
+    expect(merged).toEqual({ ...current(), ...changed });
+    expect(Object.keys(merged)).toEqual(Object.keys(getDefaultSettings()));
+  });
+
+  test('"__proto__" from a parsed message changes neither the record nor its prototype', () => {
+    const merged = mergePrintSettings(
+      current(),
+      JSON.parse('{"__proto__": {"copies": 50}, "scale": 90}'),
+    );
+    expect(Object.getPrototypeOf(merged)).toBe(Object.prototype);
+    expect(merged.copies).toBe(3);
+    expect(merged.scale).toBe(90);
+    expect(Object.prototype).not.toHaveProperty('copies');
   });
 });

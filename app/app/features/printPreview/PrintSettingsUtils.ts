@@ -370,3 +370,11 @@ export function normalizePrintSettings(record: unknown): Partial<PrintSettings> 
   if (typeof r.collate === 'boolean') out.collate = r.collate;
   return out;
 }
+
+/**
+ * The settings after a message of the preview page: its sound fields laid over `current`, the
+ * rest (unknown keys, wrong types, values out of range) ignored, so `current` keeps them.
+ */
+export function mergePrintSettings(current: PrintSettings, incoming: unknown): PrintSettings {
+  return { ...current, ...normalizePrintSettings(incoming) };
+}

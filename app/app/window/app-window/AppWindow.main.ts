@@ -3,7 +3,6 @@
  * about running downloads, the unread badge and the tray, where every link, pop-up, navigation
  * and redirect of the page goes, how a logout is noticed, and the page's message channels.
  */
-import { fileURLToPath } from 'node:url';
 import { shell } from '@vmd/shell';
 import type {
   BrowserWindowOptions,
@@ -51,6 +50,7 @@ import {
   isLogoutArrival,
 } from '../constants/urlRules.js';
 import { ERR_ABORTED } from '../constants/loadErrors.js';
+import { ERROR_PAGE, loadErrorPage, loadFailureMessage } from '../error-page/ErrorPage.main.js';
 import { emlWindowController } from '../eml-window/Controller.js';
 import type { SearchWindow } from '../search-window/SearchWindow.js';
 import { createTrustedWindow } from '../trustedlink-window/Controller.js';
@@ -65,7 +65,7 @@ export const APP_WINDOW_MIN_WIDTH = 400;
 export const APP_WINDOW_MIN_HEIGHT = 270;
 
 export const APP_WINDOW_BRIDGE = bridgeScript(import.meta.url, './preload');
-export const ERROR_PAGE = fileURLToPath(new URL('../error-page/index.html', import.meta.url));
+export { ERROR_PAGE };
 
 /** What the web mail's page may send besides the window base's style sheets: fifteen channels. */
 export const APP_PAGE_CHANNELS: readonly string[] = Object.freeze([
@@ -229,8 +229,7 @@ export class AppWindow extends AbstractWindow {
         return;
       }
       logger.error('navigation.load_failed', failure, { url, errorCode: code });
-      const details = [`Code:${code}`, `Description: ${message}`, `Url: ${url}`].join('\n');
-      await page.loadFile(ERROR_PAGE, { query: { message: details } }).catch((error: unknown) => {
+      await loadErrorPage(page, loadFailureMessage(code, message, url)).catch((error: unknown) => {
         if (!page.isDestroyed()) logger.error('error_page.load_failed', error, {});
       });
     }

@@ -216,10 +216,10 @@ describe('close rule', () => {
   const active = [{ id: 1, complete: false, success: false }];
 
   test('with the tray on a close hides; during a real quit it closes and resets the flag', async () => {
-    const { open, driver, standInCalls } = await load({ platform: 'win32' });
+    const { open, driver } = await load({ platform: 'win32' });
     const quit = await import('../../controller/Quit.js');
     const w = await open();
-    expect(standInCalls('AppTray.create')).toHaveLength(1);
+    expect(driver.trays()).toHaveLength(1);
     await driver.userClose(w.window!);
     expect(w.window!.isDestroyed()).toBe(false);
     expect(w.window!.isVisible()).toBe(false);
@@ -229,7 +229,7 @@ describe('close rule', () => {
     await driver.userClose(window);
     expect(window.isDestroyed()).toBe(true);
     expect(quit.isNativeQuitTriggered()).toBe(false);
-    expect(standInCalls('AppTray.destroy')).toHaveLength(1);
+    expect(driver.trays()).toHaveLength(0);
   });
 
   test.each([
@@ -274,7 +274,7 @@ describe('close rule', () => {
     ['No to the running downloads', 'downloads'],
     ['Stay in the leave box', 'leave'],
   ])('%s after closeWindow keeps the window and brings the tray back', async (_name, ask) => {
-    const { open, driver, standInCalls } = await load({ platform: 'darwin' });
+    const { open, driver } = await load({ platform: 'darwin' });
     const w = await open();
     if (ask === 'downloads') w.downloadManager!.records = structuredClone(active);
     else await driver.pageObjectsToUnload(w.window!.webContents, true);
@@ -282,7 +282,8 @@ describe('close rule', () => {
     w.closeWindow();
     await driver.settle();
     expect(w.window!.isDestroyed()).toBe(false);
-    expect(standInCalls('AppTray.create')).toHaveLength(2);
+    expect(driver.models.trays.created).toHaveLength(2);
+    expect(driver.trays()).toHaveLength(1);
     expect(w.tray).not.toBeNull();
   });
 

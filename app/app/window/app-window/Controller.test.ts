@@ -194,7 +194,11 @@ describe('feeding and showing', () => {
 
 describe('logout', () => {
   test('a manual logout deletes the account, closes the window and opens the login window on the partition', async () => {
-    const { store, driver, login, shown, page, open } = await load();
+    const { store, driver, login, shown, page, open, shell } = await load({
+      quitOnAllClosed: true,
+    });
+    // For a moment no window is open: the hand-over to the login window is not a quit.
+    const quit = vi.spyOn(shell.app, 'quit');
     driver.setLoadResult('https://mail.vrek.test/biz/logout', {
       redirectTo: 'https://www.vrek.test/mail',
     });
@@ -207,6 +211,7 @@ describe('logout', () => {
     expect(store.getSession(A)).toBeUndefined();
     expect(driver.shownMessageBoxes()).toEqual([]);
     expect(login.mock.calls).toEqual([[A]]);
+    expect(quit).not.toHaveBeenCalled();
   });
 
   test('a logout the service forces says so, keeps the account, and signs in again on Sign In', async () => {

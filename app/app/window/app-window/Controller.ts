@@ -186,9 +186,16 @@ export class AppWindowController {
         })
         .catch((error: unknown) => logger.error('session_expired.box_failed', error, {}));
     }
-    await this.closeAppWindow();
-    // The partition is cleared once its page is gone, and signed in to again once it is clear.
-    if (manual) await deleteSession(partition);
+    // Between the app window's close and the login window no window is open: that is a hand-over,
+    // not the user closing the last window, so the quit path must not take it for one.
+    this.isAppSwitching = true;
+    try {
+      await this.closeAppWindow();
+      // The partition is cleared once its page is gone, and signed in to again once it is clear.
+      if (manual) await deleteSession(partition);
+    } finally {
+      this.isAppSwitching = false;
+    }
     collaborators.openLoginWindow(partition);
   }
 

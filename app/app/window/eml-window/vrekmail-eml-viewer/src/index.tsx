@@ -1,4 +1,3 @@
-import { createRoot } from 'react-dom/client';
+import { startViewer } from './viewer/startViewer.js';
 
-const container = document.getElementById('root');
-if (container) createRoot(container).render(<div />);
+void startViewer();
