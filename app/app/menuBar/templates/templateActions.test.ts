@@ -85,19 +85,18 @@ test('Clear caches relaunches also when the clear fails, and clears once for two
 });
 
 test('Add Account opens the sign-in on a partition not yet taken', async () => {
-  const { collaborators } = await import('../../collaborators.js');
   const store = await import('../../sessions/SessionStore.js');
   store.addSession('persist:session-partition1', {
     deployment: 'vrek',
     emailId: 'a@vrek.test',
     dispName: 'A',
   });
-  const open = vi.spyOn(collaborators, 'openLoginWindow').mockImplementation(() => undefined);
+  const { loginController } = await import('../../window/login-window/Controller.js');
   const w = await window();
   const { build } = await menuOf('app', w);
   temp().driver.clickMenuItem(build(), ['&Accounts', '&Add Account'], w);
-  await vi.waitFor(() => expect(open).toHaveBeenCalled());
-  expect(open.mock.calls[0][0]).toBe('persist:session-partition2');
+  await vi.waitFor(() => expect(loginController.window).not.toBeNull());
+  expect(loginController.window!.sessionKey).toBe('persist:session-partition2');
 });
 
 test('the badge item stores the preference, then has the app window redraw its badge', async () => {
