@@ -364,20 +364,23 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
     // A navigation's request carries its loader's id.
     this.on2('Page.frameStartedNavigating', ({ frameId, loaderId, url }) => {
       if (frameId !== this.mainFrameId) return;
-      this.mainDocumentRequests.add(loaderId);
+      this.mainDocumentRequests.set(loaderId, url);
       this.navigatingTo = url;
       this.certs.navigationStarted();
     });
-    this.on2('Network.requestWillBeSent', ({ requestId, type, frameId }) => {
+    this.on2('Network.requestWillBeSent', ({ requestId, type, frameId, request }) => {
       if (type === 'Document' && frameId === this.mainFrameId)
-        this.mainDocumentRequests.add(requestId);
+        this.mainDocumentRequests.set(requestId, request?.url ?? '');
     });
     this.on2('Network.loadingFailed', ({ requestId, type, errorText, canceled }) => {
-      const mainDocument = this.mainDocumentRequests.delete(requestId);
+      const documentURL = this.mainDocumentRequests.get(requestId);
+      this.mainDocumentRequests.delete(requestId);
       // An inner frame's document that fails (refused, unreachable) leaves the page's load be.
-      if (type !== 'Document' || canceled || !mainDocument) return;
+      if (type !== 'Document' || canceled || documentURL === undefined) return;
       if (isCertificateError(errorText)) return this.certs.hold(errorText);
-      this.failLoad(errorText);
+      if (this.pendingLoad) this.failLoad(errorText);
+      // A navigation the page started (a link, a posted form) fails the same way.
+      else if (documentURL) this.reportFailedNavigation(errorText, documentURL);
     });
     this.on2('Network.loadingFinished', ({ requestId }) =>
       this.mainDocumentRequests.delete(requestId),
@@ -409,8 +412,8 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
     });
   }
 
-  /** Requests of the main frame's documents under way. */
-  private readonly mainDocumentRequests = new Set<string>();
+  /** Requests of the main frame's documents under way, with the address each asked for. */
+  private readonly mainDocumentRequests = new Map<string, string>();
   /** The next document the main frame commits is the one main's load waits for. */
   private followNextCommit = false;
 
@@ -442,13 +445,19 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
     load?.reject(loadError('net::ERR_ABORTED', load.url));
   }
 
-  private failLoad(errorText: string): void {
+  /** Ends main's own load with a failure; with `only`, just that load when it is still the one. */
+  private failLoad(errorText: string, only?: PendingLoad): void {
     const load = this.pendingLoad;
-    if (!load) return;
+    if (!load || (only && load !== only)) return;
     this.pendingLoad = undefined;
     const error = loadError(errorText, load.url);
     this.emit('did-fail-load', cancellable(), error.code, errorText, load.url, true);
     load.reject(error);
+  }
+
+  private reportFailedNavigation(errorText: string, url: string): void {
+    const { code } = loadError(errorText, url);
+    this.emit('did-fail-load', cancellable(), code, errorText, url, true);
   }
 
   private async dialogOpening(params: any): Promise<void> {
@@ -584,8 +593,9 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
   async loadURL(url: string, options: LoadURLOptions = {}): Promise<void> {
     if (this.destroyed) throw new Error('Page is destroyed');
     this.abandonLoad();
+    let mine: PendingLoad | undefined;
     const done = new Promise<void>((resolve, reject) => {
-      this.pendingLoad = { url, resolve, reject };
+      mine = this.pendingLoad = { url, resolve, reject };
     });
     // The failure may come before the caller awaits; it still reaches the caller.
     done.catch(() => undefined);
@@ -603,7 +613,8 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
       const result = await this.cmd('Page.navigate', params);
       if (result.errorText && isCertificateError(result.errorText))
         this.certs.hold(result.errorText);
-      else if (result.errorText) this.failLoad(result.errorText);
+      // The network's report may have ended this load already, and another begun since.
+      else if (result.errorText) this.failLoad(result.errorText, mine);
       else if (result.loaderId && this.pendingLoad?.url === url)
         this.pendingLoad.loaderId = result.loaderId;
       else if (!result.loaderId) {
@@ -613,7 +624,7 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
         load?.resolve();
       }
     } catch (error) {
-      this.failLoad(error instanceof Error ? error.message : String(error));
+      this.failLoad(error instanceof Error ? error.message : String(error), mine);
     } finally {
       if (options.extraHeaders)
         await this.cmdQuietly('Network.setExtraHTTPHeaders', { headers: {} });

@@ -252,6 +252,30 @@ export function defineShellContract(
           { url: server.url('/page/next'), byPage: true },
         ]);
       });
+
+      it('reports a failed main-frame load alike, whether main or the page started it', async () => {
+        const win = shell.windows.create({ show: false });
+        const wc = win.webContents;
+        const failed: [code: number, url: string, isMainFrame: boolean][] = [];
+        wc.on('did-fail-load', (_event, code, _description, url, isMainFrame) =>
+          failed.push([code, url, isMainFrame]),
+        );
+        // A reserved name that no network resolves.
+        const nowhere = 'https://nowhere.contract.invalid/';
+        await expect(wc.loadURL(`${nowhere}main`)).rejects.toThrow();
+        await wc.loadURL(server.url('/page/start'));
+        const reported = nextEvent(wc, 'did-fail-load');
+        await driver.pageNavigate(wc, `${nowhere}link`);
+        await reported;
+        await driver.settle();
+        expect(failed.map(([, url, isMainFrame]) => [url, isMainFrame])).toEqual([
+          [`${nowhere}main`, true],
+          [`${nowhere}link`, true],
+        ]);
+        // A real failure, not a load that was only replaced or stopped.
+        for (const [code] of failed) expect(code).toBeLessThan(-3);
+        // Without a network the engine waits out each look-up.
+      }, 90_000);
     });
 
     describe('window open', () => {

@@ -17,6 +17,7 @@ import type { MemoryWindow } from './windows.js';
 import type { MemoryWebContents } from './pages.js';
 import type { ModelMenus } from '../common/menuModel.js';
 import type { ProcessControl } from '../common/processControl.js';
+import { LOCAL_ORIGIN } from '../common/localPages.js';
 import { matchesScriptedUrl } from './scriptedUrls.js';
 import type { HostMapping } from '../api/hostMapping.js';
 import { checkHostMapping, nodeFetch } from '../common/hostMapping.js';
@@ -127,6 +128,24 @@ export class MemoryWorld {
     for (let i = this.loadResults.length - 1; i >= 0; i--) {
       if (matchesScriptedUrl(this.loadResults[i].pattern, url)) return this.loadResults[i].result;
     }
+    // As on a real network, a name under the reserved "invalid" never resolves; the local
+    // pages' own origin is answered by the shell itself.
+    if (isUnresolvable(url)) return { errorCode: -105, errorDescription: 'ERR_NAME_NOT_RESOLVED' };
     return { ok: true };
   }
+}
+
+function isUnresolvable(url: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  const host = parsed.hostname.replace(/\.$/, '').toLowerCase();
+  return (
+    /^(https?|wss?):$/.test(parsed.protocol) &&
+    (host === 'invalid' || host.endsWith('.invalid')) &&
+    parsed.origin !== LOCAL_ORIGIN
+  );
 }
