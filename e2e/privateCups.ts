@@ -39,8 +39,11 @@ export interface PrivateCups {
   jobAttributes(jobId: number): Record<string, string>;
   /** The id of the queue's last job. */
   lastJobId(): number;
-  /** The PDFs the queue wrote since the server started, newest last. */
-  newOutput(): string[];
+  /**
+   * The PDFs the queue wrote since the server started whose name holds `title` (the printed
+   * file's name): other runs may print to their own servers meanwhile, into the same folder.
+   */
+  newOutput(title: string): string[];
   outputFolder: string;
   stop(): Promise<void>;
 }
@@ -113,8 +116,15 @@ export async function startPrivateCups(): Promise<PrivateCups> {
   // cups-pdf writes each job as a PDF in the job user's home.
   const outputFolder = join(homedir(), 'PDF');
   const before = new Set(existsSync(outputFolder) ? readdirSync(outputFolder) : []);
-  const newOutput = () =>
-    existsSync(outputFolder) ? readdirSync(outputFolder).filter((name) => !before.has(name)) : [];
+  const ours = new Set<string>();
+  const newOutput = (title: string) => {
+    if (!existsSync(outputFolder)) return [];
+    const found = readdirSync(outputFolder).filter(
+      (name) => !before.has(name) && name.includes(title),
+    );
+    for (const name of found) ours.add(name);
+    return found;
+  };
 
   return {
     outputFolder,
@@ -160,7 +170,7 @@ export async function startPrivateCups(): Promise<PrivateCups> {
         cupsd.kill('SIGTERM');
         await ended;
       }
-      for (const name of newOutput()) rmSync(join(outputFolder, name), { force: true });
+      for (const name of ours) rmSync(join(outputFolder, name), { force: true });
       rmSync(folder, { recursive: true, force: true });
     },
   };

@@ -63,10 +63,11 @@ afterEach(() => {
 });
 
 afterAll(async () => {
+  // The private print server goes first, whatever else fails to end.
+  await cups?.stop();
   await app?.close();
   await standIn?.stop();
   await fixtures?.close();
-  await cups?.stop();
   rmSync(stateDir, { recursive: true, force: true });
   rmSync(folder, { recursive: true, force: true });
 });
@@ -234,6 +235,9 @@ describe('the preview of a print', () => {
     // The header carries the document's title, the footer the page numbers in the document.
     expect(text).toContain('Blocks');
     expect(text).toMatch(/2\/6[\s\S]*3\/6/);
+    // The footer's address is the page that printed, not the snapshot's temp file.
+    expect(text).toContain(`${fixtures.siteA}/blocks6`);
+    expect(text).not.toContain('qvmail-print-snapshot');
     const stored = preferences.getAppPreferences('printSettings') as Record<string, unknown>;
     expect(Object.keys(stored)).toHaveLength(13);
     expect(stored).not.toHaveProperty('pages');
@@ -265,7 +269,7 @@ describe('the preview of a print', () => {
     'Ctrl+P prints to the chosen queue and stores the settings after',
     async () => {
       preferences.clearAppPreference('printSettings');
-      const { inSidebar, controller } = await printFrom(custom.appURL);
+      const { inSidebar, controller, session } = await printFrom(custom.appURL);
       await until(
         () =>
           inSidebar(
@@ -273,13 +277,13 @@ describe('the preview of a print', () => {
           ),
         20_000,
       );
-      const before = cups!.newOutput().length;
       await inSidebar(setControl('copies', '2'));
       await inSidebar(setControl('colorMode', 'bw'));
       expect(preferences.getAppPreferences('printSettings')).toBeFalsy();
       await inSidebar(press({ key: 'p', ctrlKey: true }));
       await until(() => (controller.isOpen() ? undefined : true), 30_000);
-      await until(() => (cups!.newOutput().length > before ? true : undefined), 20_000);
+      // The job's title is the final PDF's name, which holds the session's id.
+      await until(() => (cups!.newOutput(session.id).length > 0 ? true : undefined), 20_000);
       expect(cups!.jobAttributes(cups!.lastJobId())).toMatchObject({
         copies: '2',
         'print-color-mode': 'monochrome',

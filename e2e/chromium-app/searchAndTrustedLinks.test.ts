@@ -10,6 +10,7 @@ import {
   startAppOnChromium,
   signInAtStandIn,
   until,
+  webMailReady,
   type AppOnChromium,
 } from './appOnChromium.js';
 
@@ -56,12 +57,7 @@ async function openWebMail() {
   const w = controller.window!;
   const window = w.window as BrowserWindow;
   const page = window.webContents;
-  await until(
-    async () =>
-      page.getURL() === custom.appURL &&
-      (await page.executeJavaScript(`document.body?.dataset.ready === 'true'`)),
-    LOAD_MS,
-  );
+  await until(() => webMailReady(page, custom.appURL), LOAD_MS);
   return { w, window, page };
 }
 
@@ -71,10 +67,11 @@ const pageComplete = (page: WebContents) => async () =>
     `document.readyState === 'complete' && new Promise((drawn) => requestAnimationFrame(() => drawn(true)))`,
   )) === true;
 
+/** A text of the page; none while the page is between two documents. */
 const text = (page: WebContents, selector: string) =>
-  page.executeJavaScript(
-    `document.querySelector(${JSON.stringify(selector)})?.textContent ?? null`,
-  );
+  page
+    .executeJavaScript(`document.querySelector(${JSON.stringify(selector)})?.textContent ?? null`)
+    .catch(() => null);
 
 describe('the search bar over the web mail', () => {
   test('Find with a selection counts its matches; Enter, Backspace, Escape and moving the window', async () => {

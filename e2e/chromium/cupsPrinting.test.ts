@@ -3,6 +3,7 @@
  * server's PDF queue; the job's attributes read back with ipptool, the printed PDF with pdfinfo.
  */
 import { execFileSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,12 +23,13 @@ describe.skipIf(skipReason !== null)('printing through CUPS', () => {
   let harness: ChromiumHarness;
   let window: BrowserWindow;
   let folder: string;
+  const title = `vmd-print-${randomUUID()}`;
 
   beforeAll(async () => {
     cups = await startPrivateCups();
     harness = createChromiumHarness();
     folder = mkdtempSync(join(tmpdir(), 'vmd-print-'));
-    const file = join(folder, 'page.pdf');
+    const file = join(folder, `${title}.pdf`);
     writeFileSync(file, makePdf({ pageSize: 'A4' }, 'Invoice 42'));
     window = harness.shell.windows.create({
       show: false,
@@ -51,7 +53,6 @@ describe.skipIf(skipReason !== null)('printing through CUPS', () => {
     expect(await window.webContents.getPrintersAsync()).toEqual([
       expect.objectContaining({ name: PDF_QUEUE, isDefault: true }),
     ]);
-    const before = cups.newOutput().length;
     expect(
       await print({
         silent: true,
@@ -74,7 +75,7 @@ describe.skipIf(skipReason !== null)('printing through CUPS', () => {
     });
     // The backend writes the file a little after it appears.
     const info = await until(() => {
-      const output = cups.newOutput().length > before ? cups.newOutput().at(-1) : undefined;
+      const output = cups.newOutput(title).at(-1);
       if (!output) return undefined;
       try {
         return execFileSync('pdfinfo', [join(cups.outputFolder, output)], {

@@ -16,6 +16,7 @@ export { DEMO_PASSWORD, DEMO_USERS, type DemoUser, type Mail, type NewMail } fro
 export {
   ALL_HOSTS,
   APP_URL,
+  customConfig,
   HOSTS,
   PORTAL_ID,
   STAND_IN_DOMAIN,

@@ -424,12 +424,15 @@ export class ChromiumDriver implements ShellTestDriver {
       text,
       windowsVirtualKeyCode,
     });
+    // A key that closes its window (a drawn menu's Enter or Escape) leaves no page to let go in.
     await this.input(webContents, 'Input.dispatchKeyEvent', {
       type: 'keyUp',
       key,
       code,
       modifiers: mask,
       windowsVirtualKeyCode,
+    }).catch((error: unknown) => {
+      if (!webContents.isDestroyed() && !/Target closed/.test(String(error))) throw error;
     });
   }
 

@@ -30,7 +30,7 @@ import type { LocalPageFolders } from '../common/localPages.js';
 import { decideWindowOpen } from '../common/windowOpen.js';
 import { cancellable, DeferrableModelEvent, Emitter } from '../common/emitter.js';
 import { BridgeLink, type BridgeNotice } from './bridgeLink.js';
-import { isCertificateError, PageCertificates } from './certificates.js';
+import { ERROR_PAGE_GUARD, isCertificateError, PageCertificates } from './certificates.js';
 import type { ProtocolClient } from './cdp.js';
 import { encodeValue } from './codec.js';
 import { PageFinder } from './findInPage.js';
@@ -243,6 +243,7 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
         : undefined,
       // The engine's own security state names the certificates it was shown.
       send('Security.enable'),
+      send('Page.addScriptToEvaluateOnNewDocument', { source: ERROR_PAGE_GUARD }),
       send('Page.getFrameTree').then((tree) => {
         this.mainFrameId = tree.frameTree.frame.id;
         this.url = tree.frameTree.frame.url || this.url;
@@ -352,7 +353,8 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
     });
     this.on2('Page.lifecycleEvent', ({ frameId, loaderId, name }) => {
       if (frameId !== this.mainFrameId) return;
-      if (name === 'DOMContentLoaded') this.certs.documentReady(loaderId);
+      if (name === 'DOMContentLoaded' || name === 'load')
+        this.certs.documentReady(loaderId, name === 'load');
       if (name === 'firstContentfulPaint') this.window?.notePainted();
       // Only the load of main's own navigation settles it, not one of the document before.
       if (name === 'load' && this.pendingLoad?.loaderId === loaderId) {
@@ -593,6 +595,8 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
   async loadURL(url: string, options: LoadURLOptions = {}): Promise<void> {
     if (this.destroyed) throw new Error('Page is destroyed');
     this.abandonLoad();
+    // A decision still awaited for the page's last load no longer concerns it.
+    this.certs.navigationStarted();
     let mine: PendingLoad | undefined;
     const done = new Promise<void>((resolve, reject) => {
       mine = this.pendingLoad = { url, resolve, reject };

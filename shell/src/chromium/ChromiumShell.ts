@@ -120,21 +120,23 @@ export class ChromiumShell implements Shell {
     this.crashReporter = new ChromiumCrashReporter(() => this.app.getPath('crashDumps'));
     this.#core.crashFolder = () => this.crashReporter.getCrashesDirectory();
     this.contentTracing = new BrowserTracing(() => this.#core.browserClients());
-    this.drawnMenus = new LocalMenus(({ x, y, width, height, parent }) =>
-      this.#core.createWindow(
-        {
-          x,
-          y,
-          width,
-          height,
-          parent,
-          frame: false,
-          resizable: false,
-          skipTaskbar: true,
-          webPreferences: { partition: parent?.webContents.session.partition ?? '' },
-        },
-        true,
-      ),
+    this.drawnMenus = new LocalMenus(
+      ({ x, y, width, height, parent }) =>
+        this.#core.createWindow(
+          {
+            x,
+            y,
+            width,
+            height,
+            parent,
+            frame: false,
+            resizable: false,
+            skipTaskbar: true,
+            webPreferences: { partition: parent?.webContents.session.partition ?? '' },
+          },
+          true,
+        ),
+      () => this.#core.isHeadless,
     );
     this.menus = new ModelMenus({
       focusedWindow: () => this.#core.focused ?? undefined,
@@ -161,9 +163,11 @@ export class ChromiumShell implements Shell {
       const window = page.window;
       // The shell's own boxes and menus have keys of their own.
       if (!window || this.#core.internalWindows.has(window)) return;
+      // Noted first: a shortcut taken with Alt held (Alt+F4) is no Alt alone.
+      const menuKey = opensMenuBar(page, input);
       if (this.menus.keyInput(window, window.menu, input)) return;
       // Without a menu bar on screen, Alt (pressed and let go alone) or F10 draws the window's menus.
-      if (opensMenuBar(page, input)) {
+      if (menuKey) {
         const menu = (window.menu as ModelMenu | null) ?? this.menus.applicationMenu;
         if (menu) this.drawnMenus.show(menu, { window, x: 0, y: 0 }, true);
       }

@@ -4,8 +4,9 @@
  * untrusted certificate ends on that page, whose security state carries the chain, leaf first.
  * The app decides through the shell's certificate-error event; "proceed" tells the engine to
  * accept exactly that certificate for the host, and a connection that shows another one meets
- * a new error. The error page's own way past the warning is closed, so only the app decides.
- * A sub-resource's error comes without a certificate and cannot be let through.
+ * a new error. The error page's own way past the warning is closed, so only the app decides;
+ * a held load waits for the app's answer however long that takes. A sub-resource's error comes
+ * without a certificate and cannot be let through.
  */
 import { X509Certificate } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -14,8 +15,6 @@ import type { CertificateErrorEvents, CertificateInfo } from '../api/partitions.
 import { cancellable, type Emitter } from '../common/emitter.js';
 import type { ChromiumPage } from './ChromiumPage.js';
 
-/** An undecided certificate error fails after this long. */
-const ANSWER_WAIT_MS = 30_000;
 /** How long a failed load waits for the engine's error page before it fails as it is. */
 const ERROR_PAGE_WAIT_MS = 10_000;
 
@@ -72,14 +71,43 @@ export function forgetCertificateDecisions(profileFolder: string): void {
 /** The global name the error page's own "proceed" is kept under, for the shell alone. */
 const PROCEED = `__vmdProceed${Math.random().toString(36).slice(2)}`;
 
-/** Closes the error page's own way past the warning, keeping it for the shell. */
+/**
+ * Set before the engine's error page runs anything: the engine gives that page its way past the
+ * warning only once it has loaded, and the shell takes it as it is given, so the page never holds
+ * a way of its own. Every document gets it; only the engine's error pages use it.
+ */
+export const ERROR_PAGE_GUARD = `(() => {
+  if (location.protocol !== 'chrome-error:') return;
+  let controller;
+  Object.defineProperty(window, 'certificateErrorPageController', {
+    configurable: false,
+    get: () => controller,
+    set: (given) => {
+      if (controller || !given || typeof given.proceed !== 'function') return;
+      try {
+        Object.defineProperty(window, ${JSON.stringify(PROCEED)}, { value: given.proceed.bind(given) });
+        given.proceed = () => undefined;
+        controller = given;
+      } catch {}
+    },
+  });
+})()`;
+
+/**
+ * Takes the error page's way past into the shell's hands where the guard did not; answers
+ * whether the shell holds it.
+ */
 const CLOSE_PROCEED = `(() => {
+  if (window.${PROCEED}) return true;
   const controller = window.certificateErrorPageController;
-  if (!controller || typeof controller.proceed !== 'function' || window.${PROCEED}) return false;
+  if (!controller || typeof controller.proceed !== 'function') return false;
   Object.defineProperty(window, ${JSON.stringify(PROCEED)}, { value: controller.proceed.bind(controller) });
   controller.proceed = () => undefined;
   return true;
 })()`;
+
+/** How often the shell looks again for the way past of a certificate error page that has loaded. */
+const CLOSE_RETRY_MS = 100;
 
 /** What a page's certificate decisions need of it. */
 export interface CertificatePage {
@@ -93,22 +121,28 @@ export interface CertificatePage {
   failHeldLoad(errorText: string): void;
 }
 
+/** The engine's page for a main-frame load that failed. */
+interface ErrorPage {
+  url: string;
+  loaderId: string;
+  /** The certificate error the engine names in its security state, and the chain it saw. */
+  error?: string;
+  chain?: string[];
+  /** When the page finished loading. */
+  loaded?: number;
+  /** Its way past the warning is in the shell's hands (the page's own is closed). */
+  closed?: boolean;
+  closing?: boolean;
+  /** The app let the load through; the shell goes on once it holds the way past. */
+  proceed?: boolean;
+  proceeded?: boolean;
+}
+
 export class PageCertificates {
   /** A main-frame load that failed on a certificate, until decided. */
   private held: { errorText: string; reported: boolean; timer: NodeJS.Timeout } | undefined;
   /** The engine's error page the main frame shows: the address that failed and what the engine saw. */
-  private errorPage:
-    | {
-        url: string;
-        loaderId: string;
-        error?: string;
-        chain?: string[];
-        /** Its scripts have run: its way past the warning exists, and is closed. */
-        ready?: boolean;
-        /** The app let the load through before the page was ready. */
-        proceed?: boolean;
-      }
-    | undefined;
+  private errorPage: ErrorPage | undefined;
 
   constructor(
     private readonly page: CertificatePage,
@@ -127,6 +161,7 @@ export class PageCertificates {
       if (!this.errorPage || this.errorPage.error || !state?.certificateNetworkError) return;
       this.errorPage.error = state.certificateNetworkError;
       this.errorPage.chain = Array.isArray(state.certificate) ? state.certificate : undefined;
+      if (this.errorPage.loaded) this.close(this.errorPage);
       this.decide();
     });
   }
@@ -154,35 +189,68 @@ export class PageCertificates {
     this.decide();
   }
 
-  /** A document of the main frame has run its scripts: the error page's way past is closed at once. */
-  documentReady(loaderId: string): void {
+  /**
+   * A document of the main frame has run its scripts, or has loaded: the error page's way past
+   * is closed as soon as the engine has given it.
+   */
+  documentReady(loaderId: string, loaded = false): void {
     const page = this.errorPage;
-    if (!page || page.loaderId !== loaderId || page.ready) return;
-    page.ready = true;
-    void this.page.commandQuietly('Runtime.evaluate', { expression: CLOSE_PROCEED });
-    if (page.proceed) this.proceed();
+    if (!page || page.loaderId !== loaderId) return;
+    if (loaded) page.loaded = Date.now();
+    this.close(page);
+  }
+
+  /**
+   * Takes the error page's way past into the shell's hands. A certificate error page that has
+   * loaded without it yet is looked at again for a while; a Proceed waiting for it that long
+   * fails as the engine failed the load.
+   */
+  private close(page: ErrorPage): void {
+    if (page.closed || page.closing) return;
+    page.closing = true;
+    void this.page
+      .commandQuietly('Runtime.evaluate', { expression: CLOSE_PROCEED, returnByValue: true })
+      .then((answer) => {
+        page.closing = false;
+        if (this.errorPage !== page) return;
+        if ((answer as { result?: { value?: unknown } } | undefined)?.result?.value === true) {
+          page.closed = true;
+          if (page.proceed) this.proceed();
+        } else if (!page.loaded || !page.error) {
+          // Not loaded yet (its load comes), or no certificate error page (nothing to close).
+        } else if (Date.now() - page.loaded < ERROR_PAGE_WAIT_MS) {
+          setTimeout(() => this.close(page), CLOSE_RETRY_MS).unref();
+        } else if (page.proceed) {
+          console.warn(`The engine's error page for ${page.url} offers no way past it`);
+          this.page.failHeldLoad(page.error);
+        }
+      });
   }
 
   /** Tells the engine to accept the certificate it showed, through its error page. */
   private proceed(): void {
     const page = this.errorPage;
-    if (!page) return;
-    if (!page.ready) {
-      page.proceed = true;
-      return;
-    }
+    if (!page || page.proceeded) return;
+    page.proceed = true;
+    if (!page.closed) return this.close(page);
+    page.proceeded = true;
     this.page.proceedTo(page.url);
-    void this.page.commandQuietly('Runtime.evaluate', {
-      expression: `${CLOSE_PROCEED}, window.${PROCEED}?.()`,
-    });
+    void this.page.commandQuietly('Runtime.evaluate', { expression: `window.${PROCEED}()` });
   }
 
-  /** The main frame committed a document of its own, or goes to another. */
+  /** The main frame committed a document of its own. */
   documentShown(): void {
     this.errorPage = undefined;
   }
+
+  /**
+   * The main frame goes to another document: a load held for a decision is over, and an answer
+   * that comes later changes nothing.
+   */
   navigationStarted(): void {
     this.errorPage = undefined;
+    if (this.held) clearTimeout(this.held.timer);
+    this.held = undefined;
   }
 
   /** Asks the app once the failure, the error page and its certificate are all known. */
@@ -194,21 +262,28 @@ export class PageCertificates {
     clearTimeout(held.timer);
     const certificate = page.chain ? chainToCertificate(page.chain) : NO_CERTIFICATE;
     // A partition's own request is no page's main frame, though it may be let through.
-    this.report(page.url, page.error, certificate, this.webContents !== null, true);
+    this.report(page.url, page.error, certificate, this.webContents !== null, (proceed) => {
+      if (this.held === held) this.release(proceed);
+    });
   }
 
+  /**
+   * Offers one error to the app. A load held for it waits for the app's answer however long
+   * that takes (a person may be reading a box); an error the engine has already failed for
+   * good (`decided` absent) takes no answer.
+   */
   private report(
     url: string,
     error: string,
     certificate: CertificateInfo,
     isMainFrame: boolean,
-    overridable = isMainFrame,
+    decided?: (proceed: boolean) => void,
   ): void {
     let answered = false;
     const answer = (proceed: boolean): void => {
       if (answered) return;
       answered = true;
-      if (overridable) this.release(proceed);
+      if (decided) decided(proceed);
       else if (proceed)
         console.warn(`The engine has already refused ${url}; a sub-resource cannot be let through`);
     };
@@ -221,7 +296,6 @@ export class PageCertificates {
       answer,
     );
     if (!event.defaultPrevented) answer(false);
-    else setTimeout(() => answer(false), ANSWER_WAIT_MS).unref();
   }
 
   private release(proceed: boolean): void {

@@ -87,13 +87,13 @@ li.off{color:#a0a0a0}.back{color:#555;font-size:12px;padding:2px 10px;border-bot
  * The page of one drawn menu. The items arrive as JSON data and every label is set as text;
  * `window.__vmdAnswer` resolves with the chosen item's path, or null when the menu is dismissed.
  */
-export function menuPageHTML(items: DrawnItem[], bar: boolean): string {
+export function menuPageHTML(items: DrawnItem[], bar: boolean, closeOnBlur = true): string {
   // No "<" reaches the page's script as it is: a label cannot end the script element.
-  const data = JSON.stringify({ items, bar }).replace(/</g, '\\u003c');
+  const data = JSON.stringify({ items, bar, closeOnBlur }).replace(/</g, '\\u003c');
   return `<!doctype html><html><head><meta charset="utf-8"><style>${STYLE}</style></head><body>
 <div class="bar" id="bar" hidden></div><div class="back" id="back" hidden></div><ul id="list" role="menu"></ul>
 <script>(() => {
-  const { items, bar } = ${data};
+  const { items, bar, closeOnBlur } = ${data};
   window.__vmdAnswer = new Promise((resolve) => { window.__vmdDone = resolve; });
   let finished = false;
   const done = (path) => { if (!finished) { finished = true; window.__vmdDone(path); } };
@@ -206,9 +206,10 @@ export function menuPageHTML(items: DrawnItem[], bar: boolean): string {
     }
   });
   // Leaving the menu (a click elsewhere, another window) dismisses it, once it had the focus.
+  // Headless there is no desktop to move the focus, and the engine's own focus moves are no person's.
   let focused = document.hasFocus();
   window.addEventListener('focus', () => { focused = true; });
-  window.addEventListener('blur', () => { if (focused) done(null); });
+  window.addEventListener('blur', () => { if (focused && closeOnBlur) done(null); });
   render();
 })();</script></body></html>`;
 }
@@ -233,7 +234,10 @@ type OpenWindow = (options: {
 export class LocalMenus {
   open: OpenDrawnMenu | null = null;
 
-  constructor(private readonly openWindow: OpenWindow) {}
+  constructor(
+    private readonly openWindow: OpenWindow,
+    private readonly headless: () => boolean = () => false,
+  ) {}
 
   /**
    * `bar`: the top-level items are menus, drawn as a bar whose first menu is open (the
@@ -273,7 +277,7 @@ export class LocalMenus {
     };
     this.open = entry;
     window.once('closed', () => entry.choose(null));
-    const html = menuPageHTML(items, bar);
+    const html = menuPageHTML(items, bar, !this.headless());
     void window.webContents
       .loadURL(`data:text/html;base64,${Buffer.from(html).toString('base64')}`)
       .then(() => window.webContents.executeJavaScript('window.__vmdAnswer'))

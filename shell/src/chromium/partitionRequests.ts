@@ -13,7 +13,7 @@ import type {
   PartitionResponse,
 } from '../api/partitions.js';
 import type { Emitter } from '../common/emitter.js';
-import { isCertificateError, PageCertificates } from './certificates.js';
+import { ERROR_PAGE_GUARD, isCertificateError, PageCertificates } from './certificates.js';
 import type { ProtocolClient } from './cdp.js';
 import type { ChromiumSession } from './ChromiumSession.js';
 
@@ -175,13 +175,15 @@ function requestInPage(
       else certificates.documentShown();
     });
     on('Page.lifecycleEvent', ({ name, loaderId }) => {
-      if (name === 'DOMContentLoaded') certificates.documentReady(loaderId);
+      if (name === 'DOMContentLoaded' || name === 'load')
+        certificates.documentReady(loaderId, name === 'load');
     });
 
     void (async () => {
       await send('Page.enable');
       await send('Page.setLifecycleEventsEnabled', { enabled: true });
       await send('Security.enable');
+      await send('Page.addScriptToEvaluateOnNewDocument', { source: ERROR_PAGE_GUARD });
       await send('Network.enable');
       await send('Network.setCacheDisabled', { cacheDisabled: true });
       if (session.userAgent)

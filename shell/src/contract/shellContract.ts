@@ -537,6 +537,40 @@ export function defineShellContract(
           for (const fingerprint of reported) expect(tls.fingerprints).toContain(fingerprint);
         });
 
+        it('loads the page when the app lets it through long after asking, as a person would', async () => {
+          shell.certificates.on('certificate-error', (event, _page, _details, callback) => {
+            event.preventDefault();
+            setTimeout(() => callback(true), 1500);
+          });
+          const win = shell.windows.create({ show: false });
+          await win.webContents.loadURL(tls.url('/page'));
+          expect(await win.webContents.executeJavaScript('document.title')).toBe('Served');
+        });
+
+        it('takes no late answer for a load that main has since replaced', async () => {
+          const asked = new Promise<(proceed: boolean) => void>((resolve) =>
+            shell.certificates.once('certificate-error', (event, _page, _details, callback) => {
+              event.preventDefault();
+              resolve(callback);
+            }),
+          );
+          const win = shell.windows.create({ show: false });
+          const held = win.webContents.loadURL(tls.url('/page'));
+          held.catch(() => undefined);
+          const answer = await asked;
+          // The answer comes while the page's next load is under way.
+          const other = win.webContents.loadURL(server.url('/slow-page/other'));
+          while (!server.requests.some((request) => request.path === '/slow-page/other'))
+            await new Promise((resolve) => setTimeout(resolve, 20));
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          answer(true);
+          await other;
+          await expect(held).rejects.toThrow();
+          await new Promise((resolve) => setTimeout(resolve, 300));
+          expect(win.webContents.getURL()).toBe(server.url('/slow-page/other'));
+          expect(tls.served).toEqual([]);
+        });
+
         it('loads nothing of a page whose certificate the app refuses, nor lets the page past', async () => {
           shell.certificates.on('certificate-error', (event, _page, _details, callback) => {
             event.preventDefault();
@@ -546,10 +580,14 @@ export function defineShellContract(
           await expect(win.webContents.loadURL(tls.url('/page'))).rejects.toMatchObject({
             code: -202,
           });
-          // The engine's own way past its warning is closed: only the app decides.
-          await win.webContents
-            .executeJavaScript('window.certificateErrorPageController?.proceed()')
-            .catch(() => undefined);
+          // The engine's own way past its warning, once its page has it, is closed: only the
+          // app decides.
+          const wayPast = 'window.certificateErrorPageController?.proceed';
+          for (let tries = 0; tries < 50; tries++) {
+            if (await win.webContents.executeJavaScript(`typeof ${wayPast} === 'function'`)) break;
+            await new Promise((resolve) => setTimeout(resolve, 100));
+          }
+          await win.webContents.executeJavaScript(`${wayPast}()`);
           await new Promise((resolve) => setTimeout(resolve, 300));
           expect(tls.served).toEqual([]);
         });

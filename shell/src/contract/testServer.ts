@@ -51,6 +51,12 @@ function route(req: IncomingMessage, res: ServerResponse): void {
     res.end(
       `<!doctype html><html><head><title>${title}</title></head><body>${title}</body></html>`,
     );
+  } else if (kind === 'slow-page') {
+    // A page whose answer takes a while: its navigation is under way meanwhile.
+    setTimeout(() => {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(`<!doctype html><title>${escapeHtml(decodeURIComponent(name))}</title>`);
+    }, 800);
   } else if (kind === 'set-cookie') {
     const cookies = [...url.searchParams].map(([k, v]) => `${k}=${v}; Path=/`);
     res.writeHead(200, { 'content-type': 'text/plain', 'set-cookie': cookies });

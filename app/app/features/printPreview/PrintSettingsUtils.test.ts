@@ -6,6 +6,7 @@ import {
   expandPageSelection,
   getDefaultSettings,
   getPrintPreviewStrings,
+  footerWithAddress,
   isValidPageRangeString,
   mergePrintSettings,
   normalizePrintSettings,
@@ -368,4 +369,12 @@ describe('a page message merged over the session’s settings', () => {
     expect(merged.scale).toBe(90);
     expect(Object.prototype).not.toHaveProperty('copies');
   });
+});
+
+test('a snapshot’s footer names the mail’s address as text, not the file it was rendered from', () => {
+  const { footerTemplate } = settingsToPrintToPDFOptions(settings({ headerFooter: true }));
+  const footer = footerWithAddress(footerTemplate!, 'https://mail.vrek.test/?a=1&b=<i>"x"</i>');
+  expect(footer).not.toContain('class="url"');
+  expect(footer).toContain('https://mail.vrek.test/?a=1&#38;b=&#60;i&#62;&#34;x&#34;&#60;/i&#62;');
+  expect(footer).toContain('<span class="pageNumber"></span>');
 });

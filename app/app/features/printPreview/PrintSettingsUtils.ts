@@ -195,6 +195,18 @@ const FOOTER_TEMPLATE =
   '<span class="url"></span>' +
   '<span><span class="pageNumber"></span>/<span class="totalPages"></span></span></div>';
 
+const escapeHtml = (text: string): string =>
+  text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/**
+ * The footer with `address` written in as text where the renderer would put the rendered
+ * document's own address: a snapshot is rendered from a temp file, whose path is no address of
+ * the mail.
+ */
+export function footerWithAddress(template: string, address: string): string {
+  return template.replace('<span class="url"></span>', `<span>${escapeHtml(address)}</span>`);
+}
+
 /** Options of the shell's print-to-PDF, lengths in inches. Raises the parse error of a bad range. */
 export function settingsToPrintToPDFOptions(settings: PrintSettings): PrintToPDFOptions {
   const percent =

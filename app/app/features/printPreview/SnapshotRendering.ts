@@ -28,6 +28,7 @@ import type { PrintRequestData } from './PrintRequestData.js';
 import type { PrintSession, CaptureMode } from './PrintSession.js';
 import {
   clampPageRangeToCount,
+  footerWithAddress,
   countPDFPages,
   settingsToPrintToPDFOptions,
   type PrintSettings,
@@ -400,6 +401,11 @@ export class SnapshotRenderer {
       await capture.insertCSS(colourRule(settings.color !== false)).catch(() => undefined);
     }
     const options = settingsToPrintToPDFOptions(settings);
+    if (capture && options.footerTemplate)
+      options.footerTemplate = footerWithAddress(
+        options.footerTemplate,
+        session.currentPrintData?.url || session.sourceBaseURI || '',
+      );
     logger.info('pdf.print_to_pdf_call', {
       sessionId: session.id,
       landscape: options.landscape,

@@ -4,6 +4,8 @@ import { mockPlatform, type TestPlatform } from '../../testing/platform.js';
 import { useTempShell } from '../../testing/tempShell.js';
 
 const temp = useTempShell();
+// The first item that quits or opens a window loads the modules above the window base.
+vi.setConfig({ testTimeout: 30_000 });
 
 async function appWindowOn(platform: TestPlatform, systemTray = true) {
   mockPlatform(platform);
@@ -50,7 +52,7 @@ test('Quit in the tray quits the app', async () => {
   const [tray] = temp().driver.trays();
   temp().driver.clickMenuItem(tray.contextMenu, ['Quit']);
   // The orderly quit: windows disposed, then the shell asked to quit.
-  await vi.waitFor(() => expect(quit).toHaveBeenCalled());
+  await vi.waitFor(() => expect(quit).toHaveBeenCalled(), { timeout: 15_000 });
   expect(dispose).toHaveBeenCalled();
 });
 

@@ -4,6 +4,8 @@ import { useTempShell } from '../../testing/tempShell.js';
 import type { MenuWindowInstance, TemplateContext } from './MenuState.js';
 
 const temp = useTempShell();
+// The first item that quits or opens a window loads the modules above the window base.
+vi.setConfig({ testTimeout: 30_000 });
 
 async function menuOf(id: string, window: BrowserWindow, extra: Partial<MenuWindowInstance> = {}) {
   const templates = await import('./index.js');
@@ -57,10 +59,12 @@ test('Quit asks first by its accelerator and quits at once by a click', async ()
   temp().driver.answerNextMessageBox(1);
   w.setMenu(build());
   temp().driver.pressAccelerator('Alt+F4', w);
-  await vi.waitFor(() => expect(temp().driver.shownMessageBoxes()).toHaveLength(1));
+  await vi.waitFor(() => expect(temp().driver.shownMessageBoxes()).toHaveLength(1), {
+    timeout: 15_000,
+  });
   expect(dispose).not.toHaveBeenCalled();
   temp().driver.clickMenuItem(build(), [`&${temp().appName}`, '&Quit app'], w);
-  await vi.waitFor(() => expect(dispose).toHaveBeenCalledTimes(1));
+  await vi.waitFor(() => expect(dispose).toHaveBeenCalledTimes(1), { timeout: 15_000 });
   expect(temp().driver.shownMessageBoxes()).toHaveLength(1);
 });
 
@@ -76,7 +80,9 @@ test('Clear caches relaunches also when the clear fails, and clears once for two
   temp().driver.clickMenuItem(menu, [`&${temp().appName}`, '&Clear caches and Relaunch app'], w);
   temp().driver.clickMenuItem(menu, [`&${temp().appName}`, '&Clear caches and Relaunch app'], w);
   expect(shown[0]).toBe('&Cache clear in progress ..');
-  await vi.waitFor(() => expect(temp().driver.models.app.relaunches).toHaveLength(1));
+  await vi.waitFor(() => expect(temp().driver.models.app.relaunches).toHaveLength(1), {
+    timeout: 15_000,
+  });
   // The failure was shown to the user before the relaunch, once.
   expect(temp().driver.shownMessageBoxes()).toHaveLength(1);
   expect(temp().driver.shownMessageBoxes()[0].options.message).toBe(
@@ -85,18 +91,25 @@ test('Clear caches relaunches also when the clear fails, and clears once for two
 });
 
 test('Add Account opens the sign-in on a partition not yet taken', async () => {
+  const { loginController } = await import('../../window/login-window/Controller.js');
   const store = await import('../../sessions/SessionStore.js');
   store.addSession('persist:session-partition1', {
     deployment: 'vrek',
     emailId: 'a@vrek.test',
     dispName: 'A',
   });
-  const { loginController } = await import('../../window/login-window/Controller.js');
   const w = await window();
   const { build } = await menuOf('app', w);
   temp().driver.clickMenuItem(build(), ['&Accounts', '&Add Account'], w);
-  await vi.waitFor(() => expect(loginController.window).not.toBeNull());
-  expect(loginController.window!.sessionKey).toBe('persist:session-partition2');
+  const login = await vi.waitFor(
+    () => {
+      const shown = loginController.window?.window;
+      if (!shown) throw new Error('no login window yet');
+      return shown;
+    },
+    { timeout: 15_000 },
+  );
+  expect(login.webContents.session.partition).toBe('persist:session-partition2');
 });
 
 test('the badge item stores the preference, then has the app window redraw its badge', async () => {

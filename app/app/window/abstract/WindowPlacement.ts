@@ -4,7 +4,7 @@
  */
 import { shell } from '@vmd/shell';
 import type { BrowserWindow, Rectangle } from '@vmd/shell';
-import type { ScopedLogger } from '../../logger/Logger.js';
+import { getLogger, type ScopedLogger } from '../../logger/Logger.js';
 import { setAppPreference, type AppWindowState } from '../../userPreferences/AppPreferences.js';
 import { debounce, type DebouncedFunction } from '../../utils/LangUtils.js';
 
@@ -62,12 +62,20 @@ export function currentWindowState(window: BrowserWindow): AppWindowState {
   };
 }
 
+const logger = getLogger(import.meta.filename);
+
 /**
  * A saver of its own for one window module: writes the last state it was given, once calls stop.
- * `flush()` writes a waiting state at once, so a closing window leaves no write behind.
+ * `flush()` writes a waiting state at once, so a closing window leaves no write behind. The write
+ * runs from a timer, so a store that cannot be written (a full disk) is logged here rather than
+ * thrown where nothing can catch it; the store keeps its last good file.
  */
 export function createWindowStateSaver(): DebouncedFunction<(state: AppWindowState) => void> {
   return debounce((state: AppWindowState) => {
-    setAppPreference('appWindowState', state);
+    try {
+      setAppPreference('appWindowState', state);
+    } catch (error) {
+      logger.error('window_state.save_failed', error);
+    }
   }, STATE_SAVE_DELAY_MS);
 }

@@ -178,6 +178,22 @@ async function openPreview({ gated = false, fake = false } = {}) {
       await readdir(tempFolder);
     }
   };
+  /**
+   * Runs the shell's work and the file writes it started until `check` holds; no timer is
+   * involved, so fake ones stay where the test put them.
+   */
+  const until = async <T>(check: () => T | undefined | null | false): Promise<T> => {
+    for (let i = 0; i < 2000; i++) {
+      const value = check();
+      if (value) return value;
+      // Timers due now (a closed preview reports it a turn later).
+      if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(1);
+      else await new Promise((resolve) => setImmediate(resolve));
+      await driver.settle();
+      await readdir(tempFolder);
+    }
+    throw new Error('The condition never held');
+  };
   await vi.waitFor(() => expect(controller.pdfView?.webContents.getURL()).toMatch(/\.pdf#/));
   await flush();
   if (fake) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
@@ -198,6 +214,7 @@ async function openPreview({ gated = false, fake = false } = {}) {
     tempFolder,
     printFiles,
     flush,
+    until,
   };
 }
 
@@ -298,7 +315,9 @@ describe('the preview window', () => {
     const closed = vi.fn();
     controller.printPreviewWindow!.on('window-closed', closed);
     await close(setup);
-    await setup.flush();
+    await setup.until(
+      () => preview.isDestroyed() && closed.mock.calls.length > 0 && printFiles().length === 0,
+    );
     expect(preview.isDestroyed()).toBe(true);
     expect(closed).toHaveBeenCalledTimes(1);
     expect(session.cleanupStarted).toBe(true);
@@ -380,8 +399,7 @@ describe('changing settings', () => {
     await send('settings-change', { layout: 'landscape' });
     await send('settings-change', { paperSize: 'Letter', copies: 1e9, evil: 1 });
     renders[1].release();
-    await s.flush();
-    expect(renders).toHaveLength(3);
+    await s.until(() => renders.length === 3);
     expect(renders[2].settings).toMatchObject({
       scale: 80,
       layout: 'landscape',
@@ -389,6 +407,7 @@ describe('changing settings', () => {
       copies: 1,
     });
     renders[2].release();
+    await s.until(() => shown.mock.calls.length > 0 && session.settingsChangeWorker === null);
     await s.flush();
     expect(shown).toHaveBeenCalledTimes(1);
     expect(new TextDecoder().decode(shown.mock.calls[0][0])).toContain('scale=80');
@@ -425,8 +444,9 @@ describe('printing', () => {
     await send('execute-print', { copies: 2, layout: 'landscape', duplex: 'longEdge' });
     expect(session.activePrintWindow).toBeNull();
     renders[1].release();
-    await s.flush();
-    renders[2]?.release();
+    await s.until(() => renders.length === 3);
+    renders[2].release();
+    await s.until(() => session.activePrintWindow);
     await s.flush();
     const last = renders.at(-1)!.settings;
     expect(last).toMatchObject({ scale: 90, copies: 2, layout: 'landscape' });
@@ -441,7 +461,7 @@ describe('printing', () => {
     expect(lstatSync(finalFile).mode & 0o777).toBe(0o600);
     const jobs = () => (printWindow.webContents as any).printJobs as unknown[];
     await vi.advanceTimersByTimeAsync(500);
-    await s.flush();
+    await s.until(() => jobs().length > 0 && !controller.isOpen() && printFiles().length === 0);
     expect(jobs()).toEqual([
       expect.objectContaining({
         silent: true,
@@ -478,9 +498,11 @@ describe('printing', () => {
     const { send, session, driver, controller, received, printFiles, preferences } = s;
     const before = preferences.getAppPreferences('printSettings');
     await send('execute-print', {});
+    await s.until(() => session.activePrintWindow);
     await s.flush();
     driver.setPrintResult(session.activePrintWindow!.webContents, false, reason);
     await vi.advanceTimersByTimeAsync(500);
+    await s.until(() => session.activePrintWindow === null && (keeps || !controller.isOpen()));
     await s.flush();
     expect(controller.isOpen()).toBe(keeps);
     expect(await received('action-cancelled')).toHaveLength(keeps ? 1 : 0);
@@ -518,6 +540,7 @@ describe('printing', () => {
       await setPlatform(platform);
       const { send, session, driver, controller, manager, page } = s;
       await send('system-print', { destination: 'save-as-pdf' });
+      await s.until(() => session.activePrintWindow);
       await s.flush();
       expect(controller.isOpen()).toBe(false);
       expect(manager._sessions.has(page.id)).toBe(true);
@@ -566,6 +589,9 @@ describe('saving as PDF', () => {
     writeFileSync(target, 'old');
     s.driver.answerNextSaveDialog(target);
     await s.send('save-as-pdf', { destination: 'save-as-pdf', paperSize: 'Letter' });
+    await s.until(
+      () => !s.controller.isOpen() && readFileSync(target, 'latin1').startsWith('%PDF-'),
+    );
     await s.flush();
     expect(readFileSync(target, 'latin1')).toMatch(/^%PDF-/);
     expect(readPrefs(s)).toMatchObject({ destination: 'save-as-pdf', paperSize: 'Letter' });
@@ -577,6 +603,7 @@ describe('saving as PDF', () => {
     const s = await openPreview();
     s.driver.answerNextSaveDialog(join(temp().home, 'no-such-folder', 'x.pdf'));
     await s.send('save-as-pdf', {});
+    await s.until(() => logged('save_as_pdf.failed').length > 0);
     await s.flush();
     expect(await s.received('error')).toEqual([{ message: 'Failed to save PDF' }]);
     expect(s.controller.isOpen()).toBe(true);
