@@ -109,6 +109,58 @@ describe('the build', () => {
     expect(run('--input-type=module', '-e', `console.log(${imported})`)).toBe('demo-ready\n');
   });
 
+  test('the shell becomes one module per entry, with what it loads later in chunks it shares', async () => {
+    const shell: Record<string, string> = {
+      'shell/src/index.ts': [
+        "import { count } from './common/counter.js';",
+        'export async function later(failing = false): Promise<number> {',
+        "  const { again, fail } = await import('./later/index.js');",
+        '  return failing ? fail() : again();',
+        '}',
+        'export { count };',
+        '',
+      ].join('\n'),
+      'shell/src/common/counter.ts': [
+        'let counted = 0;',
+        'export const count = (): number => ++counted;',
+        'export function fail(): never {',
+        "  throw new Error('failed on purpose');",
+        '}',
+        '',
+      ].join('\n'),
+      'shell/src/later/index.ts': [
+        "import { count, fail } from '../common/counter.js';",
+        'export const again = (): number => count();',
+        'export { fail };',
+        '',
+      ].join('\n'),
+      'app/app/start.ts': [
+        "import { count, later } from '../../shell/src/index.js';",
+        'console.log(count(), await later(), count());',
+        '',
+      ].join('\n'),
+    };
+    for (const [path, text] of Object.entries(shell)) {
+      mkdirSync(dirname(at(path)), { recursive: true });
+      writeFileSync(at(path), text);
+    }
+    await buildClient(root);
+    // One counter whichever part counts.
+    expect(run(built('app/app/start.js'))).toBe('1 2 3\n');
+    expect(existsSync(built('shell/src/common/counter.js'))).toBe(false);
+    let stack = '';
+    try {
+      run(
+        '--input-type=module',
+        '-e',
+        `await (await import('./build/shell/src/index.js')).later(true)`,
+      );
+    } catch (error) {
+      stack = String((error as { stderr: string }).stderr);
+    }
+    expect(stack).toContain(`${at('shell/src/common/counter.ts')}:4:`);
+  });
+
   test('main-process code that imports the page API is refused', async () => {
     writeFileSync(
       at('app/app/main.ts'),
@@ -145,6 +197,48 @@ describe('whether the build is fresh', () => {
 
     rmSync(at('app/app/window/demo/channels.ts'));
     expect(staleBecause(root, 'build')).toBe('app/app/window/demo changed');
+  });
+
+  test('what a page project writes among the sources while it builds leaves the build fresh', async () => {
+    const project = 'app/app/window/demo/page';
+    const files: Record<string, string> = {
+      [`${project}/index.html`]: '<script type="module" src="./src/main.js"></script>\n',
+      [`${project}/src/main.js`]: "document.title = 'demo';\n",
+      [`${project}/src/tables/index.js`]: 'export const tables = {};\n',
+      [`${project}/.gitignore`]: '/src/tables/*/generated/\n',
+      // Where its tools keep their caches, as in the repository.
+      '.gitignore': `${SOURCES['.gitignore']}node_modules/\n`,
+      // Its build makes tables of its own beside its sources, as the viewer's does.
+      [`${project}/vite.config.ts`]: [
+        "import { mkdirSync, writeFileSync } from 'node:fs';",
+        'export default {',
+        '  logLevel: "silent",',
+        '  plugins: [',
+        '    {',
+        "      name: 'tables',",
+        '      buildStart() {',
+        "        mkdirSync('src/tables/en/generated', { recursive: true });",
+        "        writeFileSync('src/tables/en/generated/table.json', '{}');",
+        '      },',
+        '    },',
+        '  ],',
+        '};',
+        '',
+      ].join('\n'),
+    };
+    for (const [path, text] of Object.entries(files)) {
+      mkdirSync(dirname(at(path)), { recursive: true });
+      writeFileSync(at(path), text);
+    }
+    // Written well before the build began.
+    for (const path of [...Object.keys(files), project, `${project}/src`, `${project}/src/tables`])
+      utimesSync(at(path), past, past);
+    await buildClient(root);
+    expect(existsSync(at(`${project}/src/tables/en/generated/table.json`))).toBe(true);
+    expect(staleBecause(root, 'build')).toBeUndefined();
+    // A source that goes still counts.
+    rmSync(at(`${project}/src/main.js`));
+    expect(staleBecause(root, 'build')).toBe(`${project}/src changed`);
   });
 
   test('a source saved while the build ran is newer than the build', () => {

@@ -2,6 +2,9 @@
  * Builds the client for the start command into `build/`, in the layout of the sources:
  * - every main-process module that the entry reaches as one JavaScript module of its own, so that
  *   `import.meta` still names each module's own place (scoped loggers, pages beside their window);
+ * - but the shell layer, which names no place of its own, as one bundle from each module that
+ *   code outside it imports, and the parts it imports later (`import()`) as chunks: the entry
+ *   starts the first browser once the shell is loaded, and one module loads faster than many;
  * - the rest of the TypeScript under `app/app` (bridge scripts, page scripts) as one finished
  *   browser script each, which the shell injects as it stands;
  * - every other source file (pages, styles, images, data files, the package manifest) as it is;
@@ -50,6 +53,8 @@ const BUILD_INPUTS = [
 ];
 /** Where page code lives: what the entries do not reach there and needs nothing of Node's. */
 const APP_SOURCES = 'app/app';
+/** The shell layer, built as a bundle. */
+const SHELL_SOURCES = 'shell/src';
 const TYPESCRIPT = /\.(m?ts|tsx)$/;
 const TEST = /\.test\.tsx?$/;
 const PAGE_PROJECT_CONFIG = 'vite.config.ts';
@@ -57,6 +62,8 @@ const PAGE_PROJECT_CONFIG = 'vite.config.ts';
 export interface BuildPlan {
   /** Main-process modules: those the entries reach, and those nothing imports yet. */
   modules: string[];
+  /** Of the shell's modules, those that modules outside it import: the bundle's entries. */
+  shellEntries: string[];
   /** Bridge and page scripts, each bundled into one script and its map. */
   pageScripts: Map<string, OutputFile[]>;
   /** Files copied as they are. */
@@ -109,14 +116,29 @@ export function listSources(root: string): { files: string[]; ignored: string[] 
     '--',
     ...roots,
   ]);
-  const ignored = candidates?.length
-    ? (git(root, ['check-ignore', '--stdin'], candidates.join('\n')) ?? [])
-    : [];
   return {
     // Tracked files deleted from the work tree are still listed.
     files: files.filter((f) => existsSync(join(root, f))),
-    ignored: ignored.map((path) => path.replace(/\/$/, '')),
+    ignored: ignoredAmong(root, candidates ?? []).map((path) => path.replace(/\/$/, '')),
   };
+}
+
+/**
+ * Of the paths git names as ignored, those a rule names; a folder none names holds only ignored
+ * files, and those of its entries that are ignored count in its place.
+ */
+function ignoredAmong(root: string, candidates: string[]): string[] {
+  if (!candidates.length) return [];
+  const ignored = git(root, ['check-ignore', '--stdin'], candidates.join('\n')) ?? [];
+  const named = new Set(ignored);
+  const inside = candidates
+    .filter((path) => !named.has(path) && path.endsWith('/'))
+    .flatMap((folder) =>
+      readdirSync(join(root, folder), { withFileTypes: true }).map(
+        (entry) => `${folder}${entry.name}${entry.isDirectory() ? '/' : ''}`,
+      ),
+    );
+  return [...ignored, ...ignoredAmong(root, inside)];
 }
 
 function isBelow(path: string, folder: string): boolean {
@@ -155,12 +177,15 @@ function workspaceResolver(
   };
 }
 
-/** Main-process modules: every workspace file that the entries import, directly or not. */
+/**
+ * Main-process modules: every workspace file that the entries import, directly or not, and of
+ * those in the shell the ones that a module outside it imports.
+ */
 async function reachedModules(
   root: string,
   entries = ENTRIES.filter((entry) => existsSync(join(root, entry))),
-): Promise<string[]> {
-  if (!entries.length) return [];
+): Promise<{ modules: string[]; shellEntries: string[] }> {
+  if (!entries.length) return { modules: [], shellEntries: [] };
   const pageApi = (importer: string) => ({
     errors: [{ text: `${relative(root, importer)} is main-process code but imports the page API` }],
   });
@@ -189,7 +214,14 @@ async function reachedModules(
   });
   // A computed import() cannot be followed: a module loaded that way would be missing.
   if (result.warnings.length) throw new Error(result.warnings.map((w) => w.text).join('\n'));
-  return Object.keys(result.metafile.inputs).map(toPosix);
+  const inputs = Object.entries(result.metafile.inputs).map(
+    ([path, input]) => [toPosix(path), input.imports.map((i) => toPosix(i.path))] as const,
+  );
+  const inShell = (path: string) => isBelow(path, SHELL_SOURCES);
+  const shellEntries = new Set(
+    inputs.flatMap(([path, imports]) => (inShell(path) ? [] : imports.filter(inShell))),
+  );
+  return { modules: inputs.map(([path]) => path), shellEntries: [...shellEntries] };
 }
 
 export async function planBuild(root: string, out: string): Promise<BuildPlan> {
@@ -198,7 +230,8 @@ export async function planBuild(root: string, out: string): Promise<BuildPlan> {
     .filter((f) => f.endsWith(`/${PAGE_PROJECT_CONFIG}`) && isBelow(f, APP_SOURCES))
     .map((f) => dirname(f));
   const own = files.filter((f) => !pageProjects.some((p) => isBelow(f, p)));
-  const reached = new Set(await reachedModules(root));
+  const { modules, shellEntries } = await reachedModules(root);
+  const reached = new Set(modules);
   // Not reached: page code, or main-process modules that nothing imports yet.
   const others = own.filter(
     (f) =>
@@ -213,10 +246,11 @@ export async function planBuild(root: string, out: string): Promise<BuildPlan> {
   // What those main-process modules import is main-process code too, though it may need nothing
   // of Node's (a module of channel names that a bridge shares).
   const unreached = others.filter((f) => !pages.has(f));
-  const imported = await reachedModules(root, unreached);
+  const { modules: imported, shellEntries: importedShell } = await reachedModules(root, unreached);
   for (const file of imported) pages.delete(file);
   return {
     modules: [...new Set([...reached, ...unreached, ...imported])],
+    shellEntries: [...new Set([...shellEntries, ...importedShell])],
     pageScripts: pages,
     assets: own.filter((f) => !TYPESCRIPT.test(f)),
     pageProjects,
@@ -291,6 +325,29 @@ function moduleBuild(root: string, out: string, modules: string[]): BuildOptions
   };
 }
 
+/**
+ * The shell from `entries`, each entry where its module would be; what the shell imports later
+ * goes into chunks beside them, so that every module runs once whichever entry reaches it.
+ */
+function shellBuild(root: string, out: string, entries: string[]): BuildOptions {
+  return {
+    absWorkingDir: root,
+    entryPoints: entries,
+    outbase: root,
+    outdir: out,
+    bundle: true,
+    splitting: true,
+    chunkNames: `${SHELL_SOURCES}/chunks/[name]-[hash]`,
+    format: 'esm',
+    platform: 'node',
+    target: 'node20',
+    sourcemap: 'linked',
+    sourcesContent: false,
+    logLevel: 'warning',
+    plugins: [workspaceResolver(root, () => undefined)],
+  };
+}
+
 function pageScriptBuild(root: string, out: string, scripts: string[]): BuildOptions {
   return {
     absWorkingDir: root,
@@ -350,7 +407,14 @@ function runPageProject(root: string, project: string, outDir: string): void {
 
 async function writeBuild(root: string, next: string, previous: string | undefined): Promise<void> {
   const plan = await planBuild(root, next);
-  await build(moduleBuild(root, next, plan.modules));
+  await build(
+    moduleBuild(
+      root,
+      next,
+      plan.modules.filter((f) => !isBelow(f, SHELL_SOURCES)),
+    ),
+  );
+  if (plan.shellEntries.length) await build(shellBuild(root, next, plan.shellEntries));
   for (const file of [...plan.pageScripts.values()].flat()) {
     mkdirSync(dirname(file.path), { recursive: true });
     writeFileSync(file.path, file.contents);
@@ -377,6 +441,54 @@ async function writeBuild(root: string, next: string, previous: string | undefin
   }
 }
 
+/** Each folder of the sources (relative to the root), with the names of the sources in it. */
+function sourceFolders(files: string[]): Map<string, string> {
+  const entries = new Map<string, Set<string>>();
+  for (const file of files) {
+    const parts = file.split('/');
+    for (let i = 1; i < parts.length; i++) {
+      const folder = parts.slice(0, i).join('/');
+      if (!entries.has(folder)) entries.set(folder, new Set());
+      entries.get(folder)!.add(parts[i]);
+    }
+  }
+  return new Map([...entries].map(([folder, names]) => [folder, [...names].sort().join('\n')]));
+}
+
+/**
+ * Runs `build`, after which a folder whose own sources are still the same as before keeps its
+ * time, and one it made that holds no source gets the time the build began: what the build wrote
+ * itself (ignored files, the page project's generated tables) is no change of the sources, and
+ * must not make the next start build again.
+ */
+async function keepingFolderTimes(
+  root: string,
+  began: Date,
+  build: () => Promise<void>,
+): Promise<void> {
+  const before = sourceFolders(listSources(root).files);
+  const times = new Map(
+    [...before.keys()].map((folder) => [folder, statSync(join(root, folder))] as const),
+  );
+  await build();
+  const sources = listSources(root);
+  const after = sourceFolders(sources.files);
+  for (const [folder, names] of before) {
+    const was = times.get(folder)!;
+    const path = join(root, folder);
+    if (after.get(folder) !== names || !existsSync(path)) continue;
+    const now = statSync(path);
+    if (now.mtimeMs !== was.mtimeMs) utimesSync(path, now.atime, was.mtime);
+  }
+  for (const ignored of sources.ignored) {
+    for (let folder = dirname(ignored); folder !== '.' && !after.has(folder);) {
+      const now = statSync(join(root, folder));
+      if (now.mtimeMs > began.getTime()) utimesSync(join(root, folder), now.atime, began);
+      folder = dirname(folder);
+    }
+  }
+}
+
 /**
  * Builds the client from the sources at `root` into `folder`, which it replaces whole once the
  * new build is complete.
@@ -388,7 +500,7 @@ export async function buildClient(root = ROOT, folder = BUILD_FOLDER): Promise<v
   rmSync(next, { recursive: true, force: true });
   try {
     const previous = existsSync(join(out, STAMP_FILE)) ? out : undefined;
-    await writeBuild(root, next, previous);
+    await keepingFolderTimes(root, began, () => writeBuild(root, next, previous));
     // Installed packages are found from the folders above a module; a build kept elsewhere links them.
     if (relative(root, out).startsWith('..'))
       symlinkSync(join(root, 'node_modules'), join(next, 'node_modules'));

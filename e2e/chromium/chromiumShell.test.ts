@@ -863,10 +863,10 @@ describe('performance traces', () => {
 });
 
 describe('start-up', () => {
-  test('the browser of the last run’s first window starts ahead of this run’s, which then uses it', async () => {
+  test('the browser of the last run’s first window starts ahead of this run’s, which then uses it unless a switch came meanwhile', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'vmd-first-'));
-    const run = () => {
-      const next = createChromiumHarness({ userDataDir: folder });
+    const run = (readyAfter?: Promise<unknown>) => {
+      const next = createChromiumHarness({ userDataDir: folder, readyAfter });
       next.shell.app.on('window-all-closed', () => undefined);
       return next;
     };
@@ -892,6 +892,28 @@ describe('start-up', () => {
       expect(opened.webContents.getTitle()).toBe('Second');
       expect(await browserPids(second.shell)).toEqual([started]);
       await second.dispose();
+      await until(() => partitionBrowser() === undefined);
+
+      // A switch set before the shell is ready reaches the window's browser: the one started
+      // ahead without it ends unused.
+      let booted = (): void => undefined;
+      const third = run(new Promise<void>((resolve) => (booted = resolve)));
+      third.shell.app.prepareFirstWindow();
+      const early = await until(partitionBrowser);
+      third.shell.app.disableHardwareAcceleration();
+      booted();
+      await third.shell.app.whenReady();
+      const switched = third.shell.windows.create({
+        webPreferences: { partition: 'persist:first' },
+      });
+      await switched.webContents.loadURL(`${server.url}/second`);
+      const [browser] = await browserPids(third.shell);
+      expect(browser).not.toBe(early);
+      expect(readFileSync(`/proc/${browser}/cmdline`, 'utf8').split('\0')).toContain(
+        '--disable-gpu',
+      );
+      expect(partitionBrowser()).toBe(browser);
+      await third.dispose();
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }

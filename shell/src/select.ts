@@ -31,6 +31,11 @@ export interface LiveShellOptions {
   /** The environment the folders are read from. */
   env?: NodeJS.ProcessEnv;
   process?: ProcessControl;
+  /**
+   * The shell is ready no sooner than this settles: until then the process's start-up steps
+   * may still set the browsers' switches.
+   */
+  readyAfter?: Promise<unknown>;
 }
 
 /**
@@ -77,7 +82,7 @@ export function desktopEnvironment(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
 
 /**
  * Creates the implementation for a live process. The in-process shell becomes ready on the next
- * turn, as a real shell does once it has started. The Chromium shell keeps its data in
+ * turn after `readyAfter`, as a real shell does once it has started. The Chromium shell keeps its data in
  * "<configuration folder>/<app name>"; VMD_HEADLESS=1 keeps its windows off screen and
  * VMD_CHROMIUM names the browser when it is not on PATH. VMD_HOST_MAP ("host=address:port" items)
  * maps names under "localhost" to loopback for either shell, and VMD_HOST_MAP_CERTS names a file
@@ -90,12 +95,14 @@ export async function createLiveShell(
     env = process.env,
     process: control = realProcess,
     uid,
+    readyAfter = Promise.resolve(),
   }: LiveShellOptions = {},
 ): Promise<Shell> {
-  if (kind === 'chromium') return createLiveChromiumShell(env, control, log, uid);
+  if (kind === 'chromium') return createLiveChromiumShell(env, control, log, uid, readyAfter);
   const { createMemoryShell } = await import('./memory/index.js');
   const { shell, driver } = createMemoryShell(liveMemoryShellOptions(env, control));
-  setImmediate(() => driver.fireReady());
+  const fire = () => setImmediate(() => driver.fireReady());
+  readyAfter.then(fire, fire);
   return shell;
 }
 
@@ -104,22 +111,25 @@ async function createLiveChromiumShell(
   control: ProcessControl,
   log: (line: string) => void,
   uid: number | undefined,
+  readyAfter: Promise<unknown>,
 ): Promise<Shell> {
   const { createChromiumShell, findDesktopEntry, NO_SANDBOX_WARNING } =
     await import('./chromium/index.js');
-  const { paths, hostMapping } = liveMemoryShellOptions(env, control);
+  // The Chromium shell reads the other folders itself, when they are first asked for.
+  const appData = env.XDG_CONFIG_HOME || join(env.HOME || homedir(), '.config');
   const desktopEnv = desktopEnvironment(env);
   const shell = createChromiumShell({
     name: DEFAULT_APP_NAME,
     version: DEFAULT_APP_VERSION,
-    userDataDir: join(paths?.appData ?? tmpdir(), DEFAULT_APP_NAME),
+    userDataDir: join(appData, DEFAULT_APP_NAME),
     headless: env.VMD_HEADLESS === '1' ? true : undefined,
     executable: env.VMD_CHROMIUM || undefined,
     process: control,
-    hostMapping,
+    hostMapping: hostMappingFromEnvironment(env),
     desktopEnv,
     desktopEntry: findDesktopEntry(DESKTOP_ENTRY_NAME, desktopEnv),
     uid,
+    readyAfter,
   });
   if (shell.runsWithoutSandbox) log(NO_SANDBOX_WARNING);
   if (shell.isHeadless && env.VMD_HEADLESS !== '1')

@@ -6,6 +6,7 @@ import {
   getTrustedCertificateHosts,
   isCertificateBypassAllowed,
 } from '../externalConfig/ExternalConfig.js';
+import { scheduleCB } from '../utils/LangUtils.js';
 import { isLinux } from '../utils/OSUtils.js';
 import { loadSystemTrustStore, validateAgainstSystemStore } from './SystemTrustStore.js';
 
@@ -148,7 +149,9 @@ export class CertificateHandler {
 
 /** Installs the process-wide certificate-error handler. Called once the shell is ready. */
 export function initCertificateErrorHandler(): CertificateHandler {
-  loadSystemTrustStore();
+  // Reading the anchors takes a while: after the first window has been asked for, which does not
+  // wait for it. A certificate error before then reads them itself.
+  scheduleCB(() => loadSystemTrustStore());
   const handler = new CertificateHandler({
     isLinux,
     isCertificateBypassAllowed,

@@ -72,7 +72,6 @@ export class ChromiumApp extends Emitter<AppEvents> implements ShellApp {
     this.paths.set('appData', process.env.XDG_CONFIG_HOME || join(home, '.config'));
     this.paths.set('userData', core.options.userDataDir);
     this.paths.set('temp', tmpdir());
-    this.paths.set('downloads', downloadsFolder(home));
     this.paths.set('documents', join(home, 'Documents'));
     this.paths.set('exe', process.execPath);
     const switches = this.switches;
@@ -165,8 +164,9 @@ export class ChromiumApp extends Emitter<AppEvents> implements ShellApp {
   releaseSingleInstanceLock(): void {
     this.lock.release();
   }
+  /** At once: the browser need not wait for the keyring, and a later switch replaces it. */
   prepareFirstWindow(): void {
-    void this.readyPromise.then(() => this.core.prepareFirstWindow());
+    this.core.prepareFirstWindow();
   }
 
   disableHardwareAcceleration(): void {
@@ -192,6 +192,9 @@ export class ChromiumApp extends Emitter<AppEvents> implements ShellApp {
     if (name === 'logs') return this.paths.get('logs') ?? join(this.getPath('userData'), 'logs');
     // Dumps are kept in a folder of their own inside it (shell/src/common/crashReports).
     if (name === 'crashDumps') return this.paths.get('crashDumps') ?? this.getPath('userData');
+    // Asking the desktop takes a program run: not before someone needs it.
+    if (name === 'downloads' && !this.paths.has(name))
+      this.paths.set(name, downloadsFolder(this.getPath('home')));
     const path = this.paths.get(name);
     if (!path) throw new Error(`Unknown path "${name}"`);
     return path;

@@ -206,7 +206,8 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
 
   /**
    * Installs the bridge and the page's hooks. A target that already shows a document (the
-   * browser's own first window) gets a fresh blank one, which has the bridge.
+   * browser's own first window) gets a fresh blank one, which has the bridge, unless a load of
+   * the page's own is already waiting.
    */
   async attach(
     client: ProtocolClient,
@@ -251,7 +252,9 @@ export class ChromiumPage extends Emitter<WebContentsEvents> implements WebConte
     this.bridge.frameKnown();
     if (this.session.userAgent)
       await send('Network.setUserAgentOverride', { userAgent: this.session.userAgent });
-    if (replaceDocument) {
+    // A load asked for meanwhile replaces the document anyway, bridge and all: a blank one
+    // first would only hold it up.
+    if (replaceDocument && !this.pendingLoad) {
       this.navigation.mainStartsNavigation('about:blank');
       const { loaderId } = await send('Page.navigate', { url: 'about:blank' });
       // The blank page must be in place before the page's first load starts, or it lands

@@ -47,6 +47,11 @@ export interface CreateChromiumShellOptions extends ChromiumShellOptions, Partia
    * default; false for none (nothing is sealed).
    */
   keyring?: KeyringOptions | false;
+  /**
+   * The shell is ready no sooner than this settles: the process's start-up steps may set the
+   * browsers' switches until then (the app's entry passes its boot).
+   */
+  readyAfter?: Promise<unknown>;
 }
 
 /** The shell on a real Chromium, driven over its protocol pipe. */
@@ -80,7 +85,9 @@ export class ChromiumShell implements Shell {
   readonly notifications = new RecordedNotifications();
 
   constructor(options: CreateChromiumShellOptions) {
-    this.screen = new ModelScreen([
+    // Asking the display takes a program run: when a window is first placed, not before the
+    // first browser starts.
+    this.screen = new ModelScreen(() => [
       displayOfSize(
         options.screenSize ??
           (wantsHeadless(options.headless)
@@ -107,7 +114,7 @@ export class ChromiumShell implements Shell {
       run,
       options.process ?? realProcess,
       options.desktopEnv,
-      keyLookup,
+      Promise.all([keyLookup, options.readyAfter?.catch(() => undefined)]).then(() => undefined),
     );
     this.external = new XdgOpener(run, options.desktopEnv);
     this.crashReporter = new ChromiumCrashReporter(() => this.app.getPath('crashDumps'));

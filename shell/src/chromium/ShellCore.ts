@@ -220,8 +220,7 @@ export class ShellCore implements PageHost, PopupShell, BrowserEvents {
 
   /**
    * Starts the browser of the partition that the last run's first window showed, so that it is
-   * under way before this run's first window asks for it. It has the switches any launch has:
-   * they are fixed once the shell is ready.
+   * under way before this run's first window asks for it, with the switches of this moment.
    */
   prepareFirstWindow(): void {
     if (this.firstWindowOpened) return;
@@ -233,8 +232,7 @@ export class ShellCore implements PageHost, PopupShell, BrowserEvents {
     }
     const session = this.session(partition);
     // An in-memory partition's browser holds nothing the window would find ready.
-    if (session.isPersistent)
-      void this.browsers.get(this.browsers.keyOf(session)).catch(() => undefined);
+    if (session.isPersistent) this.browsers.startAhead(this.browsers.keyOf(session));
   }
 
   private async openTarget(

@@ -65,6 +65,8 @@ export const MEMORY_BROWSER = '\0memory';
 
 export class BrowserHosts {
   private readonly hosts = new Map<string, Promise<BrowserHost>>();
+  /** Browsers started ahead of their first use (`startAhead`), with the switches they started with. */
+  private readonly prepared = new Map<string, { host: Promise<BrowserHost>; args: string[] }>();
   private readonly contexts = new Map<string, Promise<string>>();
   private executable: string | undefined;
   private shuttingDown = false;
@@ -107,9 +109,19 @@ export class BrowserHosts {
     );
   }
 
+  /** Starts the browser of `key` ahead of its first use. */
+  startAhead(key: string): void {
+    if (this.hosts.has(key) || this.shuttingDown) return;
+    const args = [...(this.options.extraArgs ?? [])];
+    const host = this.get(key);
+    host.catch(() => undefined);
+    this.prepared.set(key, { host: this.hosts.get(key)!, args });
+  }
+
   /** The running browser of `key`, started when it is not. */
   get(key: string): Promise<BrowserHost> {
     if (this.shuttingDown) return Promise.reject(new Error('The shell is shutting down'));
+    this.replaceIfSwitched(key);
     let host = this.hosts.get(key);
     if (!host) {
       host = this.launch(key);
@@ -120,6 +132,32 @@ export class BrowserHosts {
       // Work on a partition without pages (its cookies, clearing it) starts the wait again.
       if (h.pages.size === 0) this.scheduleIdle(h);
       return h;
+    });
+  }
+
+  /**
+   * At the first use of a browser started ahead: when switches were added since it started (the
+   * app sets them before the shell is ready), it ends unused and a browser with them replaces it.
+   */
+  private replaceIfSwitched(key: string): void {
+    const early = this.prepared.get(key);
+    if (!early) return;
+    this.prepared.delete(key);
+    const now = this.options.extraArgs ?? [];
+    const same = early.args.length === now.length && early.args.every((arg, i) => arg === now[i]);
+    if (same || this.hosts.get(key) !== early.host) return;
+    this.hosts.delete(key);
+    const closed = early.host.then(
+      (host) => {
+        host.closing = true;
+        if (host.idleTimer) clearTimeout(host.idleTimer);
+        return host.process.close();
+      },
+      () => undefined,
+    );
+    this.closingHosts.set(key, closed);
+    void closed.finally(() => {
+      if (this.closingHosts.get(key) === closed) this.closingHosts.delete(key);
     });
   }
 
@@ -399,9 +437,10 @@ export class BrowserHosts {
   async shutdown(): Promise<void> {
     this.shuttingDown = true;
     const hosts = await Promise.allSettled([...this.hosts.values()]);
-    await Promise.all(
-      hosts.map((h) => (h.status === 'fulfilled' ? this.closeHost(h.value) : undefined)),
-    );
+    await Promise.all([
+      ...hosts.map((h) => (h.status === 'fulfilled' ? this.closeHost(h.value) : undefined)),
+      ...this.closingHosts.values(),
+    ]);
   }
 }
 

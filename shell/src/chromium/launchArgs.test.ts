@@ -30,6 +30,9 @@ describe('chromiumArgs', () => {
     const headless = chromiumArgs({ ...base, headless: true, uid: 1, appURL: 'file:///a.html' });
     expect(headless).toContain('--headless=new');
     expect(headless.at(-1)).toBe('file:///a.html');
+    // Without a page of its own, a blank one (an app window's needs a document of its own).
+    expect(chromiumArgs({ ...base, headless: true, uid: 1 }).at(-1)).toBe('about:blank');
+    expect(chromiumArgs({ ...base, uid: 1 }).at(-1)).toBe('--app=data:text/html,');
   });
 });
 

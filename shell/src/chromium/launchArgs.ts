@@ -67,9 +67,10 @@ export function chromiumArgs(settings: LaunchSettings): string[] {
     if (digests.length) args.push(`--ignore-certificate-errors-spki-list=${digests.join(',')}`);
   }
   args.push(...(settings.extraArgs ?? []));
-  // Headless has no app windows; there the page is an ordinary first tab.
-  // about:blank would open an ordinary tabbed window; a data: page opens an app window.
-  const url = settings.appURL ?? 'data:text/html,';
+  // Headless has no app windows; there the page is an ordinary first tab, left blank: the first
+  // page's load takes over its renderer, where a data: page's would have to start another.
+  // Headful, about:blank would open an ordinary tabbed window; a data: page opens an app window.
+  const url = settings.appURL ?? (settings.headless ? 'about:blank' : 'data:text/html,');
   args.push(settings.headless ? url : `--app=${url}`);
   return args;
 }

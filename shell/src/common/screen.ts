@@ -20,6 +20,11 @@ export function displayOfSize(size: { width: number; height: number }): Display 
   return { id: 1, bounds, workArea: { ...bounds }, scaleFactor: 1 };
 }
 
+function atLeastOne(displays: Display[]): Display[] {
+  if (displays.length === 0) throw new TypeError('At least one display is needed');
+  return structuredClone(displays);
+}
+
 function overlap(a: Rectangle, b: Rectangle): number {
   const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
   const h = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
@@ -33,12 +38,22 @@ function distance(p: Point, r: Rectangle): number {
 }
 
 export class ModelScreen implements Screen {
-  displays: Display[];
   cursor: Point = { x: 0, y: 0 };
+  #displays: Display[] | undefined;
+  readonly #measure: (() => Display[]) | undefined;
 
-  constructor(displays: Display[] = [DEFAULT_DISPLAY]) {
-    if (displays.length === 0) throw new TypeError('At least one display is needed');
-    this.displays = structuredClone(displays);
+  /** Given a function, the screen asks it for the displays when they are first needed. */
+  constructor(displays: Display[] | (() => Display[]) = [DEFAULT_DISPLAY]) {
+    if (typeof displays === 'function') this.#measure = displays;
+    else this.#displays = atLeastOne(displays);
+  }
+
+  get displays(): Display[] {
+    this.#displays ??= atLeastOne(this.#measure!());
+    return this.#displays;
+  }
+  set displays(displays: Display[]) {
+    this.#displays = displays;
   }
 
   getPrimaryDisplay(): Display {
