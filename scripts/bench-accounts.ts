@@ -3,31 +3,19 @@
 // Chromium with a fresh profile showing the same signed-in web mail. Run against the stand-in.
 //   node --import tsx scripts/bench-accounts.ts [extra]
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import { fileURLToPath } from 'node:url';
-import { installShell } from '@vmd/shell';
-import { createChromiumShell } from '@vmd/shell/chromium';
-import { browserPids, stayingProcess, until } from '@vmd/shell/chromium/testing';
-import {
-  DEMO_PASSWORD,
-  DEMO_USERS,
-  startStandIn,
-  writeCustomConfig,
-  type DemoUser,
-} from '@vmd/service-stand-in';
+import { browserPids, until } from '@vmd/shell/chromium/testing';
+import { DEMO_USERS, type DemoUser } from '@vmd/service-stand-in';
 import { ProtocolClient } from '../shell/src/chromium/cdp.js';
 import { chromiumArgs, findChromium, wantsHeadless } from '../shell/src/chromium/launchArgs.js';
+import { READY, SIGN_IN, startStandInClient } from './benchStandInClient.js';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const appFolder = join(root, 'app');
 const LOAD_MS = 30_000;
 /** How long the pages get to settle (scripts, event stream, first mails) before measuring. */
 const SETTLE_MS = 3000;
-const READY = `document.body?.dataset.ready === 'true'`;
-const SIGN_IN = `password.value = ${JSON.stringify(DEMO_PASSWORD)}; document.getElementById('signin-form').submit();`;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -71,48 +59,12 @@ async function main(): Promise<void> {
     console.error(`extra must be 1 to ${DEMO_USERS.length - 1}: one per further demo account`);
     process.exit(2);
   }
-  const work = mkdtempSync(join(tmpdir(), 'vmd-bench-accounts-'));
-  const home = join(work, 'home');
-  const userDataDir = join(work, 'userData');
-  mkdirSync(home);
-  mkdirSync(userDataDir);
-  const standIn = await startStandIn({ stateDir: join(work, 'service') });
-  writeCustomConfig(home, standIn.customConfig);
-  const headless = wantsHeadless(undefined);
-
-  // The client's modules log to the console; only this script's lines are shown.
-  const print = process.stdout.write.bind(process.stdout);
-  process.stdout.write = (() => true) as typeof process.stdout.write;
-  const manifest = JSON.parse(readFileSync(join(appFolder, 'package.json'), 'utf8'));
-  const shell = createChromiumShell({
-    name: manifest.productName,
-    version: manifest.version,
-    appPath: appFolder,
-    userDataDir,
-    headless,
-    process: stayingProcess,
-    hostMapping: standIn.hostMapping,
-  });
-  shell.app.setPath('home', home);
-  shell.app.on('window-all-closed', () => undefined);
-  installShell(shell);
+  const { shell, headless, standIn, config, stop } = await startStandInClient('accounts');
 
   let one = 0;
   let all = 0;
   let bare = 0;
   try {
-    const { loadExternalConfig } = await import('../app/app/externalConfig/ExternalConfig.js');
-    loadExternalConfig({
-      platform: 'linux',
-      env: { HOME: home },
-      run: () => ({ stdout: '', exitCode: 1 }),
-      systemConfigDir: join(work, 'etc'),
-    });
-    (await import('../app/app/security/CertificateHandler.js')).initCertificateErrorHandler();
-    (await import('../app/app/utils/PageFolders.js')).registerPageFolders();
-    const config = (
-      await import('../app/app/dataCentre/DataCentre.main.js')
-    ).getAppValidationConfig('custom')!;
     const store = await import('../app/app/sessions/SessionStore.js');
     const { appWindowController } = await import('../app/app/window/app-window/Controller.js');
 
@@ -150,10 +102,7 @@ async function main(): Promise<void> {
     await shell.shutdown();
     bare = await bareChromium(signInURL(DEMO_USERS[0]), config.appURL, standIn.hostMapping);
   } finally {
-    process.stdout.write = print;
-    await shell.shutdown().catch(() => undefined);
-    await standIn.stop();
-    rmSync(work, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    await stop();
   }
 
   const perAccount = (all - one) / extra;

@@ -2,28 +2,13 @@
 // PDF (the PDF view loaded), against a bare print-to-PDF of the same page in the same browser,
 // run by run in turn; medians and their ratio. Run against the stand-in, signed in.
 //   node --import tsx scripts/bench-print-preview.ts [runs]
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { installShell } from '@vmd/shell';
-import { createChromiumShell } from '@vmd/shell/chromium';
-import { stayingProcess, until } from '@vmd/shell/chromium/testing';
-import { DEMO_PASSWORD, DEMO_USERS, startStandIn, writeCustomConfig } from '@vmd/service-stand-in';
-import { wantsHeadless } from '../shell/src/chromium/launchArgs.js';
+import { until } from '@vmd/shell/chromium/testing';
+import { DEMO_USERS } from '@vmd/service-stand-in';
+import { READY, SIGN_IN, startStandInClient } from './benchStandInClient.js';
+import { median } from './bench-startup.js';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const appFolder = join(root, 'app');
 const LOAD_MS = 30_000;
 const PARTITION = 'persist:session-partition1';
-const READY = `document.body?.dataset.ready === 'true'`;
-const SIGN_IN = `password.value = ${JSON.stringify(DEMO_PASSWORD)}; document.getElementById('signin-form').submit();`;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 async function main(): Promise<void> {
   const runs = Number(process.argv[2] ?? 5);
@@ -31,46 +16,11 @@ async function main(): Promise<void> {
     console.error('runs must be a whole number of at least 1');
     process.exit(2);
   }
-  const work = mkdtempSync(join(tmpdir(), 'vmd-bench-print-'));
-  const home = join(work, 'home');
-  const userDataDir = join(work, 'userData');
-  mkdirSync(home);
-  mkdirSync(userDataDir);
-  const standIn = await startStandIn({ stateDir: join(work, 'service') });
-  writeCustomConfig(home, standIn.customConfig);
-  const headless = wantsHeadless(undefined);
-
-  const print = process.stdout.write.bind(process.stdout);
-  process.stdout.write = (() => true) as typeof process.stdout.write;
-  const manifest = JSON.parse(readFileSync(join(appFolder, 'package.json'), 'utf8'));
-  const shell = createChromiumShell({
-    name: manifest.productName,
-    version: manifest.version,
-    appPath: appFolder,
-    userDataDir,
-    headless,
-    process: stayingProcess,
-    hostMapping: standIn.hostMapping,
-  });
-  shell.app.setPath('home', home);
-  shell.app.on('window-all-closed', () => undefined);
-  installShell(shell);
+  const { shell, headless, config, stop } = await startStandInClient('print');
 
   const preview: number[] = [];
   const bare: number[] = [];
   try {
-    const { loadExternalConfig } = await import('../app/app/externalConfig/ExternalConfig.js');
-    loadExternalConfig({
-      platform: 'linux',
-      env: { HOME: home },
-      run: () => ({ stdout: '', exitCode: 1 }),
-      systemConfigDir: join(work, 'etc'),
-    });
-    (await import('../app/app/security/CertificateHandler.js')).initCertificateErrorHandler();
-    (await import('../app/app/utils/PageFolders.js')).registerPageFolders();
-    const config = (
-      await import('../app/app/dataCentre/DataCentre.main.js')
-    ).getAppValidationConfig('custom')!;
     (await import('../app/app/userPreferences/AppPreferences.js')).setAppPreference(
       'printPreview',
       true,
@@ -131,10 +81,7 @@ async function main(): Promise<void> {
     }
     manager.uninitialize();
   } finally {
-    process.stdout.write = print;
-    await shell.shutdown().catch(() => undefined);
-    await standIn.stop();
-    rmSync(work, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    await stop();
   }
 
   const ms = (value: number) => `${value.toFixed(0)} ms`;
