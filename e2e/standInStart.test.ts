@@ -1,3 +1,4 @@
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { join } from 'node:path';
@@ -102,4 +103,36 @@ test('the start command runs the client against a stand-in of its own, which end
   third.child.kill('SIGTERM');
   expect(await third.exited).toBe(0);
   await waitFor('the last stand-in to stop', () => !existsSync(runFile(third.child.pid)));
+});
+
+test('a relaunched client keeps the stand-in it inherited; it ends when that one does', async () => {
+  const dir = join(home.home, 'stand-in');
+  const sleeper = (env: NodeJS.ProcessEnv) =>
+    spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { env, stdio: 'ignore' });
+  const first = sleeper(process.env);
+  const printed = execFileSync(
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'scripts/stand-in.ts'), '--for', String(first.pid)],
+    { cwd: ROOT, env: { ...process.env, VMD_STAND_IN_DIR: dir }, encoding: 'utf8' },
+  );
+  const clientEnv: NodeJS.ProcessEnv = { ...process.env };
+  for (const [, name, value] of printed.matchAll(/^export (\w+)='(.*)'$/gm))
+    clientEnv[name] = value;
+  const runFile = join(dir, `stand-in-${first.pid}.json`);
+  const run = await waitFor('the stand-in to serve', () =>
+    existsSync(runFile) ? (JSON.parse(readFileSync(runFile, 'utf8')) as Run) : false,
+  );
+
+  // What a relaunch does: the new client starts with the old one's environment, then the old quits.
+  const relaunched = sleeper(clientEnv);
+  try {
+    first.kill('SIGKILL');
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(existsSync(runFile)).toBe(true);
+    expect((await get(run, 'mail.vrek.localhost', '/qv/')).status).toBe(302);
+  } finally {
+    first.kill('SIGKILL');
+    relaunched.kill('SIGKILL');
+  }
+  await waitFor('the stand-in to stop', () => !existsSync(runFile));
 });

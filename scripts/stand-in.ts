@@ -12,7 +12,16 @@
  * mailboxes, and while a run lasts `stand-in-<pid>.json` tells its port and control address.
  */
 import { fork } from 'node:child_process';
-import { closeSync, mkdirSync, openSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -49,11 +58,38 @@ function isAlive(pid: number): boolean {
   }
 }
 
-/** The process of its own: serves until the client's process has gone, or it is told to stop. */
-async function serve(dir: string, clientPid: number): Promise<void> {
+/** Names the stand-in's run in the client's environment, which a relaunched client inherits. */
+const RUN_VARIABLE = 'VMD_STAND_IN_RUN';
+
+/**
+ * The client that took over from one that ended: a relaunch (Restart, Clear caches) starts a new
+ * client process, with the same environment, before the old one quits. Only Node processes
+ * count, so a browser the old client left behind for a moment keeps nothing alive.
+ */
+function relaunchedClient(run: string): number | undefined {
+  for (const entry of readdirSync('/proc')) {
+    const pid = Number(entry);
+    if (!Number.isInteger(pid) || pid === process.pid) continue;
+    try {
+      if (readlinkSync(`/proc/${pid}/exe`) !== process.execPath) continue;
+      const environment = readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0');
+      if (environment.includes(`${RUN_VARIABLE}=${run}`)) return pid;
+    } catch {
+      // Gone meanwhile, or not ours to read.
+    }
+  }
+  return undefined;
+}
+
+/**
+ * The process of its own: serves until the client's process has gone (and no relaunched client
+ * took its place), or it is told to stop.
+ */
+async function serve(dir: string, firstClientPid: number): Promise<void> {
+  let clientPid = firstClientPid;
   const standIn = await startStandIn({ stateDir: join(dir, 'service') });
   const control = await startControlServer(standIn);
-  const runFile = join(dir, `stand-in-${clientPid}.json`);
+  const runFile = join(dir, `stand-in-${firstClientPid}.json`);
   writeFileSync(
     runFile,
     JSON.stringify({
@@ -74,7 +110,13 @@ async function serve(dir: string, clientPid: number): Promise<void> {
     process.exit(0);
   };
   const watch = setInterval(() => {
-    if (!isAlive(clientPid)) void stop();
+    if (isAlive(clientPid)) return;
+    const next = relaunchedClient(String(firstClientPid));
+    if (next === undefined) void stop();
+    else {
+      console.log(`stand-in: serving on for process ${next}, which took over from ${clientPid}`);
+      clientPid = next;
+    }
   }, 250);
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
     process.on(signal, () => void stop());
@@ -85,7 +127,7 @@ async function serve(dir: string, clientPid: number): Promise<void> {
     hostMap: hostMappingText(standIn.hostMapping),
   };
   process.send?.(ready, () => process.disconnect?.());
-  console.log(`stand-in: serving on 127.0.0.1:${standIn.port} for process ${clientPid}`);
+  console.log(`stand-in: serving on 127.0.0.1:${standIn.port} for process ${firstClientPid}`);
 }
 
 /** Starts the process of its own and prints the client's environment for the shell to take. */
@@ -119,6 +161,7 @@ async function start(clientPid: number): Promise<void> {
     VMD_HOST_MAP_CERTS: ready.serverCertPath,
     VMD_DESKTOP_HOME: env.HOME || homedir(),
     VMD_DESKTOP_CONFIG_HOME: env.XDG_CONFIG_HOME ?? '',
+    [RUN_VARIABLE]: String(clientPid),
   };
   for (const [name, value] of Object.entries(lines)) console.log(`export ${name}=${quote(value)}`);
   console.error(
