@@ -168,6 +168,16 @@ async function openPreview({ gated = false, fake = false } = {}) {
     await driver.settle();
   };
   const printFiles = () => readdirSync(tempFolder).filter((n) => n.startsWith('qvmail-print-'));
+  /**
+   * Gives the removals already started time to finish, without moving any timer: a file is
+   * deleted without waiting for the disk, which takes longer on a loaded machine.
+   */
+  const removalsDone = async (which: (name: string) => boolean = () => true) => {
+    for (let i = 0; i < 500 && printFiles().some(which); i++) {
+      await new Promise((resolve) => setImmediate(resolve));
+      await readdir(tempFolder);
+    }
+  };
   /** Lets the shell's work and the file writes it started run out. */
   const flush = async () => {
     for (let i = 0; i < 12; i++) {
@@ -213,6 +223,7 @@ async function openPreview({ gated = false, fake = false } = {}) {
     preferences,
     tempFolder,
     printFiles,
+    removalsDone,
     flush,
     until,
   };
@@ -480,6 +491,7 @@ describe('printing', () => {
     expect(stored).not.toHaveProperty('copies');
     expect(stored).toMatchObject({ layout: 'landscape', scale: 90, duplex: 'longEdge' });
     expect(controller.isOpen()).toBe(false);
+    await s.removalsDone();
     expect(printFiles()).toEqual([]);
     expect(shell.windows.getAllWindows()).not.toContain(printWindow);
   });
@@ -508,6 +520,7 @@ describe('printing', () => {
     expect(await received('action-cancelled')).toHaveLength(keeps ? 1 : 0);
     expect(await received('error')).toEqual(errors);
     expect(preferences.getAppPreferences('printSettings')).toEqual(before);
+    await s.removalsDone((n) => n.includes('final'));
     expect(printFiles().filter((n) => n.includes('final'))).toEqual([]);
   });
 
@@ -596,6 +609,7 @@ describe('saving as PDF', () => {
     expect(readFileSync(target, 'latin1')).toMatch(/^%PDF-/);
     expect(readPrefs(s)).toMatchObject({ destination: 'save-as-pdf', paperSize: 'Letter' });
     expect(s.controller.isOpen()).toBe(false);
+    await s.removalsDone();
     expect(s.printFiles()).toEqual([]);
   });
 
