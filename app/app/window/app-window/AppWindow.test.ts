@@ -25,7 +25,6 @@ async function load({
   for (const [key, value] of Object.entries(prefs)) preferences.setAppPreference(key, value);
   const mod = await import('./AppWindow.main.js');
   const { buildRegionConfig } = await import('../../dataCentre/DataCentre.main.js');
-  const { standInCalls } = await import('../../utils/StandIn.js');
   const { shell } = await import('@vmd/shell');
   (await import('../../utils/PageFolders.js')).registerPageFolders();
   const config = buildRegionConfig('vrek');
@@ -46,7 +45,7 @@ async function load({
     await driver.pageSend(pageOf(w), channel, ...args);
     await driver.settle();
   };
-  return { mod, config, preferences, standInCalls, shell, driver, open, pageOf, received, send };
+  return { mod, config, preferences, shell, driver, open, pageOf, received, send };
 }
 
 const logged = (event: string) =>
